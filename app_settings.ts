@@ -1,0 +1,10 @@
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** Build-time settings, overridable through the environment. */
+export const appDefines = {
+  __DOWNLOAD_BASE_URL__: JSON.stringify(process.env.QURAN_DOWNLOAD_BASE_URL ?? 'http://127.0.0.1:5174/'),
+  __QURAN_API_BASE_URL__: JSON.stringify(process.env.QURAN_API_BASE_URL ?? 'http://127.0.0.1:5174/v1/'),
+  __APP_VERSION__: JSON.stringify(process.env.QURAN_APP_VERSION ?? pkg.version),
+};

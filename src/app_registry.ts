@@ -1,0 +1,30 @@
+import { ContentsCubit } from './modules/contents/cubit/contents_cubit';
+import { HomeCubit } from './modules/home/cubit/home_cubit';
+import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
+import { TranslationCubit } from './modules/translations/presentation/cubit/translation_cubit';
+import type { RegistryEntry } from './shared/state/registry';
+
+/** The frame's holders, outermost first; a factory sees only the entries before it. */
+export function appRegistryEntries(): RegistryEntry[] {
+  return [
+    { key: ContentsCubit, create: () => new ContentsCubit() },
+    {
+      key: HomeCubit,
+      create: () => {
+        const cubit = new HomeCubit();
+        void cubit.checkNotificationPermissionStateCubit().catch((error: unknown) => console.error('Uncaught (in promise)', error));
+        return cubit;
+      },
+    },
+    {
+      key: TranslationCubit,
+      create: () => {
+        const cubit = new TranslationCubit();
+        void cubit.getQuranLanguages();
+        void cubit.getQuranTranslationFromAppDoc().catch((error: unknown) => console.error('Uncaught (in promise)', error));
+        return cubit;
+      },
+    },
+    { key: OnboardingCubit, create: () => new OnboardingCubit() },
+  ];
+}

@@ -1,0 +1,49 @@
+// Only the subsets the app writes in: Arabic for the texts, Latin for digits and signs.
+import '@fontsource/changa/arabic-400.css';
+import '@fontsource/changa/latin-400.css';
+import '@fontsource/changa/arabic-700.css';
+import '@fontsource/cairo/arabic-600.css';
+import '@fontsource/cairo/arabic-700.css';
+import '@fontsource/cairo/latin-500.css';
+import '@fontsource/cairo/arabic-500.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './styles.css';
+import { render } from 'preact';
+import { appRegistryEntries } from './app_registry';
+import { MyApp } from './my_app';
+import { installPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web';
+import { supportsOpfs } from './platform/web/documents';
+import { main, registerPlugins } from './startup';
+import { OnboardingScreen } from './shared/screens';
+import { appScreens } from './app_screens';
+import { createWebAudioFactory } from './platform/web/audio_player';
+import { createWebRecogniser } from './platform/web/recogniser';
+
+const root = document.getElementById('app')!;
+const web = createWebPlatform({ audio: createWebAudioFactory, recogniser: createWebRecogniser });
+installPlatform(web);
+
+// Until a first touch unlocks speech, a screen reader announces how to begin.
+const touchToBegin = 'المس الشاشة للبدء';
+web.speechDriver.onLockChange((locked) => {
+  if (locked) root.setAttribute('aria-label', touchToBegin);
+  else root.removeAttribute('aria-label');
+  document.getElementById('status')!.textContent = locked ? touchToBegin : '';
+});
+
+await registerPlugins({
+  documents: () => {
+    if (!supportsOpfs) throw new Error('This browser has no origin-private file system');
+  },
+  preferences: () => localStorage.length,
+  'background service': () => web.system.registerBackgroundService(),
+});
+
+const entries = appRegistryEntries();
+const { frameShown } = await main(() => {
+  render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} />, root);
+  document.documentElement.dataset.frame = 'shown';
+});
+frameShown.catch((error: unknown) => console.error(error));

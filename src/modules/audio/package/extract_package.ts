@@ -1,0 +1,145 @@
+import type { DocumentStore } from '../../../platform/files';
+import { openZip, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+
+/**
+ * The nested layout of a reciter package, shared by the app and the package
+ * tool: an outer zip of inner zips of verse files, or verse files directly.
+ * One member is held in memory at a time; stored inner zips are read in place.
+ */
+
+export class PackageError extends Error {
+  override name = 'PackageError';
+}
+
+export type FaultKind = 'unreadable' | 'bad-name' | 'unsafe-name';
+
+export interface PackageFault {
+  readonly kind: FaultKind;
+  /** The member's name, and the inner zip's name when it lies in one. */
+  readonly member: string;
+  readonly container: string | null;
+  readonly message: string;
+}
+
+export interface VerseMember {
+  readonly name: string;
+  readonly entry: ZipEntry;
+  readonly archive: ZipArchive;
+  readonly container: ZipEntry | null;
+}
+
+export type SkipReason = 'directory' | 'other-name' | 'nested-zip';
+
+export interface PackageVisitor {
+  verse(v: VerseMember): Promise<void>;
+  skip?(entry: ZipEntry, container: ZipEntry | null, reason: SkipReason): void;
+  /** Throw to stop the walk; return to go on with the next member. */
+  fault(f: PackageFault): void;
+}
+
+/** Why a member name may not become a path below the reciter directory, or null. */
+export function unsafeNameReason(name: string): string | null {
+  if (name.startsWith('/')) return 'absolute path';
+  if (/^[A-Za-z]:/.test(name)) return 'drive-letter path';
+  if (name.includes('\0')) return 'NUL character in the name';
+  const segments = name.split('/');
+  if (segments.includes('..')) return '".." segment';
+  if (segments.some((s) => s === '' || s === '.')) return 'empty or "." segment';
+  return null;
+}
+
+/** Inner verse files must start with the surah number in three digits. */
+export function hasSurahDigits(name: string): boolean {
+  return /^[0-9]{3}/.test(name);
+}
+
+/** Visits members in central-directory order, as the app unpacks them. */
+export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Promise<void> {
+  const fault = (kind: FaultKind, member: string, container: string | null, message: string): void =>
+    visitor.fault({ kind, member, container, message });
+  const verse = async (entry: ZipEntry, archive: ZipArchive, container: ZipEntry | null): Promise<void> => {
+    const unsafe = unsafeNameReason(entry.name);
+    if (unsafe) return fault('unsafe-name', entry.name, container?.name ?? null, `unsafe name: ${unsafe}`);
+    await visitor.verse({ name: entry.name, entry, archive, container });
+  };
+
+  for (const member of pkg.entries) {
+    if (member.isDirectory) {
+      visitor.skip?.(member, null, 'directory');
+    } else if (member.name.endsWith('.zip')) {
+      let inner: ZipArchive;
+      try {
+        inner = await pkg.openInner(member);
+      } catch (error) {
+        fault('unreadable', member.name, null, errorText(error));
+        continue;
+      }
+      try {
+        for (const v of inner.entries) {
+          if (v.isDirectory) visitor.skip?.(v, member, 'directory');
+          else if (!v.name.endsWith('.mp3')) visitor.skip?.(v, member, v.name.endsWith('.zip') ? 'nested-zip' : 'other-name');
+          else if (!hasSurahDigits(v.name)) fault('bad-name', v.name, member.name, 'name does not begin with three digits');
+          else await verse(v, inner, member);
+        }
+      } finally {
+        await inner.close();
+      }
+    } else if (member.name.endsWith('.mp3')) {
+      await verse(member, pkg, null);
+    } else {
+      visitor.skip?.(member, null, 'other-name');
+    }
+  }
+}
+
+export interface ExtractOptions {
+  readonly documents: DocumentStore;
+  readonly packagePath: string;
+  /** Absolute path of the reciter directory; made when the first verse file is written. */
+  readonly targetDir: string;
+}
+
+export interface ExtractResult {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+/**
+ * Unpacks every verse file into targetDir, later duplicates replacing earlier
+ * ones. Throws on the first fault; files written before it stay.
+ */
+export async function extractPackage(options: ExtractOptions): Promise<ExtractResult> {
+  const { documents, targetDir } = options;
+  const reader = await documents.openRead(options.packagePath);
+  const madeDirs = new Set<string>();
+  let files = 0;
+  let bytes = 0;
+  try {
+    const pkg = await openZip(reader);
+    await walkPackage(pkg, {
+      fault(f) {
+        const where = f.container ? `${f.container}: ${f.member}` : f.member;
+        throw new PackageError(`${where}: ${f.message}`);
+      },
+      async verse(v) {
+        const data = await v.archive.read(v.entry);
+        const target = `${targetDir}/${v.name}`;
+        const dir = target.slice(0, target.lastIndexOf('/'));
+        if (!madeDirs.has(dir)) {
+          await documents.mkdirp(dir);
+          madeDirs.add(dir);
+        }
+        await documents.writeBytes(target, data);
+        files++;
+        bytes += data.length;
+      },
+    });
+  } finally {
+    await reader.close();
+  }
+  return { files, bytes };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

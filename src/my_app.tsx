@@ -1,0 +1,57 @@
+import type { ComponentType } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import type { AppNavigator, BuildContext, MediaSize, ScreenFactory } from './shared/context';
+import { HolderRegistry, type RegistryEntry } from './shared/state/registry';
+
+const FrameContext = createContext<BuildContext | undefined>(undefined);
+
+/** The screen's view of the frame: holders, live screen size, navigator. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(FrameContext);
+  if (!context) throw new Error('useBuildContext outside MyApp');
+  return context;
+}
+
+const windowSize = (): MediaSize => ({ width: window.innerWidth, height: window.innerHeight });
+
+export interface MyAppProps {
+  entries: readonly RegistryEntry[];
+  home: ScreenFactory;
+  screens: Readonly<Record<string, ComponentType>>;
+}
+
+/** The frame: registry of lazy holders around a one-screen-at-a-time navigator. */
+export function MyApp({ entries, home, screens }: MyAppProps) {
+  const [stack, setStack] = useState<ScreenFactory[]>([home]);
+  const [, setMedia] = useState<MediaSize>(windowSize);
+
+  // Sizes are read live from the window; a resize only has to rebuild.
+  useEffect(() => {
+    const onResize = (): void => setMedia(windowSize());
+    addEventListener('resize', onResize);
+    return () => removeEventListener('resize', onResize);
+  }, []);
+
+  const context = useMemo(() => {
+    const navigator: AppNavigator = {
+      pushAndRemoveAll(screen) {
+        setStack([screen]);
+        // Nothing pops the only screen; back leaves the app.
+        return new Promise(() => undefined);
+      },
+      depth: 1,
+    };
+    return new HolderRegistry(entries, windowSize, navigator).screenContext();
+  }, [entries]);
+
+  const top = stack[stack.length - 1]!;
+  const Screen = screens[top.screenName];
+  return (
+    <FrameContext.Provider value={context}>
+      <div class="frame" data-screen={top.screenName}>
+        {Screen ? <Screen /> : null}
+      </div>
+    </FrameContext.Provider>
+  );
+}

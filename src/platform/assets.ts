@@ -1,0 +1,5 @@
+/** The app's own bundled files, addressed like "assets/json_data/content.json". */
+export interface AssetBundle {
+  loadText(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,37 @@
+/** Random access to one file, so large archives are read piecewise instead of whole. */
+export interface RandomAccessReader {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Sequential writer; chunks reach the file in call order. */
+export interface WriteSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's private documents directory. Every path is absolute and starts with
+ * `documentsPath()`; anything outside it is refused.
+ */
+export interface DocumentStore {
+  /** DOCS, without a trailing "/". */
+  documentsPath(): Promise<string>;
+  mkdirp(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** True only for a regular file. */
+  isFile(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or truncates the file; its parent directory must exist. */
+  openWrite(path: string): Promise<WriteSink>;
+  openRead(path: string): Promise<RandomAccessReader>;
+  remove(path: string): Promise<void>;
+  /** A URL the platform's audio player can play the file from. */
+  playableUrl(path: string): Promise<string>;
+  /** Releases a URL from `playableUrl` once nothing plays it. */
+  releaseUrl(url: string): void;
+}

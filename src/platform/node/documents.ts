@@ -1,0 +1,99 @@
+import * as fs from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { DocumentStore, RandomAccessReader, WriteSink } from '../files';
+
+/** The documents directory as a real folder. */
+export class NodeDocumentStore implements DocumentStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = nodePath.resolve(root);
+  }
+
+  /** Refuses anything that would leave the documents folder. */
+  private resolve(path: string): string {
+    if (path !== this.root && !path.startsWith(`${this.root}/`)) throw new Error(`Outside the documents directory: ${path}`);
+    if (path.split('/').some((seg) => seg === '..' || seg === '.')) throw new Error(`Relative segment in path: ${path}`);
+    return path;
+  }
+
+  documentsPath(): Promise<string> {
+    return Promise.resolve(this.root);
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    await fs.mkdir(this.resolve(path), { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return fs.stat(this.resolve(path)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  async isFile(path: string): Promise<boolean> {
+    return fs.stat(this.resolve(path)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+  }
+
+  async readText(path: string): Promise<string> {
+    return fs.readFile(this.resolve(path), 'utf8');
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(this.resolve(path)));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return fs.writeFile(this.resolve(path), text, 'utf8');
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fs.writeFile(this.resolve(path), bytes);
+  }
+
+  async openWrite(path: string): Promise<WriteSink> {
+    const handle = await fs.open(this.resolve(path), 'w');
+    return {
+      async write(chunk) {
+        let at = 0;
+        while (at < chunk.byteLength) at += (await handle.write(chunk, at)).bytesWritten;
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  async openRead(path: string): Promise<RandomAccessReader> {
+    const handle = await fs.open(this.resolve(path), 'r');
+    const { size } = await handle.stat();
+    return {
+      size,
+      async read(offset, length) {
+        const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        let at = 0;
+        while (at < out.byteLength) {
+          const { bytesRead } = await handle.read(out, at, out.byteLength - at, offset + at);
+          if (bytesRead === 0) throw new Error(`Unexpected end of file at ${offset + at}`);
+          at += bytesRead;
+        }
+        return out;
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  remove(path: string): Promise<void> {
+    return fs.rm(this.resolve(path));
+  }
+
+  playableUrl(path: string): Promise<string> {
+    return Promise.resolve(pathToFileURL(this.resolve(path)).href);
+  }
+
+  releaseUrl(): void {}
+}
+

@@ -1,0 +1,338 @@
+import type { AssetBundle } from '../assets';
+import type { AudioFactory, CuePlayer, PlaylistPlayer } from '../audio_player';
+import type { DocumentStore } from '../files';
+
+/** A file that neither plays nor fails within this long is taken as unreadable. */
+const LOAD_TIMEOUT_MS = 15_000;
+/** Existence checks in flight at once; OPFS lookups are cheaper side by side. */
+const CHECKS_IN_FLIGHT = 16;
+
+interface Slot {
+  readonly el: HTMLAudioElement;
+  entry: number | null;
+  url: string | null;
+  state: 'empty' | 'loading' | 'ready' | 'failed';
+  /** Bumped whenever the slot is cleared, so a load still under way knows it's stale. */
+  token: number;
+  /** Settles with false when the entry can't be played. */
+  ready: Promise<boolean>;
+}
+
+export interface WebPlaylistOptions {
+  /** Where the two elements come from; a benchmark taps their output through this. */
+  createElement?: () => HTMLAudioElement;
+}
+
+class Superseded extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('Loading was interrupted by another load or a stop');
+  }
+}
+
+/**
+ * Plays document files on two media elements: while one plays, the other holds the next
+ * entry loaded, so a verse follows the one before at once. Media elements, unlike Web
+ * Audio, keep playing with the screen off.
+ */
+export class WebPlaylistPlayer implements PlaylistPlayer {
+  private paths: readonly string[] = [];
+  private index: number | null = null;
+  private current: Slot;
+  private next: Slot;
+  private wantPlaying = false;
+  private generation = 0;
+  private readonly indexListeners = new Set<(index: number | null) => void>();
+  private readonly positionListeners = new Set<(positionMs: number) => void>();
+
+  constructor(
+    private readonly documents: DocumentStore,
+    options: WebPlaylistOptions = {},
+  ) {
+    const make = options.createElement ?? (() => new Audio());
+    this.current = this.slot(make());
+    this.next = this.slot(make());
+    this.setUpMediaSession();
+  }
+
+  get currentIndex(): number | null {
+    return this.index;
+  }
+
+  get positionMs(): number {
+    return this.index === null ? 0 : this.current.el.currentTime * 1000;
+  }
+
+  get durationMs(): number | null {
+    const d = this.index === null ? NaN : this.current.el.duration;
+    return Number.isFinite(d) ? d * 1000 : null;
+  }
+
+  async load(paths: readonly string[], startIndex: number, startPositionMs: number): Promise<void> {
+    const generation = ++this.generation;
+    this.unload();
+    if (paths.length === 0) return;
+    if (startIndex < 0 || startIndex >= paths.length) {
+      throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
+    }
+    const missing = await this.firstMissing(paths);
+    if (generation !== this.generation) throw new Superseded();
+    if (missing !== null) throw new Error(`Cannot open ${missing}`);
+    this.prepare(this.current, paths, startIndex, startPositionMs);
+    const ok = await this.current.ready;
+    if (generation !== this.generation) throw new Superseded();
+    if (!ok) {
+      this.unload();
+      throw new Error(`Cannot decode ${paths[startIndex]}`);
+    }
+    this.paths = paths;
+    this.index = startIndex;
+    this.preloadNext();
+    this.reportIndex();
+    this.reportPosition();
+  }
+
+  async play(): Promise<void> {
+    if (this.index === null || this.current.el.ended) return;
+    this.wantPlaying = true;
+    this.updateMediaSession();
+    if (this.current.state === 'ready') await this.current.el.play();
+  }
+
+  pause(): Promise<void> {
+    this.wantPlaying = false;
+    this.current.el.pause();
+    this.updateMediaSession();
+    if (this.index !== null) this.reportPosition();
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.generation++;
+    const hadIndex = this.index !== null;
+    this.unload();
+    if (hadIndex) {
+      this.reportIndex();
+      this.reportPosition();
+    }
+    return Promise.resolve();
+  }
+
+  onCurrentIndex(listener: (index: number | null) => void): () => void {
+    this.indexListeners.add(listener);
+    listener(this.index);
+    return () => this.indexListeners.delete(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
+  private slot(el: HTMLAudioElement): Slot {
+    el.preload = 'auto';
+    const slot: Slot = { el, entry: null, url: null, state: 'empty', token: 0, ready: Promise.resolve(false) };
+    el.addEventListener('timeupdate', () => {
+      if (slot === this.current && this.index !== null) this.reportPosition();
+    });
+    el.addEventListener('ended', () => {
+      if (slot === this.current && this.index !== null) this.entryEnded();
+    });
+    return slot;
+  }
+
+  private async firstMissing(paths: readonly string[]): Promise<string | null> {
+    for (let from = 0; from < paths.length; from += CHECKS_IN_FLIGHT) {
+      const batch = paths.slice(from, from + CHECKS_IN_FLIGHT);
+      const found = await Promise.all(batch.map((p) => this.documents.isFile(p).catch(() => false)));
+      const gap = found.indexOf(false);
+      if (gap >= 0) return batch[gap]!;
+    }
+    return null;
+  }
+
+  /** Starts loading entry `entry` into the slot; `slot.ready` tells how it went. */
+  private prepare(slot: Slot, paths: readonly string[], entry: number, positionMs: number): void {
+    this.clear(slot);
+    const token = slot.token;
+    const stale = (): boolean => slot.token !== token;
+    slot.entry = entry;
+    slot.state = 'loading';
+    slot.ready = (async () => {
+      try {
+        const url = await this.documents.playableUrl(paths[entry]!);
+        if (stale()) {
+          this.documents.releaseUrl(url);
+          return false;
+        }
+        slot.url = url;
+        slot.el.src = url;
+        await until(slot.el, 'loadedmetadata', () => slot.el.readyState >= HTMLMediaElement.HAVE_METADATA);
+        if (stale()) return false;
+        if (positionMs > 0) {
+          slot.el.currentTime = Math.min(positionMs / 1000, slot.el.duration);
+          await until(slot.el, 'seeked', () => !slot.el.seeking);
+          if (stale()) return false;
+        }
+        await until(slot.el, 'canplay', () => slot.el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA);
+        if (stale()) return false;
+        slot.state = 'ready';
+        return true;
+      } catch (error) {
+        if (stale()) return false;
+        slot.state = 'failed';
+        console.warn(`Cannot play ${paths[entry]}: ${String(error)}`);
+        return false;
+      }
+    })();
+  }
+
+  private preloadNext(): void {
+    const i = this.index! + 1;
+    if (i < this.paths.length && this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
+  }
+
+  private entryEnded(): void {
+    this.reportPosition();
+    void this.advance(this.index! + 1);
+  }
+
+  private async advance(i: number): Promise<void> {
+    if (i >= this.paths.length) {
+      // The end: index and position stay on the last entry, as the listeners expect.
+      this.wantPlaying = false;
+      this.updateMediaSession();
+      return;
+    }
+    if (this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
+    const previous = this.current;
+    this.current = this.next;
+    this.next = previous;
+    // Hot path: the preloaded element starts inside the `ended` handler, before any await.
+    if (this.current.state === 'ready' && this.wantPlaying) void this.current.el.play().catch(logPlayFailure);
+    const generation = this.generation;
+    const ok = await this.current.ready;
+    if (generation !== this.generation || this.current.entry !== i) return;
+    if (!ok) {
+      // A damaged verse file in the middle of a playlist is skipped rather than ending it.
+      void this.advance(i + 1);
+      return;
+    }
+    this.index = i;
+    if (this.wantPlaying && this.current.el.paused) void this.current.el.play().catch(logPlayFailure);
+    this.clear(this.next);
+    this.preloadNext();
+    this.reportIndex();
+    this.reportPosition();
+  }
+
+  private clear(slot: Slot): void {
+    slot.token++;
+    slot.entry = null;
+    slot.state = 'empty';
+    slot.ready = Promise.resolve(false);
+    slot.el.pause();
+    if (slot.url !== null) {
+      slot.el.removeAttribute('src');
+      slot.el.load();
+      this.documents.releaseUrl(slot.url);
+      slot.url = null;
+    }
+  }
+
+  private unload(): void {
+    this.wantPlaying = false;
+    this.clear(this.current);
+    this.clear(this.next);
+    this.paths = [];
+    this.index = null;
+    this.updateMediaSession();
+  }
+
+  private reportIndex(): void {
+    for (const listener of [...this.indexListeners]) listener(this.index);
+  }
+
+  private reportPosition(): void {
+    const position = this.positionMs;
+    for (const listener of [...this.positionListeners]) listener(position);
+  }
+
+  private setUpMediaSession(): void {
+    if (!hasMediaSession) return;
+    // Headset and lock-screen buttons drive this player, not the element underneath.
+    navigator.mediaSession.setActionHandler('play', () => void this.play().catch(logPlayFailure));
+    navigator.mediaSession.setActionHandler('pause', () => void this.pause());
+  }
+
+  private updateMediaSession(): void {
+    if (!hasMediaSession) return;
+    navigator.mediaSession.playbackState = this.index === null ? 'none' : this.wantPlaying ? 'playing' : 'paused';
+    if (this.wantPlaying && !navigator.mediaSession.metadata) {
+      navigator.mediaSession.metadata = new MediaMetadata({ title: document.title });
+    }
+  }
+}
+
+const hasMediaSession = typeof navigator !== 'undefined' && 'mediaSession' in navigator;
+
+function logPlayFailure(error: unknown): void {
+  console.warn(`Playback refused: ${String(error)}`);
+}
+
+/** Resolves once `event` fires (or `done()` already holds); rejects on the element's error or a time-out. */
+function until(el: HTMLMediaElement, event: string, done: () => boolean): Promise<void> {
+  if (el.error) return Promise.reject(new Error(`media error ${el.error.code}`));
+  if (done()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const finish = (outcome: () => void): void => {
+      clearTimeout(timer);
+      el.removeEventListener(event, onEvent);
+      el.removeEventListener('error', onError);
+      outcome();
+    };
+    const onEvent = (): void => finish(resolve);
+    const onError = (): void => finish(() => reject(new Error(`media error ${el.error?.code ?? '?'}`)));
+    const timer = setTimeout(() => finish(() => reject(new Error('timed out'))), LOAD_TIMEOUT_MS);
+    el.addEventListener(event, onEvent);
+    el.addEventListener('error', onError);
+  });
+}
+
+let sharedContext: AudioContext | undefined;
+
+/** One context for every cue; made on first use, remade if the system closed it. */
+function cueContext(): AudioContext {
+  if (!sharedContext || sharedContext.state === 'closed') sharedContext = new AudioContext({ latencyHint: 'interactive' });
+  return sharedContext;
+}
+
+/** A short asset sound, decoded once with Web Audio so that it starts without delay. */
+export class WebCuePlayer implements CuePlayer {
+  private buffer: AudioBuffer | null = null;
+
+  constructor(private readonly assets: AssetBundle) {}
+
+  async load(assetPath: string): Promise<void> {
+    const bytes = await this.assets.loadBytes(assetPath);
+    // decodeAudioData detaches the buffer it gets, so it gets a copy.
+    this.buffer = await cueContext().decodeAudioData(bytes.slice().buffer);
+  }
+
+  async play(): Promise<void> {
+    if (!this.buffer) throw new Error('No cue loaded');
+    const context = cueContext();
+    if (context.state !== 'running') await context.resume();
+    const source = context.createBufferSource();
+    source.buffer = this.buffer;
+    source.connect(context.destination);
+    source.start();
+  }
+}
+
+export function createWebAudioFactory(documents: DocumentStore, assets: AssetBundle): AudioFactory {
+  return {
+    createPlaylistPlayer: () => new WebPlaylistPlayer(documents),
+    createCuePlayer: () => new WebCuePlayer(assets),
+  };
+}

@@ -1,0 +1,104 @@
+import type { DocumentStore, RandomAccessReader, WriteSink } from '../files';
+
+/** The path under which OPFS appears to the app. */
+export const DOCS = '/documents';
+
+export const supportsOpfs = typeof navigator !== 'undefined' && !!navigator.storage && 'getDirectory' in navigator.storage;
+
+function segments(path: string): string[] {
+  if (path !== DOCS && !path.startsWith(`${DOCS}/`)) throw new Error(`Outside the documents directory: ${path}`);
+  const parts = path.slice(DOCS.length).split('/').filter((s) => s !== '');
+  if (parts.some((s) => s === '.' || s === '..')) throw new Error(`Relative segment in path: ${path}`);
+  return parts;
+}
+
+/** The documents directory in the origin-private file system. */
+export class OpfsDocumentStore implements DocumentStore {
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  private async file(path: string, create = false): Promise<FileSystemFileHandle> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Not a file path: ${path}`);
+    return (await this.dir(parts, false)).getFileHandle(name, { create });
+  }
+
+  documentsPath(): Promise<string> {
+    return Promise.resolve(DOCS);
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    await this.dir(segments(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (segments(path).length === 0) return true;
+    return (await this.isFile(path)) || this.dir(segments(path), false).then(() => true, () => false);
+  }
+
+  isFile(path: string): Promise<boolean> {
+    return this.file(path).then(() => true, () => false);
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await (await this.file(path)).getFile()).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(bytes);
+    } finally {
+      await sink.close();
+    }
+  }
+
+  async openWrite(path: string): Promise<WriteSink> {
+    const writable = await (await this.file(path, true)).createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  }
+
+  async openRead(path: string): Promise<RandomAccessReader> {
+    const file = await (await this.file(path)).getFile();
+    return {
+      size: file.size,
+      // Slices read from disk on demand: the file is never held whole.
+      read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+      close: () => Promise.resolve(),
+    };
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Refusing to remove ${path}`);
+    await (await this.dir(parts, false)).removeEntry(name);
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    return URL.createObjectURL(await (await this.file(path)).getFile());
+  }
+
+  releaseUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}

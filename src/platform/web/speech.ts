@@ -1,0 +1,195 @@
+import { SharedSpeechEngine, type UtteranceDriver, type UtteranceEvents } from '../shared_speech';
+import type { Voice } from '../speech';
+
+export const supportsSpeechSynthesis = typeof speechSynthesis !== 'undefined';
+
+/** Long texts are said in pieces: desktop network voices stop after about 15 s. */
+const maxPieceLength = 160;
+
+/** Splits after runs of pause marks, keeping every character. */
+export function splitForSpeech(text: string): string[] {
+  if (text.length <= maxPieceLength) return [text];
+  const pieces: string[] = [];
+  let current = '';
+  for (const part of text.split(/(?<=[.…،؛!?؟]+\s+)/u)) {
+    if (current && current.length + part.length > maxPieceLength) {
+      pieces.push(current);
+      current = '';
+    }
+    current += part;
+  }
+  if (current) pieces.push(current);
+  return pieces;
+}
+
+/** Generous time for a piece, after which a missing end event is assumed. */
+const watchdogMs = (text: string): number => 8000 + text.length * 180;
+
+interface Pending {
+  text: string;
+  settings: { language: string; voice?: Voice };
+  events: UtteranceEvents;
+}
+
+/**
+ * speechSynthesis with the browser's gaps filled: prompts refused before the first
+ * user activation are kept and said at the first touch, and a lost end event is
+ * ended by a watchdog.
+ */
+export class WebSpeechDriver implements UtteranceDriver {
+  private lockedQueue: Pending[] = [];
+  private lockListeners = new Set<(locked: boolean) => void>();
+  private current: { cancel: () => void } | undefined;
+  // Chrome drops an utterance that nothing references before it ends.
+  private readonly live = new Set<SpeechSynthesisUtterance>();
+  private _locked = false;
+
+  constructor(private readonly synth: SpeechSynthesis = speechSynthesis) {
+    const unlock = (event: Event): void => {
+      if (!this._locked) return;
+      // This touch only unlocks speech; the screen must not also act on it.
+      event.stopPropagation();
+      event.preventDefault();
+      this.setLocked(false);
+      const queued = this.lockedQueue.splice(0);
+      for (const p of queued) this.speak(p.text, p.settings, p.events);
+    };
+    for (const type of ['pointerdown', 'keydown']) addEventListener(type, unlock, { capture: true });
+  }
+
+  get locked(): boolean {
+    return this._locked;
+  }
+
+  onLockChange(listener: (locked: boolean) => void): () => void {
+    this.lockListeners.add(listener);
+    return () => this.lockListeners.delete(listener);
+  }
+
+  private setLocked(locked: boolean): void {
+    if (this._locked === locked) return;
+    this._locked = locked;
+    for (const l of [...this.lockListeners]) l(locked);
+  }
+
+  private pickVoice(settings: { language: string; voice?: Voice }): SpeechSynthesisVoice | undefined {
+    const voices = this.synth.getVoices();
+    const norm = (lang: string): string => lang.replace('_', '-').toLowerCase();
+    return (
+      voices.find((v) => settings.voice && v.name === settings.voice.name) ??
+      voices.find((v) => norm(v.lang) === norm(settings.language)) ??
+      voices.find((v) => norm(v.lang).split('-')[0] === norm(settings.language).split('-')[0])
+    );
+  }
+
+  speak(text: string, settings: { language: string; voice?: Voice }, events: UtteranceEvents): void {
+    if (this._locked) {
+      this.lockedQueue.push({ text, settings, events });
+      return;
+    }
+    const pieces = splitForSpeech(text);
+    let index = 0;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const me = {
+      cancel: () => {
+        cancelled = true;
+        clearTimeout(timer);
+        // Chrome reports the cut-off utterance as "interrupted"; report it the same way everywhere.
+        events.failed('interrupted');
+      },
+    };
+    this.current = me;
+    const finish = (fn: () => void): void => {
+      clearTimeout(timer);
+      if (this.current === me) this.current = undefined;
+      fn();
+    };
+    const next = (): void => {
+      if (cancelled) return;
+      const piece = pieces[index];
+      if (piece === undefined) {
+        finish(() => events.ended());
+        return;
+      }
+      const u = new SpeechSynthesisUtterance(piece);
+      u.lang = settings.language;
+      const voice = this.pickVoice(settings);
+      if (voice) u.voice = voice;
+      this.live.add(u);
+      const done = (): void => {
+        this.live.delete(u);
+        clearTimeout(timer);
+      };
+      u.onstart = () => {
+        if (index === 0) events.started();
+      };
+      u.onend = () => {
+        done();
+        if (cancelled) return;
+        index += 1;
+        next();
+      };
+      u.onerror = (e) => {
+        done();
+        if (cancelled) return;
+        if (e.error === 'not-allowed' && index === 0 && !this.hasBeenActive()) {
+          // Refused before any user activation: keep the prompt for the first touch.
+          this.current = undefined;
+          this.setLocked(true);
+          this.lockedQueue.push({ text, settings, events });
+          return;
+        }
+        finish(() => events.failed(e.error));
+      };
+      timer = setTimeout(() => {
+        if (cancelled) return;
+        this.live.delete(u);
+        this.synth.cancel();
+        index += 1;
+        next();
+      }, watchdogMs(piece));
+      this.synth.speak(u);
+    };
+    next();
+  }
+
+  private hasBeenActive(): boolean {
+    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    return activation ? activation.hasBeenActive : false;
+  }
+
+  cancel(): void {
+    const current = this.current;
+    this.current = undefined;
+    current?.cancel();
+    this.lockedQueue = [];
+    this.synth.cancel();
+  }
+
+  voices(): Promise<Voice[]> {
+    const read = (): Voice[] => this.synth.getVoices().map((v) => ({ name: v.name, locale: v.lang }));
+    if (this.synth.getVoices().length > 0) return Promise.resolve(read());
+    // The list is empty until voiceschanged, which may never come without a backend.
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(read()), 1000);
+      this.synth.addEventListener(
+        'voiceschanged',
+        () => {
+          clearTimeout(timer);
+          resolve(read());
+        },
+        { once: true },
+      );
+    });
+  }
+
+  engines(): Promise<string[]> {
+    return Promise.resolve(['speechSynthesis']);
+  }
+}
+
+export function createWebSpeech(): { engine: SharedSpeechEngine; driver: WebSpeechDriver } {
+  const driver = new WebSpeechDriver();
+  return { engine: new SharedSpeechEngine(driver), driver };
+}

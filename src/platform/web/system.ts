@@ -1,0 +1,54 @@
+import type { NotificationPermission, SystemServices } from '../system';
+
+declare const __APP_VERSION__: string;
+
+export const supportsNotifications = typeof Notification !== 'undefined';
+
+async function permissionStatus(): Promise<NotificationPermission> {
+  if (navigator.permissions) {
+    try {
+      const status = await navigator.permissions.query({ name: 'notifications' });
+      return status.state === 'granted' ? 'granted' : 'denied';
+    } catch {
+      // Some browsers don't know the "notifications" permission name.
+    }
+  }
+  return supportsNotifications && Notification.permission === 'granted' ? 'granted' : 'denied';
+}
+
+function showToast(message: string): void {
+  const host = document.getElementById('toast');
+  if (!host) return;
+  host.textContent = message;
+  host.hidden = false;
+  clearTimeout(Number(host.dataset.timer));
+  // "Long" toast duration.
+  host.dataset.timer = String(setTimeout(() => (host.hidden = true), 3500));
+}
+
+export function createWebSystem(): SystemServices {
+  return {
+    appVersion: () => Promise.resolve(__APP_VERSION__),
+    async lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // Desktop browsers and non-fullscreen pages refuse the lock; the manifest still asks for portrait.
+      await orientation.lock?.('portrait-primary').catch(() => undefined);
+    },
+    setStatusBar({ darkIcons }) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = darkIcons ? '#FEFAF4' : '#111111';
+    },
+    registerBackgroundService() {
+      console.log('Background service registered');
+      return Promise.resolve();
+    },
+    notificationPermission: permissionStatus,
+    showToast,
+    deviceLanguage: () => navigator.language || 'ar',
+  };
+}

@@ -1,0 +1,305 @@
+import { inflateSync } from 'fflate';
+import type { RandomAccessReader } from './files';
+
+/**
+ * A small zip reader that works from the central directory of a file read
+ * piecewise, so a package of any size costs only the member being read.
+ * Every member's CRC-32 is checked: damaged data throws, it is never returned.
+ */
+
+export class ZipError extends Error {
+  override name = 'ZipError';
+}
+
+export interface ZipEntry {
+  /** The stored name, backslashes turned into slashes. */
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly crc32: number;
+  readonly encrypted: boolean;
+  readonly localHeaderOffset: number;
+}
+
+export interface ZipArchive {
+  /** Members in central-directory order. */
+  readonly entries: readonly ZipEntry[];
+  /** The member's uncompressed, CRC-checked bytes. */
+  read(entry: ZipEntry): Promise<Uint8Array>;
+  /** A zip stored inside this one; a stored member is read in place, not copied. */
+  openInner(entry: ZipEntry): Promise<ZipArchive>;
+  close(): Promise<void>;
+}
+
+/** Decoders a platform may replace with faster native ones. */
+export interface ZipCodecs {
+  inflateRaw(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
+  bunzip2(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
+  crc32(data: Uint8Array, seed?: number): number;
+}
+
+export const STORED = 0;
+export const DEFLATED = 8;
+export const BZIP2 = 12;
+
+const defaults: ZipCodecs = {
+  inflateRaw: (data, size) => inflateSync(data, { out: new Uint8Array(size) }),
+  bunzip2: async (data, size) => {
+    // Loaded only when a bzip2 member appears; few packages have one.
+    const { default: bunzip } = await import('seek-bzip');
+    return new Uint8Array(bunzip.decode(data, size));
+  },
+  crc32: crc32,
+};
+let codecs: ZipCodecs = defaults;
+
+/** Installs platform codecs (native inflate, CRC); unnamed ones keep the portable defaults. */
+export function configureZipCodecs(next: Partial<ZipCodecs>): void {
+  codecs = { ...defaults, ...next };
+}
+
+export async function openZip(reader: RandomAccessReader): Promise<ZipArchive> {
+  const { cdOffset, cdSize, count } = await readEndRecord(reader);
+  if (cdOffset + cdSize > reader.size) throw new ZipError('central directory lies beyond the end of the file');
+  const cd = await reader.read(cdOffset, cdSize);
+  return new Archive(reader, parseCentralDirectory(cd, count, reader.size));
+}
+
+export function openZipBytes(bytes: Uint8Array): Promise<ZipArchive> {
+  return openZip(bytesReader(bytes));
+}
+
+export function bytesReader(bytes: Uint8Array): RandomAccessReader {
+  return {
+    size: bytes.length,
+    read: (offset, length) => {
+      if (offset < 0 || length < 0 || offset + length > bytes.length) {
+        return Promise.reject(new ZipError('read beyond the end of the data'));
+      }
+      return Promise.resolve(bytes.subarray(offset, offset + length));
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+/** A window [start, start + size) of another reader; closing it leaves the parent open. */
+function sliceReader(parent: RandomAccessReader, start: number, size: number): RandomAccessReader {
+  return {
+    size,
+    read: (offset, length) => {
+      if (offset < 0 || length < 0 || offset + length > size) {
+        return Promise.reject(new ZipError('read beyond the end of the member'));
+      }
+      return parent.read(start + offset, length);
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+const EOCD = 0x06054b50;
+const EOCD64 = 0x06064b50;
+const EOCD64_LOCATOR = 0x07064b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const CHUNK = 1 << 20;
+
+interface EndRecord {
+  cdOffset: number;
+  cdSize: number;
+  count: number;
+}
+
+async function readEndRecord(reader: RandomAccessReader): Promise<EndRecord> {
+  if (reader.size < 22) throw new ZipError('not a zip file: too short');
+  const tailLength = Math.min(reader.size, 22 + 0xffff);
+  const tailStart = reader.size - tailLength;
+  const tail = await reader.read(tailStart, tailLength);
+  const view = dataView(tail);
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) !== EOCD) continue;
+    // The comment must run exactly to the end, or this is a stray signature.
+    if (i + 22 + view.getUint16(i + 20, true) !== tail.length) continue;
+    let count = view.getUint16(i + 10, true);
+    let cdSize = view.getUint32(i + 12, true);
+    let cdOffset = view.getUint32(i + 16, true);
+    if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
+      const z64 = await readZip64End(reader, tailStart + i);
+      if (z64) ({ count, cdSize, cdOffset } = z64);
+    }
+    return { cdOffset, cdSize, count };
+  }
+  throw new ZipError('not a zip file: no end of central directory');
+}
+
+async function readZip64End(reader: RandomAccessReader, eocdPos: number): Promise<EndRecord | null> {
+  if (eocdPos < 20) return null;
+  const locator = dataView(await reader.read(eocdPos - 20, 20));
+  if (locator.getUint32(0, true) !== EOCD64_LOCATOR) return null;
+  const at = safeNumber(locator.getBigUint64(8, true));
+  if (at + 56 > reader.size) throw new ZipError('zip64 end record lies beyond the end of the file');
+  const rec = dataView(await reader.read(at, 56));
+  if (rec.getUint32(0, true) !== EOCD64) throw new ZipError('bad zip64 end record');
+  return {
+    count: safeNumber(rec.getBigUint64(32, true)),
+    cdSize: safeNumber(rec.getBigUint64(40, true)),
+    cdOffset: safeNumber(rec.getBigUint64(48, true)),
+  };
+}
+
+const utf8 = new TextDecoder();
+
+function parseCentralDirectory(cd: Uint8Array, count: number, fileSize: number): ZipEntry[] {
+  const view = dataView(cd);
+  const entries: ZipEntry[] = [];
+  let p = 0;
+  for (let n = 0; n < count; n++) {
+    if (p + 46 > cd.length || view.getUint32(p, true) !== CENTRAL) {
+      throw new ZipError(`damaged central directory at entry ${n}`);
+    }
+    const flags = view.getUint16(p + 8, true);
+    const method = view.getUint16(p + 10, true);
+    const crc = view.getUint32(p + 16, true);
+    let compressedSize = view.getUint32(p + 20, true);
+    let size = view.getUint32(p + 24, true);
+    const nameLength = view.getUint16(p + 28, true);
+    const extraLength = view.getUint16(p + 30, true);
+    const commentLength = view.getUint16(p + 32, true);
+    const externalAttrs = view.getUint32(p + 38, true);
+    let localHeaderOffset = view.getUint32(p + 42, true);
+    const end = p + 46 + nameLength + extraLength + commentLength;
+    if (end > cd.length) throw new ZipError(`damaged central directory at entry ${n}`);
+    const name = utf8.decode(cd.subarray(p + 46, p + 46 + nameLength)).replace(/\\/g, '/');
+    // Zip64 sizes and offset, present only for the fields saturated above.
+    let e = p + 46 + nameLength;
+    const extraEnd = e + extraLength;
+    while (e + 4 <= extraEnd) {
+      const id = view.getUint16(e, true);
+      const len = view.getUint16(e + 2, true);
+      if (id === 0x0001) {
+        let q = e + 4;
+        const next = (): number => {
+          if (q + 8 > e + 4 + len) throw new ZipError(`damaged zip64 field in ${name}`);
+          const v = safeNumber(view.getBigUint64(q, true));
+          q += 8;
+          return v;
+        };
+        if (size === 0xffffffff) size = next();
+        if (compressedSize === 0xffffffff) compressedSize = next();
+        if (localHeaderOffset === 0xffffffff) localHeaderOffset = next();
+      }
+      e += 4 + len;
+    }
+    if (localHeaderOffset + 30 > fileSize) throw new ZipError(`member ${name} lies beyond the end of the file`);
+    entries.push({
+      name,
+      isDirectory: name.endsWith('/') || (externalAttrs & 0x10) !== 0,
+      method,
+      compressedSize,
+      size,
+      crc32: crc,
+      encrypted: (flags & 1) !== 0,
+      localHeaderOffset,
+    });
+    p = end;
+  }
+  return entries;
+}
+
+class Archive implements ZipArchive {
+  constructor(
+    private readonly reader: RandomAccessReader,
+    readonly entries: readonly ZipEntry[],
+  ) {}
+
+  async read(entry: ZipEntry): Promise<Uint8Array> {
+    const start = await this.dataStart(entry);
+    const raw = await this.reader.read(start, entry.compressedSize);
+    const data = await decode(entry, raw);
+    if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
+    if (codecs.crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    return data;
+  }
+
+  async openInner(entry: ZipEntry): Promise<ZipArchive> {
+    if (entry.method !== STORED || entry.encrypted) return openZipBytes(await this.read(entry));
+    if (entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
+    const start = await this.dataStart(entry);
+    // Checked in slices first, so an inner zip is never held whole.
+    let crc = 0;
+    for (let at = 0; at < entry.size; at += CHUNK) {
+      crc = codecs.crc32(await this.reader.read(start + at, Math.min(CHUNK, entry.size - at)), crc);
+    }
+    if (crc !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    return openZip(sliceReader(this.reader, start, entry.size));
+  }
+
+  close(): Promise<void> {
+    return this.reader.close();
+  }
+
+  private async dataStart(entry: ZipEntry): Promise<number> {
+    if (entry.encrypted) throw new ZipError(`${entry.name}: encrypted members are not supported`);
+    const header = dataView(await this.reader.read(entry.localHeaderOffset, 30));
+    if (header.getUint32(0, true) !== LOCAL) throw new ZipError(`${entry.name}: bad local header`);
+    const start = entry.localHeaderOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+    if (start + entry.compressedSize > this.reader.size) throw new ZipError(`${entry.name}: truncated`);
+    return start;
+  }
+}
+
+async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
+  try {
+    switch (entry.method) {
+      case STORED:
+        return raw;
+      case DEFLATED:
+        return await codecs.inflateRaw(raw, entry.size);
+      case BZIP2:
+        return await codecs.bunzip2(raw, entry.size);
+    }
+  } catch (error) {
+    throw new ZipError(`${entry.name}: damaged data (${String(error)})`);
+  }
+  throw new ZipError(`${entry.name}: unsupported compression method ${entry.method}`);
+}
+
+function dataView(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function safeNumber(v: bigint): number {
+  if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw new ZipError('zip64 value out of range');
+  return Number(v);
+}
+
+// Slicing-by-8 CRC-32: several times the speed of the byte-wise loop.
+const TABLES = (() => {
+  const t = new Int32Array(256 * 8);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) t[k * 256 + n] = t[(k - 1) * 256 + n]! >>> 8 ^ t[t[(k - 1) * 256 + n]! & 0xff]!;
+  }
+  return t;
+})();
+
+/** CRC-32 (IEEE), continuing from `seed` (the CRC of the bytes before). */
+export function crc32(data: Uint8Array, seed = 0): number {
+  const t = TABLES;
+  let c = ~seed;
+  let i = 0;
+  const n8 = data.length - (data.length % 8);
+  for (; i < n8; i += 8) {
+    const a = (data[i]! | data[i + 1]! << 8 | data[i + 2]! << 16 | data[i + 3]! << 24) ^ c;
+    c =
+      t[1792 + (a & 0xff)]! ^ t[1536 + (a >>> 8 & 0xff)]! ^ t[1280 + (a >>> 16 & 0xff)]! ^ t[1024 + (a >>> 24)]! ^
+      t[768 + data[i + 4]!]! ^ t[512 + data[i + 5]!]! ^ t[256 + data[i + 6]!]! ^ t[data[i + 7]!]!;
+  }
+  for (; i < data.length; i++) c = t[(c ^ data[i]!) & 0xff]! ^ c >>> 8;
+  return ~c >>> 0;
+}

@@ -1,0 +1,54 @@
+import { platform } from '../../platform/platform';
+import type { SpeechHandle } from '../../platform/speech';
+import { globals } from '../globals';
+
+/** Speaks every prompt of the app; configured once at startup. */
+export class TextToSpeechService {
+  private static _ttsEngine: SpeechHandle | undefined;
+
+  private static engine(): SpeechHandle {
+    return (this._ttsEngine ??= platform().speech.createHandle());
+  }
+
+  static async initTTS(): Promise<void> {
+    try {
+      const engine = this.engine();
+      engine.setHandlers({
+        onStart: () => {
+          globals.ttsSpeaking = true;
+          console.log('TTS started speaking');
+        },
+        onComplete: () => {
+          globals.ttsSpeaking = false;
+          console.log('TTS completed speaking');
+        },
+        onError: (message) => {
+          globals.ttsSpeaking = false;
+          console.log(`TTS error: ${message}`);
+        },
+      });
+      void this._setAwaitOptions();
+      await engine.setLanguage('ar-SA');
+      const voices = await engine.getVoices();
+      if (!Array.isArray(voices)) throw new TypeError(`voices: expected a list, got ${String(voices)}`);
+      console.log(voices);
+      await engine.getEngines();
+      await engine.setEngine('com.google.android.tts');
+      await engine.setVoice({ name: 'ar-xa-x-ard-local', locale: 'ar' });
+    } catch (error) {
+      console.log(`Error during TTS initialization: ${String(error)}`);
+    }
+  }
+
+  static _setAwaitOptions(): Promise<void> {
+    return this.engine().awaitSpeakCompletion(true);
+  }
+
+  static speak(text: string): Promise<void> {
+    return this.engine().speak(text);
+  }
+
+  static stop(): Promise<void> {
+    return this.engine().stop();
+  }
+}

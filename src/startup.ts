@@ -1,0 +1,81 @@
+import { MyBlocObserver } from './bloc_ovserver';
+import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
+import { platform } from './platform/platform';
+import { CashHelper } from './shared/cash_helper';
+import {
+  copyAssetToFile,
+  createQuranFileInAppDocument,
+  createQuranSearchFileInAppDocument,
+  createReadersFileInAppDocument,
+  createSurahContentFileInAppDocument,
+} from './shared/functions';
+import { globals } from './shared/globals';
+import { MyHttpOverrides } from './shared/http_overrides';
+import { initLocalization } from './shared/localization';
+import { TextToSpeechService } from './shared/services/text_to_speech_service';
+import { baseUrlProblem, settings } from './shared/settings';
+import { setBlocObserver } from './shared/state/cubit';
+
+/** Started steps report failures the way an unawaited future would: on the console. */
+function started(task: Promise<unknown>): void {
+  task.catch((error: unknown) => console.error('Uncaught (in promise)', error));
+}
+
+/** Registers the platform facilities, each guarded so one failure doesn't stop the others. */
+export async function registerPlugins(checks: Record<string, () => Promise<unknown> | unknown>): Promise<void> {
+  for (const [name, check] of Object.entries(checks)) {
+    try {
+      await check();
+    } catch (error) {
+      console.error(`Failed to register ${name}: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * Cold start to the frame. Resolves when phase 1 is done and the portrait lock has
+ * been requested; `frameShown` settles when phase 2 has shown the frame (or failed).
+ */
+export async function main(showFrame: () => void): Promise<{ frameShown: Promise<void> }> {
+  for (const [name, url, end] of [
+    ['download base URL', settings.downloadBaseUrl, '/'],
+    ['Quran API base URL', settings.quranApiBaseUrl, 'v1/'],
+  ] as const) {
+    const problem = baseUrlProblem(url, end);
+    if (problem) console.error(`Bad ${name}: ${problem}`);
+  }
+  const system = platform().system;
+  const currentVersion = await system.appVersion();
+  const storedVersion = await CashHelper.getSavedString('app_version');
+  console.log(storedVersion);
+  if (storedVersion === '' || storedVersion !== currentVersion) {
+    await CashHelper.setSavedString('app_version', currentVersion);
+    await createReadersFileInAppDocument();
+    console.log(`App has been updated to version ${currentVersion}`);
+  }
+  await createSurahContentFileInAppDocument();
+  const frameShown = system.lockPortrait().then(() => continueStartup(showFrame));
+  return { frameShown };
+}
+
+async function continueStartup(showFrame: () => void): Promise<void> {
+  await initLocalization();
+  setBlocObserver(new MyBlocObserver());
+  MyHttpOverrides.install(new MyHttpOverrides());
+  platform().system.setStatusBar({ transparent: true, darkIcons: true });
+  globals.firstLaunch = await CashHelper.getSavedBoolean('isFirstLaunch');
+  globals.pinnedReaderId = await CashHelper.getSavedString('pinnedReader');
+  globals.pinnedTranslationId = await CashHelper.getSavedString('pinnedTranslation');
+  globals.internetAllowed = await CashHelper.getSavedBoolean('internet');
+  started(copyAssetToFile());
+  if (globals.firstLaunch) {
+    void OnboardingCubit._instance;
+    started(createQuranFileInAppDocument());
+    started(createReadersFileInAppDocument());
+    started(createQuranSearchFileInAppDocument());
+    await CashHelper.setSavedBoolean('isFirstLaunch', false);
+    await CashHelper.setSavedString('secondPinnedReader', 'ar.husary');
+  }
+  await TextToSpeechService.initTTS();
+  showFrame();
+}

@@ -1,0 +1,119 @@
+import { writeFile, mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
+import type { OpfsDocumentStore } from '../../src/platform/web/documents';
+import { makeMp3 } from '../support/lame_mp3';
+import { launchChromium, servePages, type ServedPages } from './pages/page_server';
+
+interface PageApi {
+  documents: OpfsDocumentStore;
+  copyToDocuments(url: string, path: string): Promise<void>;
+  track(player: WebPlaylistPlayer): { indexes: (number | null)[]; positions: number[] };
+  WebPlaylistPlayer: typeof WebPlaylistPlayer;
+}
+declare global {
+  interface Window {
+    audioTest: PageApi;
+    player: WebPlaylistPlayer;
+    log: { indexes: (number | null)[]; positions: number[] };
+  }
+}
+
+const VERSES = ['/documents/ar.test/001001.mp3', '/documents/ar.test/001002.mp3', '/documents/ar.test/001003.mp3'];
+const NOT_AUDIO = '/documents/ar.test/001004.mp3';
+
+let served: ServedPages;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playlist.html']);
+  await mkdir(join(served.dir, 'fixtures'));
+  // Different tones, so a wrong entry would also sound wrong to anyone listening in.
+  for (const [i, frequency] of [330, 440, 550].entries()) {
+    await writeFile(join(served.dir, `fixtures/${i}.mp3`), makeMp3({ seconds: 2.5, frequency }));
+  }
+  await writeFile(join(served.dir, 'fixtures/not_audio.mp3'), 'this is no audio file '.repeat(40));
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.goto(`${served.url}/playlist.html`);
+  await page.waitForFunction(() => 'audioTest' in window);
+  await page.evaluate(
+    async ({ verses, notAudio }) => {
+      for (const [i, path] of verses.entries()) await window.audioTest.copyToDocuments(`fixtures/${i}.mp3`, path);
+      await window.audioTest.copyToDocuments('fixtures/not_audio.mp3', notAudio);
+      window.player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents);
+      window.log = window.audioTest.track(window.player);
+    },
+    { verses: VERSES, notAudio: NOT_AUDIO },
+  );
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const snapshot = (): Promise<{ index: number | null; positionMs: number; durationMs: number | null }> =>
+  page.evaluate(() => ({
+    index: window.player.currentIndex,
+    positionMs: window.player.positionMs,
+    durationMs: window.player.durationMs,
+  }));
+
+describe('WebPlaylistPlayer in Chromium', () => {
+  it('plays OPFS files in order, pauses, and resumes at the same verse and second', async () => {
+    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), VERSES);
+    await page.waitForFunction(() => window.player.currentIndex === 1 && window.player.positionMs >= 1300);
+    await page.evaluate(() => window.player.pause());
+    const paused = await snapshot();
+    // Let time pass: a paused player must not move.
+    await page.waitForTimeout(600);
+    expect(await snapshot()).toEqual(paused);
+    expect(paused.durationMs).toBeGreaterThan(2500);
+
+    // The app resumes by loading the playlist again from the verse and whole second it kept.
+    const second = Math.floor(paused.positionMs / 1000);
+    await page.evaluate(({ verses, second }) => window.player.load(verses, 1, second * 1000), { verses: VERSES, second });
+    const reloaded = await snapshot();
+    expect(reloaded.index).toBe(1);
+    expect(Math.floor(reloaded.positionMs / 1000)).toBe(second);
+    await page.evaluate(() => window.player.play());
+    await page.waitForFunction((from) => window.player.positionMs > from + 200, reloaded.positionMs);
+    expect((await snapshot()).index).toBe(1);
+
+    // A plain pause and play goes on from where it stood, too.
+    await page.evaluate(() => window.player.pause());
+    const again = await snapshot();
+    await page.evaluate(() => window.player.play());
+    await page.waitForFunction((from) => window.player.positionMs > from, again.positionMs);
+    expect((await snapshot()).index).toBe(1);
+
+    // To the end: the last report is the last entry's full length, and it stays there.
+    await page.waitForFunction(() => window.log.indexes.at(-1) === 2 && window.player.positionMs >= window.player.durationMs!);
+    await page.waitForTimeout(400);
+    const end = await snapshot();
+    expect(end.index).toBe(2);
+    expect(await page.evaluate(() => window.log.positions.at(-1))).toBe(end.durationMs);
+    expect(await page.evaluate(() => window.log.indexes)).toEqual([null, 0, 1, 1, 2]);
+  }, 60_000);
+
+  it.each([
+    ['a missing verse file', [VERSES[0]!, '/documents/ar.test/001099.mp3'], 'Cannot open /documents/ar.test/001099.mp3'],
+    ['a file that is no audio', [NOT_AUDIO, VERSES[0]!], `Cannot decode ${NOT_AUDIO}`],
+  ])('refuses a playlist with %s and leaves nothing loaded', async (_name, paths, message) => {
+    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), VERSES);
+    const outcome = await page.evaluate(async (paths) => {
+      const error = await window.player.load(paths, 0, 0).then(
+        () => 'loaded',
+        (e: unknown) => String(e),
+      );
+      await window.player.play();
+      return { error, index: window.player.currentIndex, duration: window.player.durationMs };
+    }, paths);
+    expect(outcome).toEqual({ error: expect.stringContaining(message), index: null, duration: null });
+  }, 30_000);
+});

@@ -1,0 +1,123 @@
+// Real MP3 fixtures, encoded with lamejs. Its module entry breaks under Node, so the
+// single-file build is evaluated in a context of its own.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { runInNewContext } from 'node:vm';
+
+interface Encoder {
+  encodeBuffer(samples: Int16Array): Int8Array;
+  flush(): Int8Array;
+}
+type EncoderClass = new (channels: number, sampleRate: number, kbps: number) => Encoder;
+
+let encoderClass: EncoderClass | undefined;
+
+function lame(): EncoderClass {
+  if (!encoderClass) {
+    const file = createRequire(import.meta.url).resolve('lamejs/lame.all.js');
+    const context: { lamejs?: { Mp3Encoder: EncoderClass } } = {};
+    runInNewContext(`${readFileSync(file, 'utf8')}\nthis.lamejs = lamejs;`, context);
+    encoderClass = context.lamejs!.Mp3Encoder;
+  }
+  return encoderClass;
+}
+
+export interface ToneOptions {
+  readonly seconds: number;
+  readonly sampleRate?: number;
+  readonly kbps?: number;
+  /** Hz; 0 gives digital silence. */
+  readonly frequency?: number;
+  readonly amplitude?: number;
+}
+
+const made = new Map<string, Uint8Array>();
+
+/** A mono MP3 of a steady tone (or silence); encoding is slow, so each kind is made once. */
+export function makeMp3(options: ToneOptions): Uint8Array {
+  const key = JSON.stringify(options);
+  let mp3 = made.get(key);
+  if (!mp3) made.set(key, (mp3 = encode(options)));
+  return mp3.slice();
+}
+
+function encode(options: ToneOptions): Uint8Array {
+  const { seconds, sampleRate = 22050, kbps = 32, frequency = 440, amplitude = 0.3 } = options;
+  const samples = new Int16Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) {
+    samples[i] = Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate));
+  }
+  const Mp3Encoder = lame();
+  const encoder = new Mp3Encoder(1, sampleRate, kbps);
+  const parts: Int8Array[] = [];
+  for (let i = 0; i < samples.length; i += 1152) parts.push(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
+  parts.push(encoder.flush());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(new Uint8Array(p.buffer, p.byteOffset, p.length), at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * The same stream behind an "Info" frame that announces `frames` audio frames and a LAME
+ * delay/padding, as LAME itself writes it (lamejs writes none).
+ */
+export function withInfoFrame(mp3: Uint8Array, frames: number, delay: number, padding: number): Uint8Array {
+  const frameLength = firstFrameLength(mp3);
+  const info = new Uint8Array(frameLength);
+  info.set(mp3.subarray(0, 4));
+  const view = new DataView(info.buffer);
+  const mono = mp3[3]! >> 6 === 3;
+  const mpeg1 = ((mp3[1]! >> 3) & 3) === 3;
+  let at = 4 + (mpeg1 ? (mono ? 17 : 32) : mono ? 9 : 17);
+  info.set(ascii('Info'), at);
+  view.setUint32(at + 4, 0x3); // frames and bytes present
+  view.setUint32(at + 8, frames);
+  view.setUint32(at + 12, mp3.length + frameLength);
+  at += 16;
+  info.set(ascii('LAME3.100'), at);
+  at += 21;
+  info[at] = delay >> 4;
+  info[at + 1] = ((delay & 0x0f) << 4) | (padding >> 8);
+  info[at + 2] = padding & 0xff;
+  const out = new Uint8Array(frameLength + mp3.length);
+  out.set(info);
+  out.set(mp3, frameLength);
+  return out;
+}
+
+/** An ID3v2.3 tag of `size` body bytes in front of the stream. */
+export function withId3(mp3: Uint8Array, size: number): Uint8Array {
+  const out = new Uint8Array(10 + size + mp3.length);
+  out.set(ascii('ID3'));
+  out.set([3, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f], 3);
+  // A stray sync pattern inside the tag must not be taken for audio.
+  out.set([0xff, 0xfb, 0x90, 0x00], 12);
+  out.set(mp3, 10 + size);
+  return out;
+}
+
+/** Counts the frames by walking their headers (MPEG-2 Layer III, as `makeMp3` writes at 22.05 kHz). */
+export function countFrames(mp3: Uint8Array): number {
+  let n = 0;
+  for (let at = 0; at + 4 <= mp3.length; n++) at += frameLengthAt(mp3, at);
+  return n;
+}
+
+function firstFrameLength(mp3: Uint8Array): number {
+  return frameLengthAt(mp3, 0);
+}
+
+function frameLengthAt(mp3: Uint8Array, at: number): number {
+  if (mp3[at] !== 0xff || (mp3[at + 1]! & 0xf6) !== 0xf2) throw new Error(`not an MPEG-2 Layer III frame at ${at}`);
+  const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160][mp3[at + 2]! >> 4]!;
+  const rate = [22050, 24000, 16000][(mp3[at + 2]! >> 2) & 3]!;
+  return Math.floor((72000 * kbps) / rate) + ((mp3[at + 2]! >> 1) & 1);
+}
+
+function ascii(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}

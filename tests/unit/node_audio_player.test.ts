@@ -1,0 +1,177 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
+import { NodeDocumentStore } from '../../src/platform/node/documents';
+import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
+import { countFrames, makeMp3, withId3, withInfoFrame } from '../support/lame_mp3';
+
+describe('mp3Info', () => {
+  it.each([
+    { seconds: 1, sampleRate: 22050, kbps: 32, samplesPerFrame: 576 },
+    { seconds: 0.4, sampleRate: 16000, kbps: 24, samplesPerFrame: 576 },
+    { seconds: 2, sampleRate: 44100, kbps: 64, samplesPerFrame: 1152 },
+  ])('reads $seconds s at $sampleRate Hz from the frame headers', ({ seconds, sampleRate, kbps, samplesPerFrame }) => {
+    const info = mp3Info(makeMp3({ seconds, sampleRate, kbps }));
+    expect(info).toMatchObject({ sampleRate, samplesPerFrame, encoderDelay: 0, encoderPadding: 0 });
+    expect(info.durationMs).toBeCloseTo((info.frames * samplesPerFrame * 1000) / sampleRate, 6);
+    // The encoder adds its delay and pads the last frame, never more than a few frames.
+    expect(info.durationMs).toBeGreaterThanOrEqual(seconds * 1000);
+    expect(info.durationMs).toBeLessThan(seconds * 1000 + (4 * samplesPerFrame * 1000) / sampleRate);
+  });
+
+  it('counts every frame of a stream without an info frame', () => {
+    const mp3 = makeMp3({ seconds: 0.75 });
+    expect(mp3Info(mp3).frames).toBe(countFrames(mp3));
+  });
+
+  it('takes the frame count and the gapless figures from an Info frame, which is not audio', () => {
+    const mp3 = makeMp3({ seconds: 0.5 });
+    const tagged = withInfoFrame(mp3, countFrames(mp3), 576, 211);
+    expect(mp3Info(tagged)).toMatchObject({ frames: countFrames(mp3), encoderDelay: 576, encoderPadding: 211 });
+  });
+
+  it('skips an ID3v2 tag, stray sync bytes inside it included', () => {
+    const mp3 = makeMp3({ seconds: 0.5 });
+    expect(mp3Info(withId3(mp3, 300)).frames).toBe(countFrames(mp3));
+  });
+
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['text', new TextEncoder().encode('not audio at all, '.repeat(50))],
+    ['a lone header', Uint8Array.from([0xff, 0xf3, 0x40, 0xc4, 0, 0, 0, 0])],
+    ['a zip', Uint8Array.from([0x50, 0x4b, 0x03, 0x04, ...new Uint8Array(200)])],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => mp3Info(bytes)).toThrow(NotMp3Error);
+  });
+});
+
+describe('NodePlaylistPlayer', () => {
+  let dir: string;
+  let docs: NodeDocumentStore;
+  let clock: ManualClock;
+  let player: NodePlaylistPlayer;
+  const durations: Record<string, number> = {};
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'player-'));
+    docs = new NodeDocumentStore(dir);
+    clock = new ManualClock();
+    player = new NodePlaylistPlayer(docs, clock);
+    for (const [name, seconds] of [
+      ['a.mp3', 1],
+      ['b.mp3', 0.5],
+      ['c.mp3', 0.7],
+    ] as const) {
+      const bytes = makeMp3({ seconds });
+      durations[name] = mp3Info(bytes).durationMs;
+      await writeFile(join(dir, name), bytes);
+    }
+    await writeFile(join(dir, 'notes.mp3'), 'plain text');
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const paths = (...names: string[]): string[] => names.map((n) => join(docs.root, n));
+
+  it('walks the playlist at the files’ real lengths and reports index and position', async () => {
+    const indexes: (number | null)[] = [];
+    const positions: number[] = [];
+    player.onCurrentIndex((i) => indexes.push(i));
+    player.onPosition((p) => positions.push(p));
+    await player.load(paths('a.mp3', 'b.mp3', 'c.mp3'), 0, 0);
+    expect(player.durationMs).toBe(durations['a.mp3']);
+    await player.play();
+
+    await clock.advance(durations['a.mp3']! - 1);
+    expect(player.currentIndex).toBe(0);
+    await clock.advance(1);
+    expect(player.currentIndex).toBe(1);
+    expect(player.durationMs).toBe(durations['b.mp3']);
+    await clock.advance(durations['b.mp3']! + durations['c.mp3']! + 5000);
+
+    expect(indexes).toEqual([null, 0, 1, 2]);
+    // The last entry ends on a report of its full length, and then nothing more is reported.
+    expect(positions.at(-1)).toBe(durations['c.mp3']);
+    expect(player.currentIndex).toBe(2);
+    expect(player.playing).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    expect(positions).toContain(POSITION_TICK_MS);
+  });
+
+  it('holds its position while paused and goes on from it', async () => {
+    await player.load(paths('a.mp3', 'b.mp3'), 0, 0);
+    await player.play();
+    await clock.advance(600);
+    await player.pause();
+    await clock.advance(10_000);
+    expect([player.currentIndex, player.positionMs]).toEqual([0, 600]);
+    await player.play();
+    await clock.advance(durations['a.mp3']! - 600);
+    expect([player.currentIndex, player.positionMs]).toEqual([1, 0]);
+  });
+
+  it('starts at the given entry and position', async () => {
+    const positions: number[] = [];
+    player.onPosition((p) => positions.push(p));
+    await player.load(paths('a.mp3', 'b.mp3', 'c.mp3'), 1, 300);
+    expect([player.currentIndex, player.positionMs, positions]).toEqual([1, 300, [300]]);
+    await player.play();
+    await clock.advance(durations['b.mp3']! - 300);
+    expect(player.currentIndex).toBe(2);
+  });
+
+  it.each([
+    ['a missing file', ['a.mp3', 'gone.mp3']],
+    ['a file that is not MP3', ['a.mp3', 'notes.mp3']],
+  ])('refuses %s and leaves nothing loaded, even after an earlier playlist', async (_name, names) => {
+    await player.load(paths('c.mp3'), 0, 0);
+    await player.play();
+    await expect(player.load(paths(...names), 0, 0)).rejects.toThrow(names[1]!);
+    expect([player.currentIndex, player.durationMs, player.playing, player.paths]).toEqual([null, null, false, []]);
+    await player.play();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('stops: nothing loaded, index reported as none', async () => {
+    const indexes: (number | null)[] = [];
+    await player.load(paths('a.mp3'), 0, 0);
+    player.onCurrentIndex((i) => indexes.push(i));
+    await player.play();
+    await player.stop();
+    expect([indexes, player.currentIndex, player.positionMs, clock.pendingTimers]).toEqual([[0, null], null, 0, 0]);
+  });
+
+  it('an unsubscribed listener hears nothing more', async () => {
+    const heard: number[] = [];
+    const off = player.onPosition((p) => heard.push(p));
+    await player.load(paths('a.mp3'), 0, 0);
+    off();
+    await player.play();
+    await clock.advance(2000);
+    expect(heard).toEqual([0]);
+    expect(player.listenerCounts).toEqual({ index: 0, position: 0 });
+  });
+});
+
+describe('NodeCuePlayer', () => {
+  it('loads an existing asset, records each play, refuses a missing one', async () => {
+    const clock = new ManualClock();
+    const assets = {
+      loadText: () => Promise.reject(new Error('unused')),
+      loadBytes: (path: string) =>
+        path === 'assets/cue.mp3' ? Promise.resolve(makeMp3({ seconds: 0.1 })) : Promise.reject(new Error(`no ${path}`)),
+    };
+    const cue = new NodeCuePlayer(assets, clock);
+    await expect(cue.play()).rejects.toThrow('No cue loaded');
+    await expect(cue.load('assets/gone.mp3')).rejects.toThrow('no assets/gone.mp3');
+    await cue.load('assets/cue.mp3');
+    await cue.play();
+    await clock.advance(40);
+    await cue.play();
+    expect(cue.plays).toEqual([
+      { assetPath: 'assets/cue.mp3', atMs: 0 },
+      { assetPath: 'assets/cue.mp3', atMs: 40 },
+    ]);
+  });
+});

@@ -1,0 +1,122 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeZipCodecs } from '../../src/platform/node/inflate';
+import { webZipCodecs } from '../../src/platform/web/inflate';
+import { configureZipCodecs, crc32, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { zipBytes } from '../../tools/zip_writer';
+import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
+
+let dir: string;
+const fixture = async (name: string): Promise<ZipArchive> => openZipBytes(new Uint8Array(await readFile(join(dir, name))));
+const names = (z: ZipArchive): string[] => z.entries.map((e) => e.name);
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'zip-fixtures-'));
+  await buildZipFixtures(dir);
+});
+afterAll(async () => {
+  configureZipCodecs({});
+  await rm(dir, { recursive: true, force: true });
+});
+
+it('computes the standard CRC-32, also continued across pieces', () => {
+  const data = new TextEncoder().encode('123456789');
+  expect(crc32(data)).toBe(0xcbf43926);
+  const long = verseMp3('crc');
+  expect(crc32(long.subarray(13), crc32(long.subarray(0, 13)))).toBe(nodeZipCodecs.crc32!(long));
+});
+
+describe.each([
+  ['portable codecs', {}],
+  ['Node zlib', nodeZipCodecs],
+  ['browser DecompressionStream', webZipCodecs],
+])('with %s', (_label, codecs) => {
+  beforeAll(() => configureZipCodecs(codecs));
+
+  it('lists members in central-directory order with the directory flag', async () => {
+    const z = await fixture('nested.zip');
+    expect(names(z)).toEqual(['ignored/', '001.zip', 'readme.txt', '002.zip']);
+    expect(z.entries.map((e) => e.isDirectory)).toEqual([true, false, false, false]);
+  });
+
+  it.each([
+    ['nested.zip', '001.zip', ['001000.mp3', '001001.mp3', '001002.mp3', 'notes.txt']],
+    ['nested.zip', '002.zip', ['sub/', '002000.mp3', '002001.mp3', 'sub/002002.mp3', '002003.MP3', 'deep.zip']],
+    ['bzip2.zip', '003.zip', ['003001.mp3', '003002.mp3']],
+    ['bzip2.zip', '004.zip', ['004001.mp3']],
+    ['zip64.zip', '006.zip', ['006001.mp3', '006002.mp3']],
+  ])('%s: reads every verse of %s (stored, deflated or bzip2)', async (file, innerName, expected) => {
+    const z = await fixture(file);
+    const inner = await z.openInner(z.entries.find((e) => e.name === innerName)!);
+    expect(names(inner)).toEqual(expected);
+    for (const e of inner.entries.filter((e) => e.name.endsWith('.mp3'))) {
+      expect(await inner.read(e)).toEqual(verseMp3(e.name));
+    }
+  });
+
+  it('turns backslashes into slashes', async () => {
+    const z = await fixture('flat.zip');
+    expect(names(z)).toEqual(['001001.mp3', 'ab1001.mp3', 'sub/001002.mp3']);
+    expect(await z.read(z.entries[2]!)).toEqual(verseMp3('sub\\001002.mp3'));
+  });
+
+  it('opens an empty archive', async () => {
+    expect((await fixture('empty.zip')).entries).toEqual([]);
+  });
+
+  it.each([
+    ['bad_crc.zip', /CRC-32 mismatch/],
+    ['bad_crc_deflate.zip', /damaged data|CRC-32|size/],
+    ['unsupported.zip', /unsupported compression method 14/],
+  ])('refuses the damaged member of %s', async (file, message) => {
+    const z = await fixture(file);
+    const inner = await z.openInner(z.entries[0]!);
+    await expect(inner.read(inner.entries[0]!)).rejects.toThrow(message);
+  });
+});
+
+it('refuses a stored inner zip whose own CRC is wrong, before opening it', async () => {
+  const z = await fixture('bad_crc_outer.zip');
+  await expect(z.openInner(z.entries[0]!)).rejects.toThrow(/CRC-32 mismatch/);
+});
+
+it.each([
+  ['truncated.zip', /not a zip file/],
+  ['not_zip.zip', /not a zip file/],
+])('refuses %s as a whole', async (file, message) => {
+  await expect(fixture(file)).rejects.toThrow(message);
+});
+
+it('refuses a member whose data was overwritten, though the directory is intact', async () => {
+  const z = await fixture('holed.zip');
+  await expect(z.openInner(z.entries[0]!)).rejects.toThrow(ZipError);
+});
+
+it('refuses files too short to be archives', async () => {
+  for (const bytes of [new Uint8Array(0), new Uint8Array(21), new Uint8Array(100)]) {
+    await expect(openZipBytes(bytes)).rejects.toThrow(/not a zip file/);
+  }
+});
+
+it('never returns a stored member with any single byte changed', async () => {
+  const data = verseMp3('flip');
+  const archive = await zipBytes([{ name: 'x.mp3', data }]);
+  const start = 30 + 'x.mp3'.length;
+  for (let i = start; i < start + data.length; i++) {
+    const bad = archive.slice();
+    bad[i] = bad[i]! ^ 0x01;
+    const z = await openZipBytes(bad);
+    await expect(z.read(z.entries[0]!)).rejects.toThrow(/CRC-32 mismatch/);
+  }
+});
+
+it('refuses a member that claims to lie beyond the end of the file', async () => {
+  const archive = (await zipBytes([{ name: 'x.mp3', data: verseMp3('x') }])).slice();
+  const view = new DataView(archive.buffer);
+  const cd = view.getUint32(archive.length - 6, true);
+  view.setUint32(cd + 20, 1 << 30, true);
+  const z = await openZipBytes(archive);
+  await expect(z.read(z.entries[0]!)).rejects.toThrow(/truncated/);
+});

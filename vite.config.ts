@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+import { appDefines } from './app_settings.ts';
+
+export default defineConfig({
+  base: './',
+  define: appDefines,
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    target: 'es2022',
+    // Holder and state class names appear in the console log lines.
+    rolldownOptions: { output: { keepNames: true } },
+  },
+});
