@@ -43,7 +43,7 @@ describe.each([
 
   it.each([
     ['nested.zip', '001.zip', ['001000.mp3', '001001.mp3', '001002.mp3', 'notes.txt']],
-    ['nested.zip', '002.zip', ['sub/', '002000.mp3', '002001.mp3', 'sub/002002.mp3', '002003.MP3', 'deep.zip']],
+    ['nested.zip', '002.zip', ['002/', '002000.mp3', '002001.mp3', '002/002002.mp3', '002003.MP3', 'deep.zip']],
     ['bzip2.zip', '003.zip', ['003001.mp3', '003002.mp3']],
     ['bzip2.zip', '004.zip', ['004001.mp3']],
     ['zip64.zip', '006.zip', ['006001.mp3', '006002.mp3']],

@@ -58,8 +58,12 @@ export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Pro
   const fault = (kind: FaultKind, member: string, container: string | null, message: string): void =>
     visitor.fault({ kind, member, container, message });
   const verse = async (entry: ZipEntry, archive: ZipArchive, container: ZipEntry | null): Promise<void> => {
+    const where = container?.name ?? null;
     const unsafe = unsafeNameReason(entry.name);
-    if (unsafe) return fault('unsafe-name', entry.name, container?.name ?? null, `unsafe name: ${unsafe}`);
+    if (unsafe) return fault('unsafe-name', entry.name, where, `unsafe name: ${unsafe}`);
+    if (container && !hasSurahDigits(entry.name)) {
+      return fault('bad-name', entry.name, where, 'name does not begin with three digits');
+    }
     await visitor.verse({ name: entry.name, entry, archive, container });
   };
 
@@ -78,7 +82,6 @@ export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Pro
         for (const v of inner.entries) {
           if (v.isDirectory) visitor.skip?.(v, member, 'directory');
           else if (!v.name.endsWith('.mp3')) visitor.skip?.(v, member, v.name.endsWith('.zip') ? 'nested-zip' : 'other-name');
-          else if (!hasSurahDigits(v.name)) fault('bad-name', v.name, member.name, 'name does not begin with three digits');
           else await verse(v, inner, member);
         }
       } finally {

@@ -1,0 +1,95 @@
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureConsole, freshApp } from '../support/node_app';
+
+const files = ['json/readers', 'json/content', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
+const past = new Date('2000-01-01T00:00:00Z');
+
+/** Runs a whole cold start; returns which seeded files were (re)written. */
+async function start(dir: string | undefined, version: string) {
+  const { platform, dir: docs } = await freshApp({ documentsDir: dir, version });
+  for (const f of files) if (existsSync(join(docs, f))) utimesSync(join(docs, f), past, past);
+  const { main } = await import('../../src/startup');
+  const { globals } = await import('../../src/shared/globals');
+  let shown = false;
+  const { frameShown } = await main(() => (shown = true));
+  await frameShown;
+  await new Promise((r) => setTimeout(r, 100)); // started copies
+  const written = files.filter((f) => existsSync(join(docs, f)) && statSync(join(docs, f)).mtime > past);
+  const prefs = JSON.parse(readFileSync(`${docs}.preferences.json`, 'utf8')) as Record<string, unknown>;
+  return { docs, written, shown, prefs, globals, platform };
+}
+
+describe('startup', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it('seeds everything on a first launch, then only the index and silence on a normal start', async () => {
+    out = captureConsole();
+    const first = await start(undefined, '1.0.0');
+    expect(first.shown).toBe(true);
+    expect(first.written.sort()).toEqual([...files].sort());
+    expect(first.prefs).toMatchObject({ app_version: '1.0.0', isFirstLaunch: false, secondPinnedReader: 'ar.husary' });
+    expect(out.lines).toContain('App has been updated to version 1.0.0');
+    expect(out.lines).toContain('content------------------------------------');
+    expect(out.lines).toContain(`File copied to ${first.docs}/my_sound.mp3`);
+    expect(readFileSync(join(first.docs, 'json/readers'), 'utf8')).toBe(readFileSync('public/assets/json_data/sheikh_data.json', 'utf8'));
+
+    out.lines.length = 0;
+    const second = await start(first.docs, '1.0.0');
+    expect(second.written.sort()).toEqual(['json/content', 'my_sound.mp3']);
+    expect(out.lines).not.toContain('App has been updated to version 1.0.0');
+    expect(second.globals.firstLaunch).toBe(false);
+  });
+
+  it.each([
+    ['a new release', '1.1.0'],
+    ['a change of case or spacing only', '1.0.0 '],
+  ])('refreshes the readers file but not the Quran text after %s', async (_, next) => {
+    out = captureConsole();
+    const first = await start(undefined, '1.0.0');
+    const update = await start(first.docs, next);
+    expect(update.written.sort()).toEqual(['json/content', 'json/readers', 'my_sound.mp3']);
+    expect(update.prefs.app_version).toBe(next);
+  });
+
+  it('reads the stored settings into the globals before the frame is shown', async () => {
+    out = captureConsole();
+    const first = await start(undefined, '1.0.0');
+    expect(first.globals).toMatchObject({ pinnedReaderId: '', pinnedTranslationId: '', internetAllowed: true });
+    const prefsFile = `${first.docs}.preferences.json`;
+    writeFileSync(prefsFile, JSON.stringify({ ...first.prefs, pinnedReader: 'ar.husary', internet: false }));
+    const again = await start(first.docs, '1.0.0');
+    expect(again.globals).toMatchObject({ pinnedReaderId: 'ar.husary', internetAllowed: false, firstLaunch: false });
+  });
+
+  it('ends startup without a frame when a preference holds the wrong type', async () => {
+    out = captureConsole();
+    const first = await start(undefined, '1.0.0');
+    writeFileSync(`${first.docs}.preferences.json`, JSON.stringify({ ...first.prefs, isFirstLaunch: 'no' }));
+    await expect(start(first.docs, '1.0.0')).rejects.toThrow(/isFirstLaunch/);
+  });
+
+  it('ends phase 1 with the error when an asset is missing', async () => {
+    out = captureConsole();
+    const { main } = await (async () => {
+      await freshApp({ version: '1.0.0', assetsDir: '/nonexistent' });
+      return import('../../src/startup');
+    })();
+    let shown = false;
+    await expect(main(() => (shown = true))).rejects.toThrow(/ENOENT/);
+    expect(shown).toBe(false);
+  });
+
+  it('keeps going when speech setup fails, and says so on the console', async () => {
+    out = captureConsole();
+    const { platform } = await freshApp({ version: '1.0.0' });
+    platform.speechDriver.voices = () => Promise.resolve('none' as never);
+    const { main } = await import('../../src/startup');
+    let shown = false;
+    await (await main(() => (shown = true))).frameShown;
+    expect(shown).toBe(true);
+    expect(out.lines.some((l) => l.startsWith('Error during TTS initialization: '))).toBe(true);
+  });
+});
