@@ -1,6 +1,7 @@
 // Builds the demo reciter package demo/packages/Alhosary.zip: the app's nested
-// layout with a short synthetic tone per verse file (its pitch rises with the
-// verse number), so downloads and playback can be tried without real recordings.
+// layout with a short synthetic MP3 per verse file, so downloads and playback
+// can be tried without real recordings. A verse file is three beeps whose
+// pitches spell its verse number digit by digit (hundreds, tens, units).
 // Deterministic; skipped when the package is already up to date.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
@@ -11,10 +12,20 @@ import { writeNestedPackage, type VerseSource } from '../tools/package_build';
 import { pad3, verseCounts } from '../tools/verse_counts';
 
 export const demoPackagesDir = fileURLToPath(new URL('../demo/packages', import.meta.url));
-const FORMAT = 1;
+const FORMAT = 2;
+
+/** Encoding is the slow part, so only the ten digit beeps are encoded; files join their frames. */
+const digitBeep = (d: number): Uint8Array => makeMp3({ seconds: 0.25, sampleRate: 16000, kbps: 16, frequency: 400 + 150 * d });
 
 export function demoTone(verse: number): Uint8Array {
-  return makeMp3({ seconds: 0.6 + (verse % 5) * 0.1, sampleRate: 16000, kbps: 16, frequency: 300 + 9 * verse });
+  const beeps = pad3(verse).split('').map((d) => digitBeep(Number(d)));
+  const out = new Uint8Array(beeps.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const b of beeps) {
+    out.set(b, at);
+    at += b.length;
+  }
+  return out;
 }
 
 /** Returns the package path; `built` is false when it was already up to date. */

@@ -2,6 +2,7 @@ import { ContentsCubit } from './modules/contents/cubit/contents_cubit';
 import { HomeCubit } from './modules/home/cubit/home_cubit';
 import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
 import { TranslationCubit } from './modules/translations/presentation/cubit/translation_cubit';
+import { started } from './shared/started';
 import type { RegistryEntry } from './shared/state/registry';
 
 /** The frame's holders, outermost first; a factory sees only the entries before it. */
@@ -12,7 +13,7 @@ export function appRegistryEntries(): RegistryEntry[] {
       key: HomeCubit,
       create: () => {
         const cubit = new HomeCubit();
-        void cubit.checkNotificationPermissionStateCubit().catch((error: unknown) => console.error('Uncaught (in promise)', error));
+        started(cubit.checkNotificationPermissionStateCubit());
         return cubit;
       },
     },
@@ -21,7 +22,7 @@ export function appRegistryEntries(): RegistryEntry[] {
       create: () => {
         const cubit = new TranslationCubit();
         void cubit.getQuranLanguages();
-        void cubit.getQuranTranslationFromAppDoc().catch((error: unknown) => console.error('Uncaught (in promise)', error));
+        started(cubit.getQuranTranslationFromAppDoc());
         return cubit;
       },
     },

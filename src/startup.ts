@@ -15,11 +15,7 @@ import { initLocalization } from './shared/localization';
 import { TextToSpeechService } from './shared/services/text_to_speech_service';
 import { baseUrlProblem, settings } from './shared/settings';
 import { setBlocObserver } from './shared/state/cubit';
-
-/** Started steps report failures the way an unawaited future would: on the console. */
-function started(task: Promise<unknown>): void {
-  task.catch((error: unknown) => console.error('Uncaught (in promise)', error));
-}
+import { started } from './shared/started';
 
 /** Registers the platform facilities, each guarded so one failure doesn't stop the others. */
 export async function registerPlugins(checks: Record<string, () => Promise<unknown> | unknown>): Promise<void> {

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import type { OpfsDocumentStore } from '../../src/platform/web/documents';
 import { makeMp3 } from '../support/lame_mp3';
-import { launchChromium, servePages, type ServedPages } from './pages/page_server';
+import { launchBrowser } from './harness';
+import { servePages, type ServedPages } from './pages/page_server';
 
 interface PageApi {
   documents: OpfsDocumentStore;
@@ -37,9 +38,9 @@ beforeAll(async () => {
     await writeFile(join(served.dir, `fixtures/${i}.mp3`), makeMp3({ seconds: 2.5, frequency }));
   }
   await writeFile(join(served.dir, 'fixtures/not_audio.mp3'), 'this is no audio file '.repeat(40));
-  browser = await launchChromium();
+  browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(`${served.url}/playlist.html`);
+  await page.goto(`${served.url}playlist.html`);
   await page.waitForFunction(() => 'audioTest' in window);
   await page.evaluate(
     async ({ verses, notAudio }) => {

@@ -18,8 +18,8 @@ export class NodeDocumentStore implements DocumentStore {
     return path;
   }
 
-  documentsPath(): Promise<string> {
-    return Promise.resolve(this.root);
+  async documentsPath(): Promise<string> {
+    return this.root;
   }
 
   async mkdirp(path: string): Promise<void> {
@@ -48,11 +48,11 @@ export class NodeDocumentStore implements DocumentStore {
     return new Uint8Array(await fs.readFile(this.resolve(path)));
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string): Promise<void> {
     return fs.writeFile(this.resolve(path), text, 'utf8');
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return fs.writeFile(this.resolve(path), bytes);
   }
 
@@ -86,12 +86,12 @@ export class NodeDocumentStore implements DocumentStore {
     };
   }
 
-  remove(path: string): Promise<void> {
+  async remove(path: string): Promise<void> {
     return fs.rm(this.resolve(path));
   }
 
-  playableUrl(path: string): Promise<string> {
-    return Promise.resolve(pathToFileURL(this.resolve(path)).href);
+  async playableUrl(path: string): Promise<string> {
+    return pathToFileURL(this.resolve(path)).href;
   }
 
   releaseUrl(): void {}

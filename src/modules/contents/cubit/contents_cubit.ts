@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../shared/functions';
+import { started } from '../../../shared/started';
 import { Cubit } from '../../../shared/state/cubit';
 import { ContentModel } from '../../home/model/content_model';
 import { PartsModel } from '../models/parts_model';
@@ -11,8 +12,8 @@ export class ContentsCubit extends Cubit<ContentsState> {
 
   constructor() {
     super(new ContentsInitialState());
-    void this.storeContentJsonData();
-    void this.storePartsContentJsonData();
+    started(this.storeContentJsonData());
+    started(this.storePartsContentJsonData());
   }
 
   static get(context: BuildContext): ContentsCubit {

@@ -51,6 +51,7 @@ export class MushafCubit extends Cubit<MushafStates> {
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */
   lastStart: Promise<void> = Promise.resolve();
   private detachIndexListener: (() => void) | null = null;
+  private indexListenerGeneration = 0;
   private detachPositionListener: (() => void) | null = null;
 
   constructor() {
@@ -173,15 +174,20 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   private attachIndexListener(fromVerse: number, fromBlind: boolean): void {
     this.detachIndexListener?.();
+    const generation = ++this.indexListenerGeneration;
     const detach = this.recitationPlayer.onCurrentIndex((index) => {
-      if (index === null || this.detachIndexListener !== detach) return;
+      // A detached listener may still be in the player's current round of reports.
+      if (index === null || generation !== this.indexListenerGeneration) return;
       // The verse is recorded at once, silences included, so a pause resumes the verse that played.
       const fileVerse = fromVerse + verseOffset(index, fromBlind);
       this.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
       void this.getMaxSliderValue();
       this.currentVerseNumber = fileVerse;
     });
-    this.detachIndexListener = detach;
+    this.detachIndexListener = () => {
+      detach();
+      this.indexListenerGeneration++;
+    };
   }
 
   /** One position listener at a time: a new call replaces the one before. */

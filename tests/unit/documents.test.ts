@@ -1,0 +1,93 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureConsole, freshApp, settle } from '../support/node_app';
+
+describe('document store operations', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it('creates the folder but not the file, and refuses paths that leave the documents folder', async () => {
+    out = captureConsole();
+    const { dir } = await freshApp();
+    const f = await import('../../src/shared/functions');
+    expect(await f.createNewDirectory('json', 'content')).toBe(`${dir}/json/content`);
+    expect(existsSync(join(dir, 'json'))).toBe(true);
+    expect(existsSync(join(dir, 'json/content'))).toBe(false);
+    await expect(f.createNewDirectory('..', 'x')).rejects.toThrow(/Relative segment/);
+    await expect(f.writeJsonDataToAppDocument('/etc/x', '{}')).rejects.toThrow(/Outside the documents/);
+  });
+
+  it('deletes only existing files and reports on the console', async () => {
+    out = captureConsole();
+    const { dir } = await freshApp();
+    const f = await import('../../src/shared/functions');
+    writeFileSync(join(dir, 'zip'), 'x');
+    f.deleteFile(join(dir, 'zip'));
+    f.deleteFile(join(dir, 'absent'));
+    await settle();
+    expect(existsSync(join(dir, 'zip'))).toBe(false);
+    expect(out.lines).toEqual(expect.arrayContaining(['File deleted successfully.', 'File does not exist, no need to delete.']));
+  });
+
+  it.each([
+    ['a missing file', 'json/contentPart', /ENOENT/],
+    ['a directory', 'trans/', /EISDIR/],
+    ['text that is not JSON', 'json/bad', /expected/i],
+  ])('fails reading %s', async (_, name, error) => {
+    out = captureConsole();
+    const { dir } = await freshApp();
+    mkdirSync(join(dir, 'trans'), { recursive: true });
+    mkdirSync(join(dir, 'json'), { recursive: true });
+    writeFileSync(join(dir, 'json/bad'), '{"a":');
+    const f = await import('../../src/shared/functions');
+    await expect(f.loadJsonDataFromAppDocument(join(dir, name))).rejects.toThrow(error);
+  });
+});
+
+describe('surah index loading', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it('fills the global index from the seeded file and keeps it when a later load fails', async () => {
+    out = captureConsole();
+    const { dir } = await freshApp();
+    const f = await import('../../src/shared/functions');
+    const { globals } = await import('../../src/shared/globals');
+    await f.createSurahContentFileInAppDocument();
+    await f.storeContentJsonData();
+    const index = globals.surahIndex;
+    expect(index?.surah).toHaveLength(114);
+    expect((await f.blindSurahSearch('سورة البقرة')).number).toBe(2);
+    expect(await f.blindSurahSearch('')).toEqual(new (await import('../../src/modules/home/model/content_model')).Surah());
+
+    writeFileSync(join(dir, 'json/content'), readFileSync(join(dir, 'json/content'), 'utf8').replace('"number": 3,', '"number": 3.0,'));
+    await expect(f.storeContentJsonData()).rejects.toThrow(/Surah\[2\]\.number: expected integer, got 3\.0/);
+    expect(globals.surahIndex).toBe(index);
+  });
+
+  it('matching without a loaded index fails instead of guessing', async () => {
+    out = captureConsole();
+    await freshApp();
+    const f = await import('../../src/shared/functions');
+    await expect(f.blindSurahSearch('الفاتحة')).rejects.toThrow(/not loaded/);
+  });
+
+  it('the contents holder announces a readable index and stays quiet without a parts file', async () => {
+    out = captureConsole();
+    const { dir } = await freshApp();
+    const f = await import('../../src/shared/functions');
+    await f.createSurahContentFileInAppDocument();
+    const { ContentsCubit } = await import('../../src/modules/contents/cubit/contents_cubit');
+    const states: string[] = [];
+    const cubit = new ContentsCubit();
+    cubit.subscribe((s) => states.push(s.constructor.name));
+    await settle(50);
+    expect(states).toEqual(['StoreContentJsonDataState']);
+    expect(cubit.partsModel).toBeUndefined();
+
+    writeFileSync(join(dir, 'json/contentPart'), '{"parts":[]}');
+    await cubit.storePartsContentJsonData();
+    expect(cubit.partsModel?.parts).toEqual([]);
+  });
+});

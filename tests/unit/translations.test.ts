@@ -1,0 +1,144 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { NotificationPermission } from '../../src/platform/system';
+import { captureConsole, freshApp, settle } from '../support/node_app';
+import { startTestServer, type TestServer } from '../support/http_server';
+
+const editionList = {
+  code: 200,
+  status: 'OK',
+  data: [
+    { identifier: 'az.mammadaliyev', language: 'az', name: 'Məmmədəliyev & Bünyadov', englishName: 'Vasim Mammadaliyev and Ziya Bunyadov', format: 'text', type: 'translation', direction: 'ltr' },
+    { identifier: 'en.ahmedali', language: 'en', name: 'Ahmed Ali', englishName: 'Ahmed Ali', format: 'text', type: 'translation', direction: 'ltr' },
+  ],
+};
+
+let answer: { status: number; body: string; type?: string } | 'drop' = { status: 200, body: '' };
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (answer === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
+  });
+});
+afterAll(() => server.close());
+
+async function translationsWith(apiBase: string) {
+  const app = await freshApp();
+  const { settings } = await import('../../src/shared/settings');
+  settings.quranApiBaseUrl = apiBase;
+  const { TranslationCubit } = await import('../../src/modules/translations/presentation/cubit/translation_cubit');
+  return { ...app, TranslationCubit };
+}
+
+function statesOf(cubit: { subscribe(fn: (s: object) => void): () => void }): string[] {
+  const names: string[] = [];
+  cubit.subscribe((s) => names.push(s.constructor.name));
+  return names;
+}
+
+describe('edition list', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it.each<[string, typeof answer, string, RegExp | undefined]>([
+    ['a real-shaped list', { status: 200, body: JSON.stringify(editionList) }, 'GetTranslationLangSuccess', undefined],
+    ['data null', { status: 200, body: '{"code":200,"status":"OK","data":null}' }, 'GetTranslationLangSuccess', undefined],
+    ['status 201', { status: 201, body: '{}' }, 'GetTranslationLangError', /^201$/],
+    ['status 404', { status: 404, body: 'nope', type: 'text/plain' }, 'GetTranslationLangError', /^Error occurred: .*404/],
+    ['a dropped connection', 'drop', 'GetTranslationLangError', /^Error occurred: /],
+    ['bad JSON', { status: 200, body: '{"data": [' }, 'GetTranslationLangError', /^Error occurred: /],
+    ['a body that is not an object', { status: 200, body: '[1,2]' }, 'GetTranslationLangError', /expected a JSON object/],
+    ['an identifier that is a number', { status: 200, body: '{"data":[{"identifier":7}]}' }, 'GetTranslationLangError', /identifier: expected string/],
+  ])('%s', async (_, reply, last, line) => {
+    out = captureConsole();
+    answer = reply;
+    const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
+    const cubit = new TranslationCubit();
+    const states = statesOf(cubit);
+    await cubit.getQuranLanguages();
+    expect(states).toEqual(['GetTranslationLangLoading']);
+    for (let i = 0; i < 50 && states.length < 2; i += 1) await settle(10);
+    expect(states).toEqual(['GetTranslationLangLoading', last]);
+    if (line) expect(out.lines.some((l) => line.test(l))).toBe(true);
+    const request = server.requests.at(-1)!;
+    expect(request).toMatchObject({ method: 'GET', url: '/v1/edition?format=text&type=translation', bodyLength: 0 });
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it('without a server at all ends in the error state', async () => {
+    out = captureConsole();
+    const { TranslationCubit } = await translationsWith('http://127.0.0.1:9/v1/');
+    const cubit = new TranslationCubit();
+    const states = statesOf(cubit);
+    await cubit.getQuranLanguages();
+    for (let i = 0; i < 100 && states.length < 2; i += 1) await settle(10);
+    expect(states).toEqual(['GetTranslationLangLoading', 'GetTranslationLangError']);
+  });
+
+  it('carries the fixed table of 46 languages in order', async () => {
+    out = captureConsole();
+    const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
+    const cubit = new TranslationCubit();
+    expect(cubit.languages).toHaveLength(46);
+    expect(cubit.editionIdentifiers).toHaveLength(46);
+    expect([cubit.languages[0], cubit.editionIdentifiers[0]]).toEqual(['Azərbaycanca', 'az.mammadaliyev']);
+    expect([cubit.languages[45], cubit.editionIdentifiers[45]]).toEqual(['پښتو', 'ps.abdulwali']);
+  });
+});
+
+describe('pinned translation text', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['no translation pinned reads the folder and fails', '', undefined, false],
+    ['a root object {} loads', 'en.ahmedali', '{}', true],
+    ['sajda of any kind loads', 'en.ahmedali', '{"data":{"surahs":[{"ayahs":[{"sajda":{"id":1}},{"sajda":true},{"sajda":false}]}]}}', true],
+    ['a missing file fails', 'en.ahmedali', undefined, false],
+    ['a malformed verse fails', 'en.ahmedali', '{"data":{"surahs":[{"ayahs":[{"page":"2"}]}]}}', false],
+  ])('%s', async (_, pinned, file, ok) => {
+    out = captureConsole();
+    const { dir, TranslationCubit } = await translationsWith(`${server.url}v1/`);
+    const { globals } = await import('../../src/shared/globals');
+    globals.pinnedTranslationId = pinned;
+    if (file !== undefined) {
+      mkdirSync(join(dir, 'trans'), { recursive: true });
+      writeFileSync(join(dir, 'trans', pinned), file);
+    }
+    const cubit = new TranslationCubit();
+    const states = statesOf(cubit);
+    const load = cubit.getQuranTranslationFromAppDoc();
+    if (ok) await load;
+    else await expect(load).rejects.toThrow();
+    expect(states).toEqual(ok ? ['GetTranslationFromAppDocSuccess'] : []);
+  });
+});
+
+describe('notification permission', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it.each<[NotificationPermission, boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['provisional', false],
+    ['permanentlyDenied', false],
+  ])('%s → %s, with one state after the answer', async (permission, granted) => {
+    out = captureConsole();
+    await freshApp({ notificationPermission: permission });
+    const { checkNotificationPermissionState } = await import('../../src/shared/functions');
+    expect(await checkNotificationPermissionState()).toBe(granted);
+    expect(out.lines).toContain(granted ? 'Notification permission is granted' : 'Notification permission is not granted');
+    const { HomeCubit } = await import('../../src/modules/home/cubit/home_cubit');
+    const cubit = new HomeCubit();
+    const states = statesOf(cubit);
+    await cubit.checkNotificationPermissionStateCubit();
+    expect(states).toEqual(['GetCurrentNotificationPermissionState']);
+  });
+});
