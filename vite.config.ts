@@ -4,6 +4,7 @@ import { appDefines } from './app_settings.ts';
 export default defineConfig({
   base: './',
   define: appDefines,
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

@@ -1,0 +1,109 @@
+// The browser side of the playback benchmark. Every figure comes from the rendered samples.
+import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
+import { OpfsDocumentStore } from '../../src/platform/web/documents';
+import { padding, soundRuns, startCapture, type Capture } from './capture';
+
+const documents = new OpfsDocumentStore();
+let capture: Capture;
+let buffers: AudioBuffer[] = [];
+let pads: { head: number; tail: number }[] = [];
+
+export interface RunResult {
+  /** Silence added at each join beyond the two files' own padding, ms. */
+  readonly addedMs: number[];
+  /** From the play call to the first sounding sample, ms. */
+  readonly startMs: number;
+  /** The first file's own leading silence, part of startMs. */
+  readonly headPadMs: number;
+  readonly sounded: number;
+}
+
+async function setUp(fixtures: { url: string; path: string }[]): Promise<{ sampleRate: number; ownPadMs: number }> {
+  capture = await startCapture();
+  buffers = [];
+  for (const { url, path } of fixtures) {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    await documents.mkdirp(path.slice(0, path.lastIndexOf('/')));
+    await documents.writeBytes(path, bytes);
+    buffers.push(await capture.context.decodeAudioData(bytes.slice().buffer));
+  }
+  pads = buffers.map(padding);
+  const ownPad = pads.slice(1).reduce((n, p, k) => n + p.head + pads[k]!.tail, 0) / (pads.length - 1);
+  return { sampleRate: capture.sampleRate, ownPadMs: (ownPad / capture.sampleRate) * 1000 };
+}
+
+const ms = (frames: number): number => (frames / capture.sampleRate) * 1000;
+const sleep = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t));
+
+function analyse(fromFrame: number, callFrame: number): RunResult {
+  // Gaps shorter than half a millisecond are a sine crossing zero, not silence.
+  const runs = soundRuns(capture.since(fromFrame), Math.round(capture.sampleRate / 2000));
+  const addedMs: number[] = [];
+  for (let k = 0; k + 1 < runs.length && k + 1 < pads.length; k++) {
+    addedMs.push(ms(runs[k + 1]![0] - runs[k]![1] - pads[k]!.tail - pads[k + 1]!.head));
+  }
+  return {
+    addedMs,
+    startMs: runs.length ? ms(fromFrame + runs[0]![0] - callFrame) : NaN,
+    headPadMs: ms(pads[0]!.head),
+    sounded: runs.length,
+  };
+}
+
+async function untilDone(done: () => boolean): Promise<void> {
+  while (!done()) await sleep(50);
+  // Let the last blocks of samples arrive from the audio thread.
+  await sleep(300);
+}
+
+function hookedElement(): HTMLAudioElement {
+  const el = new Audio();
+  capture.attach(el);
+  return el;
+}
+
+/** Web Audio buffers laid end to end: the joins hold exactly the files' padding, so this checks the method. */
+async function runScheduled(): Promise<RunResult> {
+  const from = capture.frameNow();
+  let when = capture.context.currentTime + 0.1;
+  const callFrame = Math.round(when * capture.sampleRate);
+  for (const b of buffers) {
+    capture.schedule(b, when);
+    when += b.duration;
+  }
+  await untilDone(() => capture.context.currentTime > when);
+  return analyse(from, callFrame);
+}
+
+/** The app's player. */
+async function runPlayer(paths: string[]): Promise<RunResult> {
+  const player = new WebPlaylistPlayer(documents, { createElement: hookedElement });
+  const from = capture.frameNow();
+  await player.load(paths, 0, 0);
+  const callFrame = capture.frameNow();
+  await player.play();
+  await untilDone(() => player.currentIndex === paths.length - 1 && player.positionMs >= (player.durationMs ?? Infinity));
+  return analyse(from, callFrame);
+}
+
+/** The plain way: one element, its source swapped when a file ends. */
+async function runSwapped(paths: string[]): Promise<RunResult> {
+  const el = hookedElement();
+  const urls = await Promise.all(paths.map((p) => documents.playableUrl(p)));
+  let i = 0;
+  el.addEventListener('ended', () => {
+    if (++i >= urls.length) return;
+    el.src = urls[i]!;
+    void el.play();
+  });
+  el.src = urls[0]!;
+  await new Promise((r) => el.addEventListener('canplay', r, { once: true }));
+  const from = capture.frameNow();
+  const callFrame = capture.frameNow();
+  await el.play();
+  await untilDone(() => i >= urls.length);
+  urls.forEach((u) => documents.releaseUrl(u));
+  return analyse(from, callFrame);
+}
+
+Object.assign(window, { bench: { setUp, runScheduled, runPlayer, runSwapped } });

@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { speechFakeScript, recognitionFakeScript } from './fakes';
+import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  server = await serveStatic(buildApp());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** lastModified of each OPFS file, or null when it is missing. */
+function opfsTimes(page: Page, paths: string[]): Promise<Record<string, number | null>> {
+  return page.evaluate(async (list) => {
+    const out: Record<string, number | null> = {};
+    for (const path of list) {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/');
+        const name = parts.pop()!;
+        for (const p of parts) dir = await dir.getDirectoryHandle(p);
+        out[path] = (await (await dir.getFileHandle(name)).getFile()).lastModified;
+      } catch {
+        out[path] = null;
+      }
+    }
+    return out;
+  }, paths);
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 30000 });
+}
+
+describe('startup in the browser', () => {
+  it('seeds OPFS on the first start and leaves the readers file alone on a same-version reload', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(speechFakeScript());
+    await context.addInitScript(recognitionFakeScript());
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page);
+    const all = ['json/content', 'json/readers', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
+    await expect.poll(async () => Object.values(await opfsTimes(page, all)).every((t) => t !== null), { timeout: 20000 }).toBe(true);
+    const before = await opfsTimes(page, all);
+    expect(logs).toContain('content------------------------------------');
+    expect(logs.some((l) => l.startsWith('App has been updated to version '))).toBe(true);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+
+    await page.waitForTimeout(30);
+    logs.length = 0;
+    await openApp(page);
+    await page.waitForTimeout(300);
+    const after = await opfsTimes(page, all);
+    expect(after['json/readers']).toBe(before['json/readers']);
+    expect(after['json/quran']).toBe(before['json/quran']);
+    expect(after['json/content']).toBeGreaterThan(before['json/content']!);
+    expect(logs.some((l) => l.startsWith('App has been updated'))).toBe(false);
+    await context.close();
+  });
+});
