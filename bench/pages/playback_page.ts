@@ -79,11 +79,11 @@ async function runScheduled(): Promise<RunResult> {
 async function runPlayer(paths: string[]): Promise<RunResult> {
   const player = new WebPlaylistPlayer(documents, { createElement: hookedElement });
   const from = capture.frameNow();
+  // Loading counts: the app loads and plays in one go.
   await player.load(paths, 0, 0);
-  const callFrame = capture.frameNow();
   await player.play();
   await untilDone(() => player.currentIndex === paths.length - 1 && player.positionMs >= (player.durationMs ?? Infinity));
-  return analyse(from, callFrame);
+  return analyse(from, from);
 }
 
 /** The plain way: one element, its source swapped when a file ends. */
@@ -96,14 +96,12 @@ async function runSwapped(paths: string[]): Promise<RunResult> {
     el.src = urls[i]!;
     void el.play();
   });
-  el.src = urls[0]!;
-  await new Promise((r) => el.addEventListener('canplay', r, { once: true }));
   const from = capture.frameNow();
-  const callFrame = capture.frameNow();
+  el.src = urls[0]!;
   await el.play();
   await untilDone(() => i >= urls.length);
   urls.forEach((u) => documents.releaseUrl(u));
-  return analyse(from, callFrame);
+  return analyse(from, from);
 }
 
 Object.assign(window, { bench: { setUp, runScheduled, runPlayer, runSwapped } });
