@@ -2,10 +2,10 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '../assets';
-import type { AudioFactory } from '../audio_player';
 import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { Platform } from '../platform';
 import type { NotificationPermission, SystemServices } from '../system';
+import { ManualClock, NodeAudioFactory } from './audio_player';
 import { NodeDocumentStore } from './documents';
 import { JsonFilePreferences } from './preferences';
 import { ScriptedRecogniser } from './recogniser';
@@ -22,7 +22,8 @@ export interface NodePlatformOptions {
   version?: string;
   notificationPermission?: NotificationPermission;
   deviceLanguage?: string;
-  audio?: AudioFactory;
+  /** The clock the audio players run on; tests advance it. */
+  clock?: ManualClock;
 }
 
 export interface NodePlatform extends Platform {
@@ -30,6 +31,7 @@ export interface NodePlatform extends Platform {
   readonly speechDriver: RecordingSpeechDriver;
   readonly recogniser: ScriptedRecogniser;
   readonly toasts: string[];
+  readonly audio: NodeAudioFactory;
   readonly system: SystemServices & { permission: NotificationPermission };
 }
 
@@ -48,15 +50,6 @@ async function packageVersion(): Promise<string> {
   const pkg = JSON.parse(await fs.readFile(nodePath.join(repoRoot, 'package.json'), 'utf8')) as { version: string };
   return pkg.version;
 }
-
-const noAudio: AudioFactory = {
-  createPlaylistPlayer: () => {
-    throw new Error('No audio player in this Node platform');
-  },
-  createCuePlayer: () => {
-    throw new Error('No cue player in this Node platform');
-  },
-};
 
 /** The platform for tools and tests: real files, a recording speech engine, a scripted recogniser. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -79,15 +72,16 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     showToast: (message: string) => void toasts.push(message),
     deviceLanguage: () => options.deviceLanguage ?? 'ar',
   };
+  const assets = assetBundle(options.assetsDir ?? nodePath.join(repoRoot, 'public'));
   return {
     documents,
     preferences,
     speech: engine,
     speechDriver: driver,
     http: { createClient: () => createFetchClient(fetch as unknown as FetchLike) },
-    assets: assetBundle(options.assetsDir ?? nodePath.join(repoRoot, 'public')),
+    assets,
     system,
-    audio: options.audio ?? noAudio,
+    audio: new NodeAudioFactory(documents, assets, options.clock ?? new ManualClock()),
     recogniser: new ScriptedRecogniser(),
     toasts,
   };
