@@ -1,5 +1,8 @@
+import { AudioCubit } from './modules/audio/presentation/cubit/audio_cubit';
+import { BlindCubit } from './modules/blind/cubit/blind_cubit';
 import { ContentsCubit } from './modules/contents/cubit/contents_cubit';
 import { HomeCubit } from './modules/home/cubit/home_cubit';
+import { MushafCubit } from './modules/mushaf/presentation/cubit/mushaf_cubit';
 import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
 import { TranslationCubit } from './modules/translations/presentation/cubit/translation_cubit';
 import { started } from './shared/started';
@@ -8,6 +11,7 @@ import type { RegistryEntry } from './shared/state/registry';
 /** The frame's holders, outermost first; a factory sees only the entries before it. */
 export function appRegistryEntries(): RegistryEntry[] {
   return [
+    { key: MushafCubit, create: () => new MushafCubit() },
     { key: ContentsCubit, create: () => new ContentsCubit() },
     {
       key: HomeCubit,
@@ -26,6 +30,8 @@ export function appRegistryEntries(): RegistryEntry[] {
         return cubit;
       },
     },
+    { key: AudioCubit, create: () => new AudioCubit() },
+    { key: BlindCubit, create: (context) => new BlindCubit(context) },
     { key: OnboardingCubit, create: () => new OnboardingCubit() },
   ];
 }

@@ -41,6 +41,9 @@ await registerPlugins({
   'background service': () => web.system.registerBackgroundService(),
 });
 
+// Installed apps open offline; nothing waits for the worker, which may be blocked.
+if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
+
 const entries = appRegistryEntries();
 const { frameShown } = await main(() => {
   render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} />, root);
