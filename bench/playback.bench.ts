@@ -1,5 +1,5 @@
 // Silence added between verse files, and the time to first sound, in headless Chromium.
-// Usage: npm run bench:playback
+// Usage: npm run bench:playback (prints the figures; fails only when it cannot measure)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +11,14 @@ import type { RunResult } from './pages/playback_page';
 const ENTRIES = 30;
 const GOAL_ADDED_MS = 15;
 const GOAL_START_MS = 150;
+/** A whole long surah, for the start: every file is looked up before the first plays. */
+const SURAH_2_VERSES = 286;
 
 interface PageBench {
   setUp(fixtures: { url: string; path: string }[]): Promise<{ sampleRate: number; ownPadMs: number }>;
   runScheduled(): Promise<RunResult>;
-  runPlayer(paths: string[]): Promise<RunResult>;
+  runMushaf(toVerse: number, whole: boolean): Promise<RunResult>;
+  addCopies(from: number, to: number): Promise<void>;
   runSwapped(paths: string[]): Promise<RunResult>;
 }
 declare global {
@@ -47,9 +50,12 @@ async function main(): Promise<void> {
     fixtures.push({ url: `fixtures/${k}.mp3`, path: `/documents/ar.bench/002${String(k + 1).padStart(3, '0')}.mp3` });
   }
   const paths = fixtures.map((x) => x.path);
+  // The page's bundle can't see this file's constants.
+  const SURAH_2 = SURAH_2_VERSES;
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
+    page.on('pageerror', (e) => console.log(`  [page] ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.log(`  [page] ${m.text()}`);
     });
@@ -58,7 +64,9 @@ async function main(): Promise<void> {
     const setup = await page.evaluate((fx) => window.bench.setUp(fx), fixtures);
     const scheduled = await page.evaluate(() => window.bench.runScheduled());
     const swapped = await page.evaluate((p) => window.bench.runSwapped(p), paths);
-    const player = await page.evaluate((p) => window.bench.runPlayer(p), paths);
+    const player = await page.evaluate((n) => window.bench.runMushaf(n, true), ENTRIES);
+    await page.evaluate(([n, last]) => window.bench.addCopies(n + 1, last), [ENTRIES, SURAH_2] as const);
+    const longStart = await page.evaluate((last) => window.bench.runMushaf(last, false), SURAH_2);
     for (const [name, r] of [
       ['scheduled', scheduled],
       ['swapped', swapped],
@@ -71,10 +79,12 @@ async function main(): Promise<void> {
     console.log(line('Web Audio back to back (method)', scheduled));
     console.log(line('one element, src swapped (baseline)', swapped));
     console.log(line('two preloaded elements (app)', player, swapped));
-    console.log('Time from load-and-play to the first sounding sample:');
-    console.log(`  app player   ${f(player.startMs)} ms, of which ${f(player.headPadMs)} ms is the file's own leading silence`);
-    console.log(`  baseline     ${f(swapped.startMs)} ms  (app ×${(player.startMs / swapped.startMs).toFixed(2)})`);
-    const pass = median(player.addedMs) <= GOAL_ADDED_MS && player.startMs - player.headPadMs < GOAL_START_MS;
+    console.log(`Time to the first sounding sample (each includes the file's own ${player.headPadMs.toFixed(1)} ms of leading silence):`);
+    console.log(`  playPauseAudio, ${ENTRIES} entries          ${f(player.startMs)} ms  (×${(player.startMs / swapped.startMs).toFixed(2)} of the baseline)`);
+    console.log(`  playPauseAudio, ${SURAH_2_VERSES} entries         ${f(longStart.startMs)} ms  (×${(longStart.startMs / swapped.startMs).toFixed(2)} of the baseline)`);
+    console.log(`  baseline: one element's src and play() ${f(swapped.startMs)} ms`);
+    const start = Math.max(player.startMs, longStart.startMs);
+    const pass = median(player.addedMs) <= GOAL_ADDED_MS && start < GOAL_START_MS;
     console.log(`Goal: median added ≤ ${GOAL_ADDED_MS} ms, start < ${GOAL_START_MS} ms: ${pass ? 'met' : 'not met'}`);
   } finally {
     await browser.close();

@@ -1,11 +1,9 @@
 import type { ComponentType } from 'preact';
-
-function Placeholder() {
-  return <main class="placeholder" aria-label="تطبيق القرآن للمكفوفين" />;
-}
+import { BlindView } from './modules/blind/views/blind_view';
+import { OnboardingView } from './modules/onboarding/presentation/views/onboarding_view';
 
 /** Screen names to views. */
 export const appScreens: Record<string, ComponentType> = {
-  onboarding: Placeholder,
-  blind: Placeholder,
+  onboarding: OnboardingView,
+  blind: BlindView,
 };

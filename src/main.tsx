@@ -10,6 +10,11 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 import { render } from 'preact';
+import { AudioCubit } from './modules/audio/presentation/cubit/audio_cubit';
+import { BlindCubit } from './modules/blind/cubit/blind_cubit';
+import { MushafCubit } from './modules/mushaf/presentation/cubit/mushaf_cubit';
+import type { BuildContext } from './shared/context';
+import { globals } from './shared/globals';
 import { appRegistryEntries } from './app_registry';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
@@ -45,8 +50,20 @@ await registerPlugins({
 if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
 
 const entries = appRegistryEntries();
+
+/** `quranDebug` in the console (and in the browser tests): the live holders and globals. */
+function exposeDiagnostics(context: BuildContext): void {
+  Object.assign(globalThis, {
+    quranDebug: {
+      globals,
+      audio: () => AudioCubit.get(context),
+      mushaf: () => MushafCubit.get(context),
+      blind: () => BlindCubit.get(context),
+    },
+  });
+}
 const { frameShown } = await main(() => {
-  render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} />, root);
+  render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} onContext={exposeDiagnostics} />, root);
   document.documentElement.dataset.frame = 'shown';
 });
 frameShown.catch((error: unknown) => console.error(error));

@@ -19,10 +19,12 @@ export interface MyAppProps {
   entries: readonly RegistryEntry[];
   home: ScreenFactory;
   screens: Readonly<Record<string, ComponentType>>;
+  /** Hands the screens' context out once, for diagnostics. */
+  onContext?: (context: BuildContext) => void;
 }
 
 /** The frame: registry of lazy holders around a one-screen-at-a-time navigator. */
-export function MyApp({ entries, home, screens }: MyAppProps) {
+export function MyApp({ entries, home, screens, onContext }: MyAppProps) {
   const [stack, setStack] = useState<ScreenFactory[]>([home]);
   const [, setMedia] = useState<MediaSize>(windowSize);
 
@@ -42,7 +44,9 @@ export function MyApp({ entries, home, screens }: MyAppProps) {
       },
       depth: 1,
     };
-    return new HolderRegistry(entries, windowSize, navigator).screenContext();
+    const screenContext = new HolderRegistry(entries, windowSize, navigator).screenContext();
+    onContext?.(screenContext);
+    return screenContext;
   }, [entries]);
 
   const top = stack[stack.length - 1]!;

@@ -1,6 +1,10 @@
 // The browser side of the playback benchmark. Every figure comes from the rendered samples.
+import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
+import { installPlatform, type Platform } from '../../src/platform/platform';
 import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
+import type { BuildContext } from '../../src/shared/context';
+import { globals } from '../../src/shared/globals';
 import { padding, soundRuns, startCapture, type Capture } from './capture';
 
 const documents = new OpfsDocumentStore();
@@ -32,12 +36,14 @@ async function setUp(fixtures: { url: string; path: string }[]): Promise<{ sampl
   return { sampleRate: capture.sampleRate, ownPadMs: (ownPad / capture.sampleRate) * 1000 };
 }
 
+/** Well below the padding at any join (about 38 ms with these files), well above the ringing gaps (about 1 ms). */
+const MIN_GAP_S = 0.005;
 const ms = (frames: number): number => (frames / capture.sampleRate) * 1000;
 const sleep = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t));
 
 function analyse(fromFrame: number, callFrame: number): RunResult {
-  // Gaps shorter than half a millisecond are a sine crossing zero, not silence.
-  const runs = soundRuns(capture.since(fromFrame), Math.round(capture.sampleRate / 2000));
+  // Shorter gaps are a sine crossing zero or the encoder's ringing after a file's last note.
+  const runs = soundRuns(capture.since(fromFrame), Math.round(capture.sampleRate * MIN_GAP_S));
   const addedMs: number[] = [];
   for (let k = 0; k + 1 < runs.length && k + 1 < pads.length; k++) {
     addedMs.push(ms(runs[k + 1]![0] - runs[k]![1] - pads[k]!.tail - pads[k + 1]!.head));
@@ -75,15 +81,55 @@ async function runScheduled(): Promise<RunResult> {
   return analyse(from, callFrame);
 }
 
-/** The app's player. */
-async function runPlayer(paths: string[]): Promise<RunResult> {
-  const player = new WebPlaylistPlayer(documents, { createElement: hookedElement });
+let cubit: MushafCubit | undefined;
+
+/** The app's own holder on the app's player, with just enough of a platform around it. */
+async function mushaf(): Promise<MushafCubit> {
+  if (cubit) return cubit;
+  installPlatform({
+    documents,
+    audio: {
+      createPlaylistPlayer: () => new WebPlaylistPlayer(documents, { createElement: hookedElement }),
+      createCuePlayer: () => {
+        throw new Error('no cues here');
+      },
+    },
+    system: { showToast: () => undefined },
+  } as unknown as Platform);
+  await documents.mkdirp('/documents/json');
+  await documents.writeText('/documents/json/quran', '{}');
+  await documents.writeText('/documents/json/quranSearch', '{}');
+  await documents.writeText('/documents/json/readers', '[{"name": "bench", "identifier": "ar.bench"}]');
+  globals.pinnedReaderId = 'ar.bench';
+  cubit = new MushafCubit();
+  cubit.getCurrentPlaybackPosition();
+  return cubit;
+}
+
+/** Surah 2 from verse 1 to `toVerse` through playPauseAudio; `whole` plays it out, else it stops at the first sound. */
+async function runMushaf(toVerse: number, whole: boolean): Promise<RunResult> {
+  const c = await mushaf();
+  c.stopAudio();
+  await sleep(200);
   const from = capture.frameNow();
-  // Loading counts: the app loads and plays in one go.
-  await player.load(paths, 0, 0);
-  await player.play();
-  await untilDone(() => player.currentIndex === paths.length - 1 && player.positionMs >= (player.durationMs ?? Infinity));
+  await c.playPauseAudio({} as BuildContext, 1, 2, toVerse);
+  await c.lastStart;
+  const player = c.recitationPlayer;
+  if (whole) {
+    await untilDone(() => player.currentIndex === toVerse - 1 && player.positionMs >= (player.durationMs ?? Infinity));
+  } else {
+    await untilDone(() => capture.since(from).some((x) => Math.abs(x) > 0.01));
+    c.stopAudio();
+  }
   return analyse(from, from);
+}
+
+/** Fills verses `from` to `to` of the bench reciter with copies of the first file. */
+async function addCopies(from: number, to: number): Promise<void> {
+  const bytes = await documents.readBytes('/documents/ar.bench/002001.mp3');
+  const writes: Promise<void>[] = [];
+  for (let v = from; v <= to; v++) writes.push(documents.writeBytes(`/documents/ar.bench/002${String(v).padStart(3, '0')}.mp3`, bytes));
+  await Promise.all(writes);
 }
 
 /** The plain way: one element, its source swapped when a file ends. */
@@ -104,4 +150,4 @@ async function runSwapped(paths: string[]): Promise<RunResult> {
   return analyse(from, from);
 }
 
-Object.assign(window, { bench: { setUp, runScheduled, runPlayer, runSwapped } });
+Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies } });

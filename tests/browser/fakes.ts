@@ -51,7 +51,8 @@ export function speechFakeScript(options: SpeechFakeOptions = {}): string {
       if (u) fire(u, 'error', 'interrupted');
     },
     pause() {}, resume() {},
-    getVoices() { return [{ name: 'Test Arabic', lang: 'ar-SA', default: true, localService: true, voiceURI: 'test-ar' }]; },
+    // Real voice objects can't be made here, and a plain object can't be assigned to an utterance.
+    getVoices() { return []; },
     addEventListener() {}, removeEventListener() {},
   };
   Object.defineProperty(window, 'speechSynthesis', { value: fake, configurable: true });

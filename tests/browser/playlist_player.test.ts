@@ -102,6 +102,17 @@ describe('WebPlaylistPlayer in Chromium', () => {
     expect(await page.evaluate(() => window.log.indexes)).toEqual([null, 0, 1, 1, 2]);
   }, 60_000);
 
+  it('a start position past the entry’s end goes straight on to the next entry', async () => {
+    const index = await page.evaluate(async (verses) => {
+      await window.player.load(verses, 0, 60_000);
+      await window.player.play();
+      return window.player.currentIndex;
+    }, VERSES);
+    expect(index).toBe(0);
+    await page.waitForFunction(() => window.player.currentIndex === 1 && window.player.positionMs > 300);
+    await page.evaluate(() => window.player.stop());
+  }, 30_000);
+
   it.each([
     ['a missing verse file', [VERSES[0]!, '/documents/ar.test/001099.mp3'], 'Cannot open /documents/ar.test/001099.mp3'],
     ['a file that is no audio', [NOT_AUDIO, VERSES[0]!], `Cannot decode ${NOT_AUDIO}`],

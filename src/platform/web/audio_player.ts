@@ -5,7 +5,7 @@ import type { DocumentStore } from '../files';
 /** A file that neither plays nor fails within this long is taken as unreadable. */
 const LOAD_TIMEOUT_MS = 15_000;
 /** Existence checks in flight at once; OPFS lookups are cheaper side by side. */
-const CHECKS_IN_FLIGHT = 16;
+const CHECKS_IN_FLIGHT = 64;
 
 interface Slot {
   readonly el: HTMLAudioElement;
@@ -14,6 +14,8 @@ interface Slot {
   state: 'empty' | 'loading' | 'ready' | 'failed';
   /** Bumped whenever the slot is cleared, so a load still under way knows it's stale. */
   token: number;
+  /** Asked to start at or past its end: playing it moves straight on to the next entry. */
+  atEnd: boolean;
   /** Settles with false when the entry can't be played. */
   ready: Promise<boolean>;
 }
@@ -41,6 +43,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private current: Slot;
   private next: Slot;
   private wantPlaying = false;
+  /** The last entry has played to its end. */
+  private completed = false;
   private generation = 0;
   private readonly indexListeners = new Set<(index: number | null) => void>();
   private readonly positionListeners = new Set<(positionMs: number) => void>();
@@ -75,15 +79,13 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     if (startIndex < 0 || startIndex >= paths.length) {
       throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
     }
-    const missing = await this.firstMissing(paths);
-    if (generation !== this.generation) throw new Superseded();
-    if (missing !== null) throw new Error(`Cannot open ${missing}`);
+    // The first entry loads while the others are looked up: the start is what the user waits for.
     this.prepare(this.current, paths, startIndex, startPositionMs);
-    const ok = await this.current.ready;
+    const [missing, ok] = await Promise.all([this.firstMissing(paths), this.current.ready]);
     if (generation !== this.generation) throw new Superseded();
-    if (!ok) {
+    if (missing !== null || !ok) {
       this.unload();
-      throw new Error(`Cannot decode ${paths[startIndex]}`);
+      throw new Error(missing !== null ? `Cannot open ${missing}` : `Cannot decode ${paths[startIndex]}`);
     }
     this.paths = paths;
     this.index = startIndex;
@@ -93,10 +95,13 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.index === null || this.current.el.ended) return;
+    if (this.index === null || this.completed) return;
     this.wantPlaying = true;
     this.updateMediaSession();
-    if (this.current.state === 'ready') await this.current.el.play();
+    if (this.current.state !== 'ready') return;
+    // An element told to play at its end would start over instead.
+    if (this.current.atEnd) this.entryEnded();
+    else await this.current.el.play();
   }
 
   pause(): Promise<void> {
@@ -131,7 +136,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   private slot(el: HTMLAudioElement): Slot {
     el.preload = 'auto';
-    const slot: Slot = { el, entry: null, url: null, state: 'empty', token: 0, ready: Promise.resolve(false) };
+    const slot: Slot = { el, entry: null, url: null, state: 'empty', token: 0, atEnd: false, ready: Promise.resolve(false) };
     el.addEventListener('timeupdate', () => {
       if (slot === this.current && this.index !== null) this.reportPosition();
     });
@@ -170,11 +175,13 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
         await until(slot.el, 'loadedmetadata', () => slot.el.readyState >= HTMLMediaElement.HAVE_METADATA);
         if (stale()) return false;
         if (positionMs > 0) {
+          slot.atEnd = positionMs / 1000 >= slot.el.duration;
           slot.el.currentTime = Math.min(positionMs / 1000, slot.el.duration);
           await until(slot.el, 'seeked', () => !slot.el.seeking);
           if (stale()) return false;
         }
-        await until(slot.el, 'canplay', () => slot.el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA);
+        // At the very end there is no future data to wait for.
+        if (!slot.atEnd) await until(slot.el, 'canplay', () => slot.el.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA);
         if (stale()) return false;
         slot.state = 'ready';
         return true;
@@ -201,6 +208,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     if (i >= this.paths.length) {
       // The end: index and position stay on the last entry, as the listeners expect.
       this.wantPlaying = false;
+      this.completed = true;
       this.updateMediaSession();
       return;
     }
@@ -228,6 +236,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   private clear(slot: Slot): void {
     slot.token++;
+    slot.atEnd = false;
     slot.entry = null;
     slot.state = 'empty';
     slot.ready = Promise.resolve(false);
@@ -242,6 +251,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   private unload(): void {
     this.wantPlaying = false;
+    this.completed = false;
     this.clear(this.current);
     this.clear(this.next);
     this.paths = [];

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { appDefines } from '../../../app_settings';
 import { serveStatic } from '../harness';
 
 export interface ServedPages {
@@ -22,6 +23,7 @@ export async function servePages(root: string, pages: readonly string[]): Promis
     logLevel: 'warn',
     root,
     base: './',
+    define: appDefines,
     build: { outDir: dir, emptyOutDir: false, minify: false, rollupOptions: { input: pages.map((p) => join(root, p)) } },
   });
   const server = await serveStatic(dir);

@@ -3,7 +3,7 @@ import { platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
-import { JsonFormatError } from '../../../../shared/json_reader';
+import { JsonFormatError, JsonReader } from '../../../../shared/json_reader';
 import { translate } from '../../../../shared/localization';
 import { Cubit } from '../../../../shared/state/cubit';
 import { TextFieldController } from '../../../../shared/text_field_controller';
@@ -84,7 +84,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     const value = await loadJsonDataFromAppDocument(path);
     if (!Array.isArray(value)) throw new JsonFormatError('readers: expected an array of objects');
     // One by one, so a bad object keeps the reciters before it.
-    for (const element of value) this.sheikhList.push(ReaderModel.fromJson(element));
+    for (const [i, element] of value.entries()) this.sheikhList.push(ReaderModel.read(JsonReader.of(element, `readers[${i}]`)));
     const reader = this.getDefaultReaderItem();
     if (reader.name === undefined || reader.name === null) throw new Error('The default reciter has no name');
     this.changDropDownValue(translate(reader.name));

@@ -110,7 +110,6 @@ export function OnboardingView() {
       trackEl.style.transition = `transform ${durationMs}ms ${cssCurves[curve]}`;
       trackEl.style.transform = place(to);
       return new Promise<void>((resolve) => {
-        let fallback: ReturnType<typeof setTimeout> | undefined;
         const done = (): void => {
           clearTimeout(fallback);
           trackEl.removeEventListener('transitionend', onEnd);
@@ -123,7 +122,7 @@ export function OnboardingView() {
         };
         trackEl.addEventListener('transitionend', onEnd);
         // No transition runs when the track already stands there, or when nothing is painted.
-        fallback = setTimeout(done, moving ? durationMs + 100 : durationMs);
+        const fallback = setTimeout(done, moving ? durationMs + 100 : durationMs);
       });
     });
 

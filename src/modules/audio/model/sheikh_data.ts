@@ -1,0 +1,45 @@
+import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+
+/** One reciter of the readers file; every field may be absent. */
+export class ReaderModel {
+  name?: string;
+  identifier?: string;
+  endPoint?: string;
+  photo?: string;
+  isDownloaded?: boolean;
+  lastDownloadedPercentage?: number;
+  currentIndex?: number;
+
+  constructor(fields: Partial<ReaderModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonValue | unknown): ReaderModel {
+    return ReaderModel.read(JsonReader.of(json));
+  }
+
+  static read(r: JsonReader): ReaderModel {
+    return new ReaderModel({
+      name: r.str('name'),
+      identifier: r.str('identifier'),
+      photo: r.str('photo'),
+      isDownloaded: r.bool('isDownloaded'),
+      lastDownloadedPercentage: r.double('lastDownloadedPercentage'),
+      currentIndex: r.int('currentIndex'),
+      endPoint: r.str('endPoint'),
+    });
+  }
+
+  /** The keys in the order they are read, as the readers file has them. */
+  toJson(): Record<string, unknown> {
+    return {
+      name: this.name ?? null,
+      identifier: this.identifier ?? null,
+      photo: this.photo ?? null,
+      isDownloaded: this.isDownloaded ?? null,
+      lastDownloadedPercentage: this.lastDownloadedPercentage ?? null,
+      currentIndex: this.currentIndex ?? null,
+      endPoint: this.endPoint ?? null,
+    };
+  }
+}

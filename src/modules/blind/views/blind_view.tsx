@@ -1,0 +1,135 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useBuildContext } from '../../../my_app';
+import type { CuePlayer } from '../../../platform/audio_player';
+import { platform } from '../../../platform/platform';
+import type { BuildContext } from '../../../shared/context';
+import { globals } from '../../../shared/globals';
+import { TextToSpeechService } from '../../../shared/services/text_to_speech_service';
+import { useCubit } from '../../../shared/state/use_cubit';
+import { DownloadProgress } from '../../../shared/widgets/download_progress';
+import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
+import { Surah } from '../../home/model/content_model';
+import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
+import { BlindCubit } from '../cubit/blind_cubit';
+import { attachGestures } from './gesture_surface';
+
+const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
+/** The phones' standard long-press delay and double-tap interval. */
+const LONG_PRESS_MS = 500;
+const DOUBLE_TAP_MS = 300;
+
+const surfaceLabel = 'اضغط مطولاً على الشاشة وتكلم ثم ارفع إصبعك لتنفيذ الأمر، واضغط مرة واحدة لإيقاف التلاوة أو استمرارها';
+
+const styles = `
+.blind-screen { position: absolute; inset: 0; overflow: hidden; }
+.blind-safe {
+  position: absolute;
+  top: env(safe-area-inset-top, 0px); right: env(safe-area-inset-right, 0px);
+  bottom: env(safe-area-inset-bottom, 0px); left: env(safe-area-inset-left, 0px);
+}
+.blind-safe img { position: absolute; display: block; object-fit: fill; }
+.blind-background { inset: 0; width: 100%; height: 100%; }
+.blind-logo { top: 0; left: 50%; width: 200px; height: 200px; transform: translateX(-50%); }
+.blind-corner { right: 0; bottom: 0; width: 150px; height: 150px; }
+.blind-blur {
+  position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+  background: rgba(255, 255, 255, 0); backdrop-filter: blur(5px); -webkit-backdrop-filter: blur(5px);
+}
+.blind-blur > * { flex: 1 1 auto; }
+.blind-surface { position: absolute; inset: 0; z-index: 1; outline: none; }
+`;
+
+// Decoded once, so every long press can start the cue at once.
+let cue: { player: CuePlayer; loaded: Promise<void> | undefined } | undefined;
+
+function loadedCue(): Promise<CuePlayer> {
+  cue ??= { player: platform().audio.createCuePlayer(), loaded: undefined };
+  const current = cue;
+  const loaded = (current.loaded ??= current.player.load(CUE_ASSET));
+  // A failed load is tried again by the next long press.
+  loaded.catch(() => {
+    if (current.loaded === loaded) current.loaded = undefined;
+  });
+  return loaded.then(() => current.player);
+}
+
+async function longPress(context: BuildContext): Promise<void> {
+  // While the first download runs nothing may interrupt it; after a failed one a retry may be asked for.
+  if (globals.pinnedReaderId === '' && !globals.downloadFailed) return;
+  const mushaf = MushafCubit.get(context);
+  const blind = BlindCubit.get(context);
+  mushaf.playlistEntries.length = 0;
+  if (globals.ttsSpeaking) void TextToSpeechService.stop();
+  mushaf.playingSurahNumber = null;
+  mushaf.currentVerseNumber = null;
+  blind.searchedSurahName = new Surah();
+  try {
+    const player = await loadedCue();
+    await player.play();
+  } catch (error) {
+    // Without the cue the user would not know listening began: the press ends here.
+    console.log(`Cue sound failed: ${String(error)}`);
+    return;
+  }
+  mushaf.stopAudio();
+  mushaf.husaryShiftPending = true;
+  await blind.startListening(context);
+}
+
+async function tap(context: BuildContext): Promise<void> {
+  if (globals.pinnedReaderId === '') return;
+  const surah = BlindCubit.get(context).searchedSurahName;
+  if (surah?.number === undefined) return;
+  const mushaf = MushafCubit.get(context);
+  const resume = mushaf.playingSurahNumber === surah.number && mushaf.currentVerseNumber !== null;
+  const fromVerse = resume ? mushaf.currentVerseNumber : 1;
+  await mushaf.playPauseAudio(context, fromVerse, surah.number, surah.length ?? null);
+  mushaf.getCurrentPlaybackPosition();
+}
+
+const report = (task: Promise<unknown>): void => {
+  task.catch((error: unknown) => console.error('Uncaught (in promise)', error));
+};
+
+/** The screen the user lives on: hold to speak a command, tap to pause or resume. */
+export function BlindView() {
+  const context = useBuildContext();
+  // Looked up in this order, so the first build creates them in this order.
+  const audio = useCubit(AudioCubit.get(context));
+  useCubit(MushafCubit.get(context));
+  useCubit(BlindCubit.get(context));
+  const surface = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Decode the cue now, so the first long press doesn't wait for it.
+    loadedCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
+    return attachGestures(
+      surface.current!,
+      {
+        onLongPress: () => report(longPress(context)),
+        onLongPressEnd: () => report(BlindCubit.get(context).stopListening()),
+        onTap: () => report(tap(context)),
+        onDoubleTap: () => undefined,
+      },
+      { longPressMs: LONG_PRESS_MS, doubleTapMs: DOUBLE_TAP_MS },
+    );
+  }, [context]);
+
+  const downloading = audio.isDownloading && !globals.downloadFailed;
+  return (
+    <main class="blind-screen">
+      <style>{styles}</style>
+      <div class="blind-safe">
+        <img class="blind-background" src="assets/images/background.png" alt="" aria-hidden="true" draggable={false} />
+        <img class="blind-logo" src="assets/images/logo.png" alt="" aria-hidden="true" draggable={false} />
+        <img class="blind-corner" src="assets/images/voice_corner.png" alt="" aria-hidden="true" draggable={false} />
+        {downloading ? (
+          <div class="blind-blur">
+            <DownloadProgress context={context} />
+          </div>
+        ) : null}
+      </div>
+      <div class="blind-surface" ref={surface} role="button" aria-label={surfaceLabel} />
+    </main>
+  );
+}

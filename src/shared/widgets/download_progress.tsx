@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'preact/hooks';
+import { AudioCubit } from '../../modules/audio/presentation/cubit/audio_cubit';
+import { AppUI, cssColor } from '../../utils/app_ui';
+import { AppUtil } from '../../utils/app_util';
+import type { BuildContext } from '../context';
+import { useCubit } from '../state/use_cubit';
+
+export interface DownloadProgressProps {
+  readonly context: BuildContext;
+  /** The holder to show; the context's AudioCubit by default. */
+  readonly cubit?: AudioCubit;
+}
+
+const FILL_MS = 500;
+
+/** The package download's progress: a box with a heading, a bar and the percentage in Arabic digits. */
+export function DownloadProgress({ context, cubit: given }: DownloadProgressProps) {
+  const cubit = useCubit(given ?? AudioCubit.get(context));
+  useEffect(() => cubit.subscribe((state) => console.log(`DownloadProgress: ${String(state)}`)), [cubit]);
+  const width = AppUtil.responsiveWidth(context);
+  const target = Math.min(1, Math.max(0, cubit.progressValue));
+  // First shown at 0, then moved to the value a frame later, so the bar grows from empty;
+  // later changes run from wherever the bar is drawn at that moment.
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(target));
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  const percent = Number.parseInt(cubit.progressText, 10);
+
+  return (
+    <div
+      class="download-progress"
+      style={{
+        margin: '0 16px',
+        height: `${0.45 * width}px`,
+        background: cssColor(0xff333333),
+        borderRadius: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        style={{
+          margin: '16px 0',
+          color: cssColor(0xfff6931e),
+          fontFamily: "'Roboto', sans-serif",
+          fontSize: '15.26px',
+          fontWeight: 500,
+        }}
+      >
+        جاري التحميل...
+      </div>
+      <div style={{ width: `${0.9 * width}px`, padding: '0 10px', boxSizing: 'border-box', direction: 'ltr' }}>
+        <div
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Number.isNaN(percent) ? 0 : percent}
+          style={{ height: '16px', borderRadius: '15px', background: '#ffffff', overflow: 'hidden' }}
+        >
+          <div
+            class="download-progress-fill"
+            style={{
+              width: `${shown * 100}%`,
+              height: '100%',
+              borderRadius: '15px',
+              background: `linear-gradient(to right, ${cssColor(AppUI.progressColor2)}, ${cssColor(AppUI.progressColor1)})`,
+              transition: `width ${FILL_MS}ms linear`,
+            }}
+          />
+        </div>
+      </div>
+      <div style={{ height: '16px' }} />
+      <div
+        class="download-progress-percent"
+        style={{
+          fontFamily: "'Cairo', sans-serif",
+          fontSize: '24px',
+          fontWeight: 500,
+          letterSpacing: '1.35px',
+          color: cssColor(AppUI.progressColor2),
+        }}
+      >
+        {`${AppUtil.arabicNumberFormat(Number.isNaN(percent) ? 0 : percent)} %`}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,332 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NodePlatform } from '../../src/platform/node';
+import { zipBytes } from '../../tools/zip_writer';
+import { verseMp3 } from '../fixtures/build_zip_fixtures';
+import { captureConsole, freshApp, settle } from '../support/node_app';
+import { startTestServer, type TestServer } from '../support/http_server';
+
+type Modules = Awaited<ReturnType<typeof load>>;
+
+async function load() {
+  const [cubit, states, prompts, globals, tts] = await Promise.all([
+    import('../../src/modules/audio/presentation/cubit/audio_cubit'),
+    import('../../src/modules/audio/presentation/cubit/audio_state'),
+    import('../../src/modules/audio/presentation/cubit/audio_prompts'),
+    import('../../src/shared/globals'),
+    import('../../src/shared/services/text_to_speech_service'),
+  ]);
+  return { ...cubit, ...states, ...prompts, ...globals, ...tts };
+}
+
+let m: Modules;
+let platform: NodePlatform;
+let docs: string;
+let server: TestServer | undefined;
+let out: ReturnType<typeof captureConsole>;
+
+beforeEach(async () => {
+  out = captureConsole();
+  ({ platform, dir: docs } = await freshApp({ version: '1.0.0' }));
+  mkdirSync(join(docs, 'json'));
+  writeFileSync(join(docs, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+  m = await load();
+  await m.TextToSpeechService.initTTS();
+  platform.speechDriver.spoken.length = 0;
+});
+afterEach(async () => {
+  out.restore();
+  await server?.close();
+  server = undefined;
+});
+
+/** A cubit whose emitted state class names are recorded. */
+async function makeCubit(stallTimeoutMs?: number) {
+  const cubit = new m.AudioCubit({ stallTimeoutMs });
+  // The constructor starts loading the catalogue; let that finish (or fail) first.
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 500);
+    cubit.subscribe((s) => s instanceof m.AudioSuccuessSheikhListState && (clearTimeout(timer), resolve()));
+  });
+  const states: string[] = [];
+  cubit.subscribe((s) => states.push(s.constructor.name));
+  return { cubit, states };
+}
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Reply {
+  status?: number;
+  length?: boolean;
+  /** Cumulative byte counts after which a piece is sent. */
+  cuts: number[];
+  /** What happens after the last cut: end the body, cut the connection, or go silent. */
+  then?: 'end' | 'cut' | 'stall';
+}
+
+/** Serves `body` in pieces with pauses, so each piece reaches the client as a chunk of its own. */
+async function serve(body: Uint8Array, replies: Reply[]): Promise<void> {
+  let n = 0;
+  server = await startTestServer((req, res: ServerResponse) => {
+    const r = replies[Math.min(n++, replies.length - 1)]!;
+    void (async () => {
+      res.writeHead(r.status ?? 200, r.length === false ? {} : { 'Content-Length': body.length });
+      let at = 0;
+      for (const cut of r.cuts) {
+        res.write(body.subarray(at, cut));
+        at = cut;
+        await delay(40);
+      }
+      if (r.then === 'cut') res.socket?.destroy();
+      else if (r.then !== 'stall') res.end();
+    })();
+  });
+  m.globals.downloadBaseUrl = server.url;
+}
+
+const texts = () => platform.speechDriver.texts;
+const packageFile = () => new Uint8Array(readFileSync(join(docs, 'zip')));
+const body = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 0xff);
+
+describe('downloadZipFile', () => {
+  it('announces a quarter, a half and three quarters once each, and writes the body', async () => {
+    const data = body(4000);
+    await serve(data, [{ cuts: [1000, 2000, 3000, 4000] }]);
+    const { cubit, states } = await makeCubit();
+    await cubit.downloadZipFile();
+    await settle(50);
+    const p = m.audioPrompts;
+    expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
+    expect(packageFile()).toEqual(data);
+    expect(states).toEqual(Array(4).fill('DownloadProgressState'));
+    expect([cubit.progressText, cubit.progressValue, m.globals.downloadFailed]).toEqual(['100', 1, false]);
+    expect(cubit.filePath).toBe(`${docs}/zip`);
+    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/Alhosary.zip']]);
+  });
+
+  it('steps the panel back to the announcing call once its announcement has ended', async () => {
+    platform.speechDriver.manual = true;
+    await serve(body(1000), [{ cuts: [243, 400, 1000] }]);
+    const { cubit } = await makeCubit();
+    const done = cubit.downloadZipFile();
+    await platform.speechDriver.waitForCount(1);
+    platform.speechDriver.finish(); // "downloading"
+    await done;
+    // 24.3 % rounds up to 25 for the announcement, which is still being spoken.
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioPrompts.at25]);
+    expect([cubit.progressText, cubit.progressValue]).toEqual(['100', 1]);
+    platform.speechDriver.finish();
+    await settle();
+    expect([cubit.progressText, cubit.progressValue]).toEqual(['24', 0.243]);
+  });
+
+  it.each([
+    ['one chunk', { cuts: [1000] }, ['DownloadProgressState'], ['100', 1]],
+    ['no Content-Length', { cuts: [250, 500, 750, 1000], length: false }, [], ['0', 0]],
+  ] as const)('announces nothing for %s', async (_label, reply, expectedStates, fields) => {
+    const data = body(1000);
+    await serve(data, [reply]);
+    const { cubit, states } = await makeCubit();
+    await cubit.downloadZipFile();
+    await settle(50);
+    expect(texts()).toEqual([m.audioPrompts.downloading]);
+    expect(states).toEqual(expectedStates);
+    expect([cubit.progressText, cubit.progressValue]).toEqual(fields);
+    expect(packageFile()).toEqual(data);
+    expect(m.globals.downloadFailed).toBe(false);
+  });
+
+  it.each([
+    ['the connection is cut halfway', { cuts: [400], then: 'cut' }],
+    ['the connection is cut halfway with no Content-Length', { cuts: [400], then: 'cut', length: false }],
+    ['the server answers 404', { status: 404, cuts: [] }],
+    ['the server answers 500', { status: 500, cuts: [10] }],
+    ['the transfer stalls', { cuts: [400], then: 'stall' }],
+    ['the server never answers after the head', { cuts: [], then: 'stall' }],
+  ] as const)('reports a broken connection when %s', async (_label, reply) => {
+    await serve(body(1000), [reply]);
+    const speak = vi.spyOn(m.TextToSpeechService, 'speak');
+    const { cubit, states } = await makeCubit(300);
+    await cubit.downloadZipFile();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioPrompts.networkError]);
+    // The failure prompt goes through the second engine handle.
+    expect(speak.mock.calls.map(([t]) => t)).toEqual([m.audioPrompts.downloading]);
+    expect(states.filter((s) => s !== 'DownloadProgressState')).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+    expect(m.globals.downloadFailed).toBe(true);
+  });
+
+  it('reports a broken connection when nothing listens', async () => {
+    server = await startTestServer(() => undefined);
+    m.globals.downloadBaseUrl = server.url;
+    await server.close();
+    server = undefined;
+    const { cubit, states } = await makeCubit();
+    await cubit.downloadZipFile();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioPrompts.networkError]);
+    expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+  });
+
+  it('reports an unwritable package file before saying anything else', async () => {
+    mkdirSync(join(docs, 'zip'));
+    await serve(body(10), [{ cuts: [10] }]);
+    const { cubit, states } = await makeCubit();
+    await cubit.downloadZipFile();
+    expect(texts()).toEqual([m.audioPrompts.networkError]);
+    expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+    expect(server!.requests).toEqual([]);
+  });
+
+  it('emits DownloadErrorState only once the network error has been spoken', async () => {
+    platform.speechDriver.manual = true;
+    await serve(body(10), [{ status: 404, cuts: [] }]);
+    const { cubit, states } = await makeCubit();
+    const done = cubit.downloadZipFile();
+    await platform.speechDriver.waitForCount(1);
+    platform.speechDriver.finish();
+    await platform.speechDriver.waitForCount(2);
+    await settle();
+    expect(states).toEqual(['DownloadErrorTriggerState']);
+    platform.speechDriver.finish();
+    await done;
+    expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+  });
+
+  it('retries with fresh announcement flags and a truncated package file', async () => {
+    const long = body(2000);
+    await serve(long, [{ cuts: [500, 1000], then: 'cut' }, { cuts: [500, 1000, 1500, 2000] }]);
+    const { cubit } = await makeCubit();
+    await cubit.downloadZipFile();
+    expect(m.globals.downloadFailed).toBe(true);
+    m.globals.downloadFailed = false;
+    await cubit.downloadZipFile();
+    await settle(50);
+    const p = m.audioPrompts;
+    expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.networkError, p.downloading, p.at25, p.at50, p.at75]);
+    expect(packageFile()).toEqual(long);
+  });
+});
+
+describe('decompressNestedZipFiles', () => {
+  async function putPackage(members: { name: string; data: Uint8Array }[]) {
+    writeFileSync(join(docs, 'zip'), await zipBytes(members));
+  }
+  const inner = async (names: string[]) => zipBytes(names.map((name) => ({ name, data: verseMp3(name) })));
+
+  it('unpacks the verse files, says so, and deletes the package', async () => {
+    await putPackage([
+      { name: '001.zip', data: await inner(['001000.mp3', '001001.mp3']) },
+      { name: '002.zip', data: await inner(['002001.mp3']) },
+    ]);
+    const { cubit, states } = await makeCubit();
+    await cubit.decompressNestedZipFiles();
+    await settle();
+    expect(texts()).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
+    expect(readdirSync(join(docs, 'ar.husary')).sort()).toEqual(['001000.mp3', '001001.mp3', '002001.mp3']);
+    expect(new Uint8Array(readFileSync(join(docs, 'ar.husary/002001.mp3')))).toEqual(verseMp3('002001.mp3'));
+    expect(existsSync(join(docs, 'zip'))).toBe(false);
+    expect(states).toEqual([]);
+    expect(m.globals.downloadFailed).toBe(false);
+  });
+
+  it('an empty package still speaks success and leads to pinning', async () => {
+    await putPackage([]);
+    const { cubit } = await makeCubit();
+    await cubit.decompressNestedZipFiles();
+    cubit.pinReader();
+    expect(texts()).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
+    expect(m.globals.pinnedReaderId).toBe('ar.husary');
+  });
+
+  it.each([
+    ['a name without three digits', ['001001.mp3', 'ab1001.mp3'], ['001001.mp3']],
+    ['a name that climbs out', ['001001.mp3', '../../evil.mp3'], ['001001.mp3']],
+  ])('fails silently on %s, keeping what came before', async (_label, names, kept) => {
+    await putPackage([{ name: '001.zip', data: await inner(names) }]);
+    const { cubit, states } = await makeCubit();
+    await cubit.decompressNestedZipFiles();
+    await settle();
+    expect(texts()).toEqual([]);
+    expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+    expect(m.globals.downloadFailed).toBe(true);
+    expect(readdirSync(join(docs, 'ar.husary'))).toEqual(kept);
+    expect(readdirSync(join(docs, '..')).filter((n) => n.startsWith('evil'))).toEqual([]);
+    expect(existsSync(join(docs, 'zip'))).toBe(true);
+  });
+
+  it.each([
+    ['missing', async () => null],
+    ['not a zip', async () => verseMp3('x')],
+    ['truncated', async () => (await zipBytes([{ name: '001001.mp3', data: verseMp3('001001.mp3') }])).subarray(0, 200)],
+  ])('fails silently when the package file is %s', async (_label, make) => {
+    const bytes = await make();
+    if (bytes) writeFileSync(join(docs, 'zip'), bytes);
+    const { cubit, states } = await makeCubit();
+    await cubit.decompressNestedZipFiles();
+    expect(texts()).toEqual([]);
+    expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+    expect(existsSync(join(docs, 'ar.husary'))).toBe(false);
+  });
+});
+
+describe('the reader catalogue', () => {
+  it('loads two separate lists of the same readers, and reloads them whole', async () => {
+    const { cubit, states } = await makeCubit();
+    expect(cubit.allReaders).toHaveLength(9);
+    await cubit.storeJsonData();
+    const file = JSON.parse(readFileSync(join(docs, 'json/readers'), 'utf8')) as unknown[];
+    expect(cubit.allReaders.map((r) => r.toJson())).toEqual(file);
+    expect(cubit.orderedReaders.map((r) => r.toJson())).toEqual(file);
+    expect(cubit.orderedReaders[0]).not.toBe(cubit.allReaders[0]);
+    expect(states).toEqual(['AudioLoadingSheikhListState', 'AudioSuccuessSheikhListState']);
+  });
+
+  it('pins ar.husary by moving it to the front of orderedReaders only', async () => {
+    const readers = ['ar.a', 'ar.b', 'ar.husary', 'ar.c'].map((identifier) => ({ identifier }));
+    writeFileSync(join(docs, 'json/readers'), JSON.stringify(readers));
+    const { cubit, states } = await makeCubit();
+    cubit.pinReader();
+    expect(cubit.orderedReaders.map((r) => r.identifier)).toEqual(['ar.husary', 'ar.a', 'ar.b', 'ar.c']);
+    expect(cubit.allReaders.map((r) => r.identifier)).toEqual(['ar.a', 'ar.b', 'ar.husary', 'ar.c']);
+    expect(states).toEqual(['PinReaderState']);
+    expect(m.globals.pinnedReaderId).toBe('ar.husary');
+    await settle();
+    expect(await platform.preferences.get('pinnedReader')).toBe('ar.husary');
+  });
+
+  it.each([
+    ['no readers', '[]'],
+    ['two ar.husary records', '[{"identifier":"ar.husary"},{"identifier":"ar.husary"}]'],
+  ])('refuses to pin with %s', async (_label, file) => {
+    writeFileSync(join(docs, 'json/readers'), file);
+    const { cubit, states } = await makeCubit();
+    expect(() => cubit.pinReader()).toThrow();
+    expect(states).toEqual([]);
+    expect(m.globals.pinnedReaderId).toBe('');
+    expect(await platform.preferences.get('pinnedReader')).toBeUndefined();
+  });
+
+  it('stops at a malformed record, keeping those before it', async () => {
+    writeFileSync(join(docs, 'json/readers'), '[{"identifier":"ar.a"},{"currentIndex":2.0},{"identifier":"ar.c"}]');
+    const { cubit } = await makeCubit();
+    expect(cubit.allReaders.map((r) => r.identifier)).toEqual(['ar.a']);
+    expect(cubit.state.constructor.name).toBe('AudioLoadingSheikhListState');
+    expect(out.lines.some((l) => l.includes('currentIndex'))).toBe(true);
+  });
+
+  it('flips isDownloading with each triggerProgress', async () => {
+    const { cubit, states } = await makeCubit();
+    cubit.triggerProgress();
+    expect(cubit.isDownloading).toBe(true);
+    cubit.triggerProgress();
+    expect(cubit.isDownloading).toBe(false);
+    expect(states).toEqual(['AudioTriggerProgress', 'AudioTriggerProgress']);
+  });
+
+  it('starts with the initial fields', async () => {
+    const { cubit } = await makeCubit();
+    expect(cubit).toMatchObject({ isDownloading: false, progressText: '0', progressValue: 0, filePath: '', zipFileSink: undefined });
+    expect(cubit.downloadCancelToken.signal.aborted).toBe(false);
+  });
+});
