@@ -14,6 +14,9 @@ export function speechFakeScript(options: SpeechFakeOptions = {}): string {
   const utteranceMs = ${options.utteranceMs ?? 30};
   const refuse = ${options.refuseUntilActivation ? 'true' : 'false'};
   const log = { spoken: [], events: [] };
+  // Playwright's evaluate counts as a user gesture, so activation is tracked from real input only.
+  let activated = false;
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => (activated = true), { capture: true });
   window.__speech = log;
   let queue = [];
   let current = null;
@@ -35,7 +38,7 @@ export function speechFakeScript(options: SpeechFakeOptions = {}): string {
     get pending() { return queue.length > 0; },
     paused: false,
     speak(u) {
-      if (refuse && !navigator.userActivation.hasBeenActive) {
+      if (refuse && !activated) {
         setTimeout(() => fire(u, 'error', 'not-allowed'), 1);
         return;
       }

@@ -5,7 +5,7 @@ import type { DocumentStore } from '../files';
 /** A file that neither plays nor fails within this long is taken as unreadable. */
 const LOAD_TIMEOUT_MS = 15_000;
 /** Existence checks in flight at once; OPFS lookups are cheaper side by side. */
-const CHECKS_IN_FLIGHT = 64;
+const CHECKS_IN_FLIGHT = 512;
 
 interface Slot {
   readonly el: HTMLAudioElement;

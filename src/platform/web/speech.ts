@@ -43,6 +43,10 @@ export class WebSpeechDriver implements UtteranceDriver {
   // Chrome drops an utterance that nothing references before it ends.
   private readonly live = new Set<SpeechSynthesisUtterance>();
   private _locked = false;
+  // Chrome refuses with not-allowed only before activation; one touch is all it takes.
+  private spokeOnce = false;
+  private touched = false;
+  private swallowUntil = 0;
 
   constructor(private readonly synth: SpeechSynthesis = speechSynthesis) {
     const unlock = (event: Event): void => {
@@ -50,11 +54,26 @@ export class WebSpeechDriver implements UtteranceDriver {
       // This touch only unlocks speech; the screen must not also act on it.
       event.stopPropagation();
       event.preventDefault();
+      this.touched = true;
+      this.swallowUntil = performance.now() + 1500;
       this.setLocked(false);
       const queued = this.lockedQueue.splice(0);
       for (const p of queued) this.speak(p.text, p.settings, p.events);
     };
     for (const type of ['pointerdown', 'keydown']) addEventListener(type, unlock, { capture: true });
+    // The rest of the unlocking touch (its pointerup and click) must not reach the screen either.
+    for (const type of ['pointerup', 'click', 'keyup']) {
+      addEventListener(
+        type,
+        (event) => {
+          if (!this.swallowUntil || performance.now() > this.swallowUntil) return;
+          event.stopPropagation();
+          event.preventDefault();
+          if (type !== 'pointerup') this.swallowUntil = 0;
+        },
+        { capture: true },
+      );
+    }
   }
 
   get locked(): boolean {
@@ -122,6 +141,7 @@ export class WebSpeechDriver implements UtteranceDriver {
         clearTimeout(timer);
       };
       u.onstart = () => {
+        this.spokeOnce = true;
         if (index === 0) events.started();
       };
       u.onend = () => {
@@ -133,7 +153,7 @@ export class WebSpeechDriver implements UtteranceDriver {
       u.onerror = (e) => {
         done();
         if (cancelled) return;
-        if (e.error === 'not-allowed' && index === 0 && !this.hasBeenActive()) {
+        if (e.error === 'not-allowed' && index === 0 && !this.spokeOnce && !this.touched) {
           // Refused before any user activation: keep the prompt for the first touch.
           this.current = undefined;
           this.setLocked(true);
@@ -152,11 +172,6 @@ export class WebSpeechDriver implements UtteranceDriver {
       this.synth.speak(u);
     };
     next();
-  }
-
-  private hasBeenActive(): boolean {
-    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
-    return activation ? activation.hasBeenActive : false;
   }
 
   cancel(): void {

@@ -1,0 +1,44 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
+import { recognitionFakeScript, speechFakeScript } from './fakes';
+import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  server = await serveStatic(buildApp());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('speech before the first touch', () => {
+  it('keeps a refused welcome for the first touch, which only unlocks speech', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(speechFakeScript({ refuseUntilActivation: true }));
+    await context.addInitScript(recognitionFakeScript());
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
+    const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+
+    await expect.poll(() => page.locator('#app').getAttribute('aria-label'), { timeout: 10000 }).toBe('المس الشاشة للبدء');
+    expect(await spoken()).toEqual([]);
+
+    // The first touch lands on the "next" corner, but must not turn the page.
+    await page.mouse.click(400, 900);
+    await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
+    expect(await page.locator('#app').getAttribute('aria-label')).toBeNull();
+    await page.waitForTimeout(600);
+    expect((await spoken()).join('')).toBe(welcomePrompt);
+
+    // Now the corner works.
+    await page.mouse.click(400, 900);
+    await expect.poll(async () => (await spoken()).join('').length).toBeGreaterThan(welcomePrompt.length);
+    await context.close();
+  });
+});
