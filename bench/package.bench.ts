@@ -2,7 +2,8 @@
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createReadStream, existsSync } from 'node:fs';
 import { link, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { startPackageServer } from '../tools/package_server';
 import { pad3, verseCounts } from '../tools/verse_counts';
 
 const self = fileURLToPath(import.meta.url);
+const run = promisify(execFile);
 const arg = (flag: string, fallback: string): string => {
   const i = process.argv.indexOf(flag);
   return i > 0 && process.argv[i + 1] ? process.argv[i + 1]! : fallback;
@@ -75,11 +77,18 @@ interface ChildResult {
   failed: boolean;
 }
 
-function child(mode: 'extract' | 'download', ...args: string[]): ChildResult {
-  const out = spawnSync(process.execPath, ['--import', 'tsx', self, '--child', mode, ...args], { encoding: 'utf8', maxBuffer: 1 << 24 });
-  const line = out.stdout.split('\n').find((l) => l.startsWith('{'));
-  if (out.status !== 0 || !line) throw new Error(`child ${mode} failed:\n${out.stdout}\n${out.stderr}`);
+/** Runs the app's code in a child; asynchronously, since the package server lives in this process. */
+async function child(mode: 'extract' | 'download', ...args: string[]): Promise<ChildResult> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', self, '--child', mode, ...args], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  const line = stdout.split('\n').find((l) => l.startsWith('{'));
+  if (!line) throw new Error(`child ${mode} printed no result:\n${stdout}`);
   return JSON.parse(line) as ChildResult;
+}
+
+async function timeAsync(task: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await task();
+  return (performance.now() - t) / 1000;
 }
 
 /** The app's own code on the Node platform, as the blind dialogue would run it. */
@@ -126,7 +135,7 @@ async function nodePart(pkg: string): Promise<void> {
   await rm(base, { recursive: true, force: true });
   const docs = await mkdtemp(join(tmpdir(), 'bench-docs-'));
   await link(pkg, join(docs, 'zip'));
-  const ours = child('extract', docs);
+  const ours = await child('extract', docs);
   await rm(docs, { recursive: true, force: true });
   if (ours.failed || ours.files !== 6350) throw new Error(`extraction failed: ${JSON.stringify(ours)}`);
   rows.push(
@@ -137,14 +146,14 @@ async function nodePart(pkg: string): Promise<void> {
   try {
     const url = `${server.url}${pkg.split('/').pop()}`;
     const curlDir = await mkdtemp(join(tmpdir(), 'bench-curl-'));
-    const curlSeconds = time(() => execFileSync('curl', ['-s', '-o', join(curlDir, 'zip'), url]));
+    const curlSeconds = await timeAsync(() => run('curl', ['-s', '-o', join(curlDir, 'zip'), url]));
     await rm(curlDir, { recursive: true, force: true });
     const dlDocs = await mkdtemp(join(tmpdir(), 'bench-docs-'));
     // The app asks for Alhosary.zip under the base URL; serve the bench package under that name.
     const named = await mkdtemp(join(tmpdir(), 'bench-served-'));
     await link(pkg, join(named, 'Alhosary.zip'));
     const server2 = await startPackageServer({ dir: named, port: 0 });
-    const dl = child('download', dlDocs, server2.url);
+    const dl = await child('download', dlDocs, server2.url);
     await server2.close();
     const written = (await stat(join(dlDocs, 'zip'))).size;
     await rm(dlDocs, { recursive: true, force: true });

@@ -31,6 +31,9 @@ export async function blindApp(options: BlindAppOptions = {}) {
   globals.internetAllowed = options.internetAllowed ?? true;
   const { TextToSpeechService } = await import('../../src/shared/services/text_to_speech_service');
   await TextToSpeechService.initTTS();
+  const { setBlocObserver } = await import('../../src/shared/state/cubit');
+  const { MyBlocObserver } = await import('../../src/bloc_ovserver');
+  setBlocObserver(new MyBlocObserver());
   const { HolderRegistry } = await import('../../src/shared/state/registry');
   const { appRegistryEntries } = await import('../../src/app_registry');
   const navigator = { pushAndRemoveAll: () => new Promise<unknown>(() => undefined), depth: 1 };

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { blindApp } from '../support/blind_app';
+import { captureConsole, settle } from '../support/node_app';
+
+describe('the frame registry', () => {
+  let out: ReturnType<typeof captureConsole>;
+  afterEach(() => out.restore());
+
+  it('holds the seven holders in order and creates each only when first looked up', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { appRegistryEntries } = await import('../../src/app_registry');
+    expect(appRegistryEntries().map((e) => e.key.name)).toEqual([
+      'MushafCubit',
+      'ContentsCubit',
+      'HomeCubit',
+      'TranslationCubit',
+      'AudioCubit',
+      'BlindCubit',
+      'OnboardingCubit',
+    ]);
+    expect(app.registry.created()).toEqual([]);
+    const mushaf = app.MushafCubit.get(app.context);
+    expect(app.MushafCubit.get(app.context)).toBe(mushaf);
+    expect(app.registry.created().map((c) => c.constructor.name)).toEqual(['MushafCubit']);
+  });
+
+  it('a factory sees only the entries before it', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { HolderNotFoundError } = await import('../../src/shared/state/registry');
+    const audioContext = app.registry.contextAt(4);
+    expect(() => audioContext.read(app.BlindCubit)).toThrow(HolderNotFoundError);
+    expect(app.registry.contextAt(5).read(app.AudioCubit)).toBe(app.AudioCubit.get(app.context));
+  });
+
+  it('the holders no screen opens work when looked up', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { HomeCubit } = await import('../../src/modules/home/cubit/home_cubit');
+    const { TranslationCubit } = await import('../../src/modules/translations/presentation/cubit/translation_cubit');
+    const { ContentsCubit } = await import('../../src/modules/contents/cubit/contents_cubit');
+    const home = HomeCubit.get(app.context);
+    const translations = TranslationCubit.get(app.context);
+    const contents = ContentsCubit.get(app.context);
+    await settle(200);
+    expect(home.state.constructor.name).toBe('GetCurrentNotificationPermissionState');
+    expect(['GetTranslationLangSuccess', 'GetTranslationLangError']).toContain(translations.state.constructor.name);
+    expect(contents.state.constructor.name).toBe('StoreContentJsonDataState');
+    expect(out.lines).toEqual(expect.arrayContaining(['onCreate -- HomeCubit', 'onCreate -- TranslationCubit', 'onCreate -- ContentsCubit']));
+    expect(out.lines.some((l) => l.startsWith('onChange -- HomeCubit, Change { currentState: Instance of \'HomeInitialState\''))).toBe(true);
+  });
+});
