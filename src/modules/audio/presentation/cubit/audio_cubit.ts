@@ -11,6 +11,7 @@ import { TextToSpeechService } from '../../../../shared/services/text_to_speech_
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { ReaderModel } from '../../model/sheikh_data';
+import { coalescingSink } from '../../package/coalescing_sink';
 import { extractPackage } from '../../package/extract_package';
 import { audioPrompts } from './audio_prompts';
 import {
@@ -111,7 +112,8 @@ export class AudioCubit extends Cubit<AudioState> {
       const client = MyHttpOverrides.current().createHttpClient();
       const documents = platform().documents;
       this.filePath = `${await documents.documentsPath()}/zip`;
-      const sink = (this.zipFileSink = await documents.openWrite(this.filePath));
+      // Chunks still reach the file in arrival order, a megabyte at a time.
+      const sink = (this.zipFileSink = coalescingSink(await documents.openWrite(this.filePath)));
       const flags = { at25: true, at50: true, at75: true };
       try {
         await TextToSpeechService.speak(audioPrompts.downloading);

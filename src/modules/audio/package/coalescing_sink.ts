@@ -1,0 +1,49 @@
+import type { WriteSink } from '../../../platform/files';
+
+/**
+ * Gathers a download's small chunks into writes of `size` bytes, with one write
+ * in flight while the next buffer fills: far fewer round trips to the file
+ * system, at most two buffers in memory. A failed write fails the next call.
+ */
+export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
+  let buffer = new Uint8Array(size);
+  let at = 0;
+  let inFlight: Promise<void> = Promise.resolve();
+  let failure: { error: unknown } | undefined;
+
+  const check = (): void => {
+    if (failure) throw failure.error;
+  };
+  const flush = async (): Promise<void> => {
+    await inFlight;
+    check();
+    if (at === 0) return;
+    const full = buffer.subarray(0, at);
+    buffer = new Uint8Array(size);
+    at = 0;
+    inFlight = sink.write(full).catch((error: unknown) => void (failure ??= { error }));
+  };
+
+  return {
+    async write(chunk) {
+      check();
+      let rest = chunk;
+      while (rest.length > 0) {
+        const n = Math.min(rest.length, size - at);
+        buffer.set(rest.subarray(0, n), at);
+        at += n;
+        rest = rest.subarray(n);
+        if (at === size) await flush();
+      }
+    },
+    async close() {
+      try {
+        await flush();
+        await inFlight;
+        check();
+      } finally {
+        await sink.close();
+      }
+    },
+  };
+}
