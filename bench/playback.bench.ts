@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
-import { makeMp3 } from '../tests/support/lame_mp3';
+import { makeGaplessMp3, makeMp3 } from '../tests/support/lame_mp3';
 import type { RunResult } from './pages/playback_page';
 
 const ENTRIES = 30;
@@ -15,11 +15,11 @@ const GOAL_START_MS = 150;
 const SURAH_2_VERSES = 286;
 
 interface PageBench {
-  setUp(fixtures: { url: string; path: string }[]): Promise<{ sampleRate: number; ownPadMs: number }>;
-  runScheduled(): Promise<RunResult>;
-  runMushaf(toVerse: number, whole: boolean): Promise<RunResult>;
-  addCopies(from: number, to: number): Promise<void>;
-  runSwapped(paths: string[]): Promise<RunResult>;
+  setUp(reciter: string, urls: string[]): Promise<{ sampleRate: number; ownPadMs: number }>;
+  runScheduled(reciter: string): Promise<RunResult>;
+  runMushaf(reciter: string, toVerse: number, whole: boolean): Promise<RunResult>;
+  addCopies(reciter: string, from: number, to: number): Promise<void>;
+  runSwapped(reciter: string): Promise<RunResult>;
 }
 declare global {
   interface Window {
@@ -39,19 +39,26 @@ function line(name: string, r: RunResult, baseline?: RunResult): string {
   return `  ${name.padEnd(34)} median ${f(median(joins))} ms, worst ${f(Math.max(...joins))} ms, best ${f(Math.min(...joins))} ms${ratio}`;
 }
 
+/** Two packages of the same tones: as lamejs writes them, and with the LAME tag that lets a decoder trim its padding. */
+const SETS = [
+  { reciter: 'ar.bench', label: 'plain MP3s', make: makeMp3 },
+  { reciter: 'ar.benchgapless', label: 'LAME-tagged MP3s', make: makeGaplessMp3 },
+] as const;
+
 async function main(): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playback.html']);
   await mkdir(join(served.dir, 'fixtures'));
-  const fixtures: { url: string; path: string }[] = [];
-  for (let k = 0; k < ENTRIES; k++) {
-    // Verse-like lengths between 0.8 and 1.2 s, each a steady tone with no silence of its own.
-    const seconds = 0.8 + ((k * 37) % 10) / 25;
-    await writeFile(join(served.dir, `fixtures/${k}.mp3`), makeMp3({ seconds, sampleRate: 44100, kbps: 64, frequency: 300 + 10 * k }));
-    fixtures.push({ url: `fixtures/${k}.mp3`, path: `/documents/ar.bench/002${String(k + 1).padStart(3, '0')}.mp3` });
+  const urls: Record<string, string[]> = {};
+  for (const { reciter, make } of SETS) {
+    urls[reciter] = [];
+    for (let k = 0; k < ENTRIES; k++) {
+      // Verse-like tones of 0.5 to 0.8 s, 10 ms of silence at each edge, nothing silent inside.
+      const seconds = 0.5 + ((k * 37) % 10) / 30;
+      const url = `fixtures/${reciter}_${k}.mp3`;
+      await writeFile(join(served.dir, url), make({ seconds, sampleRate: 44100, kbps: 64, frequency: 300 + 10 * k, margin: 0.01 }));
+      urls[reciter].push(url);
+    }
   }
-  const paths = fixtures.map((x) => x.path);
-  // The page's bundle can't see this file's constants.
-  const SURAH_2 = SURAH_2_VERSES;
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -61,30 +68,30 @@ async function main(): Promise<void> {
     });
     await page.goto(`${served.url}playback.html`);
     await page.waitForFunction(() => 'bench' in window);
-    const setup = await page.evaluate((fx) => window.bench.setUp(fx), fixtures);
-    const scheduled = await page.evaluate(() => window.bench.runScheduled());
-    const swapped = await page.evaluate((p) => window.bench.runSwapped(p), paths);
-    const player = await page.evaluate((n) => window.bench.runMushaf(n, true), ENTRIES);
-    await page.evaluate(([n, last]) => window.bench.addCopies(n + 1, last), [ENTRIES, SURAH_2] as const);
-    const longStart = await page.evaluate((last) => window.bench.runMushaf(last, false), SURAH_2);
-    for (const [name, r] of [
-      ['scheduled', scheduled],
-      ['swapped', swapped],
-      ['player', player],
-    ] as const) {
-      if (r.sounded !== ENTRIES) console.log(`  warning: ${name} rendered ${r.sounded} sounding stretches, not ${ENTRIES}`);
+    let method: RunResult | undefined;
+    let start: RunResult | undefined;
+    for (const { reciter, label } of SETS) {
+      const setup = await page.evaluate(([r, u]) => window.bench.setUp(r, u), [reciter, urls[reciter]!] as const);
+      method ??= await page.evaluate((r) => window.bench.runScheduled(r), reciter);
+      const swapped = await page.evaluate((r) => window.bench.runSwapped(r), reciter);
+      const app = await page.evaluate(([r, n]) => window.bench.runMushaf(r, n, true), [reciter, ENTRIES] as const);
+      start ??= app;
+      for (const [name, r] of [['baseline', swapped], ['app', app]] as const) {
+        if (r.sounded !== ENTRIES) console.log(`  warning: ${name} rendered ${r.sounded} sounding stretches, not ${ENTRIES}`);
+      }
+      console.log(`${label}: silence added at the ${ENTRIES - 1} joins, beyond the files' own ${setup.ownPadMs.toFixed(1)} ms per join`);
+      console.log(line('one element, src swapped (baseline)', swapped));
+      console.log(line('two preloaded elements (app)', app, swapped));
     }
-    console.log(`Silence added at the ${ENTRIES - 1} joins of a ${ENTRIES}-entry playlist, beyond the files' own`);
-    console.log(`padding (${setup.ownPadMs.toFixed(1)} ms per join here), in the rendered audio at ${setup.sampleRate} Hz:`);
-    console.log(line('Web Audio back to back (method)', scheduled));
-    console.log(line('one element, src swapped (baseline)', swapped));
-    console.log(line('two preloaded elements (app)', player, swapped));
-    console.log(`Time to the first sounding sample (each includes the file's own ${player.headPadMs.toFixed(1)} ms of leading silence):`);
-    console.log(`  playPauseAudio, ${ENTRIES} entries          ${f(player.startMs)} ms  (×${(player.startMs / swapped.startMs).toFixed(2)} of the baseline)`);
-    console.log(`  playPauseAudio, ${SURAH_2_VERSES} entries         ${f(longStart.startMs)} ms  (×${(longStart.startMs / swapped.startMs).toFixed(2)} of the baseline)`);
-    console.log(`  baseline: one element's src and play() ${f(swapped.startMs)} ms`);
-    const start = Math.max(player.startMs, longStart.startMs);
-    const pass = median(player.addedMs) <= GOAL_ADDED_MS && start < GOAL_START_MS;
+    console.log(line('method check: Web Audio end to end', method!));
+    const first = SETS[0].reciter;
+    await page.evaluate(([r, n, last]) => window.bench.addCopies(r, n + 1, last), [first, ENTRIES, SURAH_2_VERSES] as const);
+    const longStart = await page.evaluate(([r, last]) => window.bench.runMushaf(r, last, false), [first, SURAH_2_VERSES] as const);
+    console.log(`Time from playPauseAudio to the first sounding sample (the file's own ${start!.headPadMs.toFixed(1)} ms of silence included):`);
+    console.log(`  ${String(ENTRIES).padStart(3)} entries ${f(start!.startMs)} ms`);
+    console.log(`  ${SURAH_2_VERSES} entries ${f(longStart.startMs)} ms  (×${(longStart.startMs / start!.startMs).toFixed(2)} of ${ENTRIES})`);
+    const worstStart = Math.max(start!.startMs, longStart.startMs);
+    const pass = median(start!.addedMs) <= GOAL_ADDED_MS && worstStart < GOAL_START_MS;
     console.log(`Goal: median added ≤ ${GOAL_ADDED_MS} ms, start < ${GOAL_START_MS} ms: ${pass ? 'met' : 'not met'}`);
   } finally {
     await browser.close();

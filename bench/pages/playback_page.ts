@@ -9,8 +9,15 @@ import { padding, soundRuns, startCapture, type Capture } from './capture';
 
 const documents = new OpfsDocumentStore();
 let capture: Capture;
-let buffers: AudioBuffer[] = [];
-let pads: { head: number; tail: number }[] = [];
+
+/** One reciter's files as the page decoded them. */
+interface FileSet {
+  readonly paths: string[];
+  readonly buffers: AudioBuffer[];
+  readonly pads: { head: number; tail: number }[];
+}
+const sets = new Map<string, FileSet>();
+const set = (reciter: string): FileSet => sets.get(reciter)!;
 
 export interface RunResult {
   /** Silence added at each join beyond the two files' own padding, ms. */
@@ -22,26 +29,32 @@ export interface RunResult {
   readonly sounded: number;
 }
 
-async function setUp(fixtures: { url: string; path: string }[]): Promise<{ sampleRate: number; ownPadMs: number }> {
-  capture = await startCapture();
-  buffers = [];
-  for (const { url, path } of fixtures) {
+/** Writes one reciter's verse files (surah 2 from verse 1) and decodes them for their own padding. */
+async function setUp(reciter: string, urls: string[]): Promise<{ sampleRate: number; ownPadMs: number }> {
+  capture ??= await startCapture();
+  const files: FileSet = { paths: [], buffers: [], pads: [] };
+  await documents.mkdirp(`/documents/${reciter}`);
+  for (const [k, url] of urls.entries()) {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await documents.mkdirp(path.slice(0, path.lastIndexOf('/')));
+    const path = `/documents/${reciter}/002${String(k + 1).padStart(3, '0')}.mp3`;
     await documents.writeBytes(path, bytes);
-    buffers.push(await capture.context.decodeAudioData(bytes.slice().buffer));
+    const buffer = await capture.context.decodeAudioData(bytes.slice().buffer);
+    files.paths.push(path);
+    files.buffers.push(buffer);
+    files.pads.push(padding(buffer));
   }
-  pads = buffers.map(padding);
+  sets.set(reciter, files);
+  const { pads } = files;
   const ownPad = pads.slice(1).reduce((n, p, k) => n + p.head + pads[k]!.tail, 0) / (pads.length - 1);
   return { sampleRate: capture.sampleRate, ownPadMs: (ownPad / capture.sampleRate) * 1000 };
 }
 
-/** Well below the padding at any join (about 38 ms with these files), well above the ringing gaps (about 1 ms). */
+/** Well below the padding at any join (about 20 ms with these files), well above the ringing gaps (about 1 ms). */
 const MIN_GAP_S = 0.005;
 const ms = (frames: number): number => (frames / capture.sampleRate) * 1000;
 const sleep = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t));
 
-function analyse(fromFrame: number, callFrame: number): RunResult {
+function analyse({ pads }: FileSet, fromFrame: number, callFrame: number): RunResult {
   // Shorter gaps are a sine crossing zero or the encoder's ringing after a file's last note.
   const runs = soundRuns(capture.since(fromFrame), Math.round(capture.sampleRate * MIN_GAP_S));
   const addedMs: number[] = [];
@@ -69,16 +82,16 @@ function hookedElement(): HTMLAudioElement {
 }
 
 /** Web Audio buffers laid end to end: the joins hold exactly the files' padding, so this checks the method. */
-async function runScheduled(): Promise<RunResult> {
+async function runScheduled(reciter: string): Promise<RunResult> {
   const from = capture.frameNow();
   let when = capture.context.currentTime + 0.1;
   const callFrame = Math.round(when * capture.sampleRate);
-  for (const b of buffers) {
+  for (const b of set(reciter).buffers) {
     capture.schedule(b, when);
     when += b.duration;
   }
   await untilDone(() => capture.context.currentTime > when);
-  return analyse(from, callFrame);
+  return analyse(set(reciter), from, callFrame);
 }
 
 let cubit: MushafCubit | undefined;
@@ -99,16 +112,16 @@ async function mushaf(): Promise<MushafCubit> {
   await documents.mkdirp('/documents/json');
   await documents.writeText('/documents/json/quran', '{}');
   await documents.writeText('/documents/json/quranSearch', '{}');
-  await documents.writeText('/documents/json/readers', '[{"name": "bench", "identifier": "ar.bench"}]');
-  globals.pinnedReaderId = 'ar.bench';
+  await documents.writeText('/documents/json/readers', '[]');
   cubit = new MushafCubit();
   cubit.getCurrentPlaybackPosition();
   return cubit;
 }
 
 /** Surah 2 from verse 1 to `toVerse` through playPauseAudio; `whole` plays it out, else it stops at the first sound. */
-async function runMushaf(toVerse: number, whole: boolean): Promise<RunResult> {
+async function runMushaf(reciter: string, toVerse: number, whole: boolean): Promise<RunResult> {
   const c = await mushaf();
+  globals.pinnedReaderId = reciter;
   c.stopAudio();
   await sleep(200);
   const from = capture.frameNow();
@@ -121,21 +134,21 @@ async function runMushaf(toVerse: number, whole: boolean): Promise<RunResult> {
     await untilDone(() => capture.since(from).some((x) => Math.abs(x) > 0.01));
     c.stopAudio();
   }
-  return analyse(from, from);
+  return analyse(set(reciter), from, from);
 }
 
-/** Fills verses `from` to `to` of the bench reciter with copies of the first file. */
-async function addCopies(from: number, to: number): Promise<void> {
-  const bytes = await documents.readBytes('/documents/ar.bench/002001.mp3');
+/** Fills verses `from` to `to` of a reciter with copies of its first file. */
+async function addCopies(reciter: string, from: number, to: number): Promise<void> {
+  const bytes = await documents.readBytes(`/documents/${reciter}/002001.mp3`);
   const writes: Promise<void>[] = [];
-  for (let v = from; v <= to; v++) writes.push(documents.writeBytes(`/documents/ar.bench/002${String(v).padStart(3, '0')}.mp3`, bytes));
+  for (let v = from; v <= to; v++) writes.push(documents.writeBytes(`/documents/${reciter}/002${String(v).padStart(3, '0')}.mp3`, bytes));
   await Promise.all(writes);
 }
 
 /** The plain way: one element, its source swapped when a file ends. */
-async function runSwapped(paths: string[]): Promise<RunResult> {
+async function runSwapped(reciter: string): Promise<RunResult> {
   const el = hookedElement();
-  const urls = await Promise.all(paths.map((p) => documents.playableUrl(p)));
+  const urls = await Promise.all(set(reciter).paths.map((p) => documents.playableUrl(p)));
   let i = 0;
   el.addEventListener('ended', () => {
     if (++i >= urls.length) return;
@@ -147,7 +160,7 @@ async function runSwapped(paths: string[]): Promise<RunResult> {
   await el.play();
   await untilDone(() => i >= urls.length);
   urls.forEach((u) => documents.releaseUrl(u));
-  return analyse(from, from);
+  return analyse(set(reciter), from, from);
 }
 
 Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies } });

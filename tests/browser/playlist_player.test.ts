@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
+import type { WebCuePlayer, WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import type { OpfsDocumentStore } from '../../src/platform/web/documents';
 import { makeMp3 } from '../support/lame_mp3';
 import { launchBrowser } from './harness';
@@ -14,6 +14,7 @@ interface PageApi {
   copyToDocuments(url: string, path: string): Promise<void>;
   track(player: WebPlaylistPlayer): { indexes: (number | null)[]; positions: number[] };
   WebPlaylistPlayer: typeof WebPlaylistPlayer;
+  cuePlayer(): WebCuePlayer;
 }
 declare global {
   interface Window {
@@ -127,5 +128,18 @@ describe('WebPlaylistPlayer in Chromium', () => {
       return { error, index: window.player.currentIndex, duration: window.player.durationMs };
     }, paths);
     expect(outcome).toEqual({ error: expect.stringContaining(message), index: null, duration: null });
+  }, 30_000);
+
+  it('a cue decodes once and starts on every play', async () => {
+    const outcome = await page.evaluate(async () => {
+      const cue = window.audioTest.cuePlayer();
+      const early = await cue.play().then(() => 'played', (e: unknown) => String(e));
+      const bad = await cue.load('fixtures/not_audio.mp3').then(() => 'loaded', () => 'refused');
+      await cue.load('fixtures/0.mp3');
+      await cue.play();
+      await cue.play();
+      return { early, bad };
+    });
+    expect(outcome).toEqual({ early: expect.stringContaining('No cue loaded'), bad: 'refused' });
   }, 30_000);
 });

@@ -29,6 +29,8 @@ export interface ToneOptions {
   /** Hz; 0 gives digital silence. */
   readonly frequency?: number;
   readonly amplitude?: number;
+  /** Digital silence before and after the tone, in seconds. */
+  readonly margin?: number;
 }
 
 const made = new Map<string, Uint8Array>();
@@ -42,10 +44,11 @@ export function makeMp3(options: ToneOptions): Uint8Array {
 }
 
 function encode(options: ToneOptions): Uint8Array {
-  const { seconds, sampleRate = 22050, kbps = 32, frequency = 440, amplitude = 0.3 } = options;
-  const samples = new Int16Array(Math.round(seconds * sampleRate));
-  for (let i = 0; i < samples.length; i++) {
-    samples[i] = Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * i) / sampleRate));
+  const { seconds, sampleRate = 22050, kbps = 32, frequency = 440, amplitude = 0.3, margin = 0 } = options;
+  const edge = Math.round(margin * sampleRate);
+  const samples = new Int16Array(Math.round(seconds * sampleRate) + 2 * edge);
+  for (let i = edge; i < samples.length - edge; i++) {
+    samples[i] = Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * (i - edge)) / sampleRate));
   }
   const Mp3Encoder = lame();
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
@@ -59,6 +62,16 @@ function encode(options: ToneOptions): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** An MP3 that gapless decoders play back at exactly its input length, as LAME writes them. */
+export function makeGaplessMp3(options: ToneOptions): Uint8Array {
+  const mp3 = makeMp3(options);
+  const rate = options.sampleRate ?? 22050;
+  const input = Math.round(options.seconds * rate) + 2 * Math.round((options.margin ?? 0) * rate);
+  const frames = countFrames(mp3);
+  // lamejs delays its output by one granule of 576 samples; the rest of the last frame is padding.
+  return withInfoFrame(mp3, frames, 576, frames * (rate >= 32000 ? 1152 : 576) - input - 576);
 }
 
 /**
@@ -100,7 +113,7 @@ export function withId3(mp3: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
-/** Counts the frames by walking their headers (MPEG-2 Layer III, as `makeMp3` writes at 22.05 kHz). */
+/** Counts the frames by walking their headers (Layer III, as lamejs writes it). */
 export function countFrames(mp3: Uint8Array): number {
   let n = 0;
   for (let at = 0; at + 4 <= mp3.length; n++) at += frameLengthAt(mp3, at);
@@ -112,10 +125,14 @@ function firstFrameLength(mp3: Uint8Array): number {
 }
 
 function frameLengthAt(mp3: Uint8Array, at: number): number {
-  if (mp3[at] !== 0xff || (mp3[at + 1]! & 0xf6) !== 0xf2) throw new Error(`not an MPEG-2 Layer III frame at ${at}`);
-  const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160][mp3[at + 2]! >> 4]!;
-  const rate = [22050, 24000, 16000][(mp3[at + 2]! >> 2) & 3]!;
-  return Math.floor((72000 * kbps) / rate) + ((mp3[at + 2]! >> 1) & 1);
+  if (mp3[at] !== 0xff || (mp3[at + 1]! & 0xe6) !== 0xe2) throw new Error(`not a Layer III frame at ${at}`);
+  const mpeg1 = ((mp3[at + 1]! >> 3) & 3) === 3;
+  const index = mp3[at + 2]! >> 4;
+  const kbps = mpeg1
+    ? [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][index]!
+    : [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160][index]!;
+  const rate = (mpeg1 ? [44100, 48000, 32000] : [22050, 24000, 16000])[(mp3[at + 2]! >> 2) & 3]!;
+  return Math.floor(((mpeg1 ? 144000 : 72000) * kbps) / rate) + ((mp3[at + 2]! >> 1) & 1);
 }
 
 function ascii(text: string): Uint8Array {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -176,6 +176,17 @@ describe('downloadZipFile', () => {
     expect(texts()).toEqual([m.audioPrompts.networkError]);
     expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
     expect(server!.requests).toEqual([]);
+  });
+
+  it('reports a full disk like a broken connection', async () => {
+    symlinkSync('/dev/full', join(docs, 'zip'));
+    await serve(body(3 << 20), [{ cuts: [1 << 20, 2 << 20, 3 << 20] }]);
+    const { cubit, states } = await makeCubit();
+    await cubit.downloadZipFile();
+    // Progress may be announced before the first megabyte reaches the disk.
+    expect([texts()[0], texts().at(-1)]).toEqual([m.audioPrompts.downloading, m.audioPrompts.networkError]);
+    expect(states.filter((s) => s !== 'DownloadProgressState')).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
+    expect(out.lines.some((l) => l.includes('ENOSPC'))).toBe(true);
   });
 
   it('emits DownloadErrorState only once the network error has been spoken', async () => {

@@ -26,10 +26,13 @@ describe('mp3Info', () => {
     expect(mp3Info(mp3).frames).toBe(countFrames(mp3));
   });
 
-  it('takes the frame count and the gapless figures from an Info frame, which is not audio', () => {
+  it('takes the frame count from an Info frame, which is not audio, and trims what its LAME tag says', () => {
     const mp3 = makeMp3({ seconds: 0.5 });
-    const tagged = withInfoFrame(mp3, countFrames(mp3), 576, 211);
-    expect(mp3Info(tagged)).toMatchObject({ frames: countFrames(mp3), encoderDelay: 576, encoderPadding: 211 });
+    const frames = countFrames(mp3);
+    const tagged = withInfoFrame(mp3, frames, 576, 211);
+    expect(mp3Info(tagged)).toMatchObject({ frames, encoderDelay: 576, encoderPadding: 211 });
+    // As a browser reports it: the samples between the encoder's delay and its padding.
+    expect(mp3Info(tagged).durationMs).toBeCloseTo(((frames * 576 - 576 - 211) * 1000) / 22050, 6);
   });
 
   it('skips an ID3v2 tag, stray sync bytes inside it included', () => {

@@ -3,7 +3,10 @@ export interface Mp3Info {
   readonly sampleRate: number;
   readonly frames: number;
   readonly samplesPerFrame: number;
-  /** Whole decoded length, encoder padding included. */
+  /**
+   * What a gapless decoder plays: the frames' samples less the encoder delay and padding
+   * that a LAME tag announces (browsers trim those too). Without a tag, every frame.
+   */
   readonly durationMs: number;
   /** Encoder delay and tail padding in samples, from a LAME tag; 0 without one. */
   readonly encoderDelay: number;
@@ -131,13 +134,8 @@ export function mp3Info(bytes: Uint8Array): Mp3Info {
     }
   }
   if (frames === 0) throw new NotMp3Error('MPEG stream holds no audio frames');
-  const durationMs = (frames * samplesPerFrame * 1000) / sampleRate;
-  return {
-    sampleRate,
-    frames,
-    samplesPerFrame,
-    durationMs,
-    encoderDelay: tag?.delay ?? 0,
-    encoderPadding: tag?.padding ?? 0,
-  };
+  const encoderDelay = tag?.delay ?? 0;
+  const encoderPadding = tag?.padding ?? 0;
+  const samples = Math.max(0, frames * samplesPerFrame - encoderDelay - encoderPadding);
+  return { sampleRate, frames, samplesPerFrame, durationMs: (samples * 1000) / sampleRate, encoderDelay, encoderPadding };
 }

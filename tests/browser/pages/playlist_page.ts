@@ -1,5 +1,5 @@
 // The browser side of the playlist test: the real player on the real OPFS store.
-import { WebPlaylistPlayer } from '../../../src/platform/web/audio_player';
+import { WebCuePlayer, WebPlaylistPlayer } from '../../../src/platform/web/audio_player';
 import { OpfsDocumentStore } from '../../../src/platform/web/documents';
 
 const documents = new OpfsDocumentStore();
@@ -18,4 +18,16 @@ function track(player: WebPlaylistPlayer): { indexes: (number | null)[]; positio
   return log;
 }
 
-Object.assign(window, { audioTest: { documents, copyToDocuments, track, WebPlaylistPlayer } });
+/** Assets straight from the test server. */
+const assets = {
+  loadText: async (path: string) => (await fetch(path)).text(),
+  loadBytes: async (path: string) => {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
+const cuePlayer = (): WebCuePlayer => new WebCuePlayer(assets);
+
+Object.assign(window, { audioTest: { documents, copyToDocuments, track, WebPlaylistPlayer, cuePlayer } });

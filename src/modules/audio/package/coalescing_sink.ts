@@ -3,10 +3,12 @@ import type { WriteSink } from '../../../platform/files';
 /**
  * Gathers a download's small chunks into writes of `size` bytes, with one write
  * in flight while the next buffer fills: far fewer round trips to the file
- * system, at most two buffers in memory. A failed write fails the next call.
+ * system, two buffers in memory. A failed write fails the next call.
  */
-export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
-  let buffer = new Uint8Array(size);
+export function coalescingSink(sink: WriteSink, size = 1 << 18): WriteSink {
+  // Two buffers taking turns: one being written, one filling.
+  const buffers = [new Uint8Array(size), new Uint8Array(size)];
+  let buffer = buffers[0]!;
   let at = 0;
   let inFlight: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | undefined;
@@ -19,7 +21,7 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
     check();
     if (at === 0) return;
     const full = buffer.subarray(0, at);
-    buffer = new Uint8Array(size);
+    buffer = buffer === buffers[0] ? buffers[1]! : buffers[0]!;
     at = 0;
     inFlight = sink.write(full).catch((error: unknown) => void (failure ??= { error }));
   };
