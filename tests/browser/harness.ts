@@ -13,6 +13,7 @@ const builds = new Map<string, string>();
 /** A production build with the given settings, made once per test run and settings. */
 export function buildApp(env: Record<string, string> = {}): string {
   const key = JSON.stringify(env);
+  if (key === '{}' && process.env.QURAN_TEST_BUILD) return process.env.QURAN_TEST_BUILD;
   const cached = builds.get(key);
   if (cached) return cached;
   const outDir = mkdtempSync(join(tmpdir(), 'quran-build-'));

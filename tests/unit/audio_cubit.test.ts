@@ -61,7 +61,7 @@ interface Reply {
   status?: number;
   length?: boolean;
   /** Cumulative byte counts after which a piece is sent. */
-  cuts: number[];
+  cuts: readonly number[];
   /** What happens after the last cut: end the body, cut the connection, or go silent. */
   then?: 'end' | 'cut' | 'stall';
 }
