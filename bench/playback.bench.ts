@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
 import { makeGaplessMp3, makeMp3 } from '../tests/support/lame_mp3';
-import type { RunResult } from './pages/playback_page';
+import { mp3Info } from '../src/platform/node/mp3_frames';
+import type { RunResult, Trim } from './pages/playback_page';
 
 const ENTRIES = 30;
 const GOAL_ADDED_MS = 15;
@@ -20,6 +21,7 @@ interface PageBench {
   runMushaf(reciter: string, toVerse: number, whole: boolean): Promise<RunResult>;
   addCopies(reciter: string, from: number, to: number): Promise<void>;
   runSwapped(reciter: string): Promise<RunResult>;
+  runMse(reciter: string, trims: Trim[] | null): Promise<RunResult>;
 }
 declare global {
   interface Window {
@@ -49,14 +51,20 @@ async function main(): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playback.html']);
   await mkdir(join(served.dir, 'fixtures'));
   const urls: Record<string, string[]> = {};
+  const trims: Record<string, Trim[] | null> = {};
   for (const { reciter, make } of SETS) {
     urls[reciter] = [];
+    trims[reciter] = make === makeGaplessMp3 ? [] : null;
     for (let k = 0; k < ENTRIES; k++) {
       // Verse-like tones of 0.5 to 0.8 s, 10 ms of silence at each edge, nothing silent inside.
       const seconds = 0.5 + ((k * 37) % 10) / 30;
       const url = `fixtures/${reciter}_${k}.mp3`;
-      await writeFile(join(served.dir, url), make({ seconds, sampleRate: 44100, kbps: 64, frequency: 300 + 10 * k, margin: 0.01 }));
+      const mp3 = make({ seconds, sampleRate: 44100, kbps: 64, frequency: 300 + 10 * k, margin: 0.01 });
+      await writeFile(join(served.dir, url), mp3);
       urls[reciter].push(url);
+      const info = mp3Info(mp3);
+      const keep = info.frames * info.samplesPerFrame - info.encoderDelay - info.encoderPadding;
+      trims[reciter]?.push({ delay: info.encoderDelay, keep, rate: info.sampleRate });
     }
   }
   const browser = await launchBrowser();
@@ -70,18 +78,22 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     let method: RunResult | undefined;
     let start: RunResult | undefined;
+    const appMedians: number[] = [];
     for (const { reciter, label } of SETS) {
       const setup = await page.evaluate(([r, u]) => window.bench.setUp(r, u), [reciter, urls[reciter]!] as const);
       method ??= await page.evaluate((r) => window.bench.runScheduled(r), reciter);
       const swapped = await page.evaluate((r) => window.bench.runSwapped(r), reciter);
       const app = await page.evaluate(([r, n]) => window.bench.runMushaf(r, n, true), [reciter, ENTRIES] as const);
       start ??= app;
-      for (const [name, r] of [['baseline', swapped], ['app', app]] as const) {
+      appMedians.push(median(app.addedMs));
+      const mse = await page.evaluate(([r, t]) => window.bench.runMse(r, t), [reciter, trims[reciter]!] as const);
+      for (const [name, r] of [['baseline', swapped], ['app', app], ['mse', mse]] as const) {
         if (r.sounded !== ENTRIES) console.log(`  warning: ${name} rendered ${r.sounded} sounding stretches, not ${ENTRIES}`);
       }
       console.log(`${label}: silence added at the ${ENTRIES - 1} joins, beyond the files' own ${setup.ownPadMs.toFixed(1)} ms per join`);
       console.log(line('one element, src swapped (baseline)', swapped));
       console.log(line('two preloaded elements (app)', app, swapped));
+      console.log(line(trims[reciter] ? 'MSE, trimmed by LAME tag (not app)' : 'MSE, files end to end (not app)', mse, swapped));
     }
     console.log(line('method check: Web Audio end to end', method!));
     const first = SETS[0].reciter;
@@ -91,7 +103,7 @@ async function main(): Promise<void> {
     console.log(`  ${String(ENTRIES).padStart(3)} entries ${f(start!.startMs)} ms`);
     console.log(`  ${SURAH_2_VERSES} entries ${f(longStart.startMs)} ms  (×${(longStart.startMs / start!.startMs).toFixed(2)} of ${ENTRIES})`);
     const worstStart = Math.max(start!.startMs, longStart.startMs);
-    const pass = median(start!.addedMs) <= GOAL_ADDED_MS && worstStart < GOAL_START_MS;
+    const pass = Math.max(...appMedians) <= GOAL_ADDED_MS && worstStart < GOAL_START_MS;
     console.log(`Goal: median added ≤ ${GOAL_ADDED_MS} ms, start < ${GOAL_START_MS} ms: ${pass ? 'met' : 'not met'}`);
   } finally {
     await browser.close();

@@ -112,7 +112,7 @@ async function mushaf(): Promise<MushafCubit> {
   await documents.mkdirp('/documents/json');
   await documents.writeText('/documents/json/quran', '{}');
   await documents.writeText('/documents/json/quranSearch', '{}');
-  await documents.writeText('/documents/json/readers', '[]');
+  await documents.writeText('/documents/json/readers', '[{"name": "bench", "identifier": "ar.bench"}]');
   cubit = new MushafCubit();
   cubit.getCurrentPlaybackPosition();
   return cubit;
@@ -163,4 +163,47 @@ async function runSwapped(reciter: string): Promise<RunResult> {
   return analyse(set(reciter), from, from);
 }
 
-Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies } });
+export interface Trim {
+  /** Samples of encoder delay to drop at the head, samples to keep after it, and their rate. */
+  readonly delay: number;
+  readonly keep: number;
+  readonly rate: number;
+}
+
+const once = (target: EventTarget, event: string): Promise<unknown> => new Promise((r) => target.addEventListener(event, r, { once: true }));
+
+/**
+ * Not the app's player: one element fed through Media Source Extensions, every file appended
+ * end to end, and with `trims` cut to what each file's LAME tag says is audio.
+ */
+async function runMse(reciter: string, trims: Trim[] | null): Promise<RunResult> {
+  const files = set(reciter);
+  const el = hookedElement();
+  const source = new MediaSource();
+  el.src = URL.createObjectURL(source);
+  await once(source, 'sourceopen');
+  const buffer = source.addSourceBuffer('audio/mpeg');
+  // MP3 carries no timestamps of its own, so only sequence mode is allowed.
+  buffer.mode = 'sequence';
+  const from = capture.frameNow();
+  let end = 0;
+  for (const [k, path] of files.paths.entries()) {
+    const trim = trims?.[k];
+    if (trim) {
+      buffer.appendWindowStart = 0;
+      buffer.appendWindowEnd = Infinity;
+      buffer.timestampOffset = end - trim.delay / trim.rate;
+      buffer.appendWindowStart = end;
+      buffer.appendWindowEnd = end + trim.keep / trim.rate;
+    }
+    buffer.appendBuffer((await documents.readBytes(path)).slice());
+    await once(buffer, 'updateend');
+    end = trim ? end + trim.keep / trim.rate : buffer.buffered.end(buffer.buffered.length - 1);
+    if (k === 0) void el.play();
+  }
+  source.endOfStream();
+  await untilDone(() => el.ended);
+  return analyse(files, from, from);
+}
+
+Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse } });

@@ -100,6 +100,12 @@ export interface ExtractOptions {
   readonly packagePath: string;
   /** Absolute path of the reciter directory; made when the first verse file is written. */
   readonly targetDir: string;
+  /**
+   * Verse files being written at once while the next member is read. Creating a
+   * file is the slow part in a browser, and runs several times faster in parallel;
+   * memory stays bounded by this many verse files.
+   */
+  readonly parallelWrites?: number;
 }
 
 export interface ExtractResult {
@@ -113,10 +119,29 @@ export interface ExtractResult {
  */
 export async function extractPackage(options: ExtractOptions): Promise<ExtractResult> {
   const { documents, targetDir } = options;
+  const limit = Math.max(1, options.parallelWrites ?? DEFAULT_PARALLEL_WRITES);
   const reader = await documents.openRead(options.packagePath);
-  const madeDirs = new Set<string>();
+  const dirs = new Map<string, Promise<void>>();
+  // Per path, the last write: a duplicate waits for the one before it, so the later wins.
+  const lastWrite = new Map<string, Promise<void>>();
+  const inFlight = new Set<Promise<void>>();
+  let failure: { error: unknown } | undefined;
   let files = 0;
   let bytes = 0;
+
+  const write = async (target: string, data: Uint8Array): Promise<void> => {
+    const dir = target.slice(0, target.lastIndexOf('/'));
+    let made = dirs.get(dir);
+    if (!made) dirs.set(dir, (made = documents.mkdirp(dir)));
+    await made;
+    await lastWrite.get(target);
+    await documents.writeBytes(target, data);
+  };
+  const settleAll = async (): Promise<void> => {
+    await Promise.all(inFlight);
+    if (failure) throw failure.error;
+  };
+
   try {
     const pkg = await openZip(reader);
     await walkPackage(pkg, {
@@ -125,23 +150,35 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
         throw new PackageError(`${where}: ${f.message}`);
       },
       async verse(v) {
+        if (failure) throw failure.error;
         const data = await v.archive.read(v.entry);
+        while (inFlight.size >= limit) await Promise.race(inFlight);
+        if (failure) throw failure.error;
         const target = `${targetDir}/${v.name}`;
-        const dir = target.slice(0, target.lastIndexOf('/'));
-        if (!madeDirs.has(dir)) {
-          await documents.mkdirp(dir);
-          madeDirs.add(dir);
-        }
-        await documents.writeBytes(target, data);
-        files++;
-        bytes += data.length;
+        const task: Promise<void> = write(target, data).then(
+          () => {
+            files++;
+            bytes += data.length;
+          },
+          (error: unknown) => void (failure ??= { error }),
+        );
+        const tracked = task.finally(() => inFlight.delete(tracked));
+        inFlight.add(tracked);
+        lastWrite.set(target, tracked);
       },
     });
+    await settleAll();
+  } catch (error) {
+    // Writes already started finish before the fault is reported.
+    await Promise.all(inFlight);
+    throw failure && !(error instanceof PackageError) ? failure.error : error;
   } finally {
     await reader.close();
   }
   return { files, bytes };
 }
+
+const DEFAULT_PARALLEL_WRITES = 8;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,0 +1,83 @@
+// The Chromium half of bench:package: download into OPFS and extraction in OPFS, with the
+// renderer's peak memory read from /proc while each runs.
+import { readdirSync, readFileSync } from 'node:fs';
+import { link } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../tests/browser/harness';
+import { servePages } from '../tests/browser/pages/page_server';
+
+interface PageBench {
+  clear(): Promise<void>;
+  download(url: string): Promise<{ seconds: number; bytes: number }>;
+  extract(): Promise<{ seconds: number; files: number }>;
+}
+declare global {
+  interface Window {
+    packageBench: PageBench;
+  }
+}
+
+function rendererPids(): Set<number> {
+  const pids = new Set<number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) pids.add(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return pids;
+}
+
+function rssMb(pid: number): number {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+    return line ? Number(line.split(/\s+/)[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs `task` while sampling the RSS of the renderers that are ours (not there before launch). */
+async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peakMb = 0;
+  const sample = (): void => {
+    for (const pid of rendererPids()) if (!foreign.has(pid)) peakMb = Math.max(peakMb, rssMb(pid));
+  };
+  const timer = setInterval(sample, 100);
+  try {
+    const result = await task();
+    sample();
+    return { result, peakMb };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export async function browserPart(pkg: string): Promise<void> {
+  const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
+  await link(pkg, join(served.dir, 'Alhosary.zip'));
+  const foreign = rendererPids();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${served.url}package.html`);
+    await page.waitForFunction(() => 'packageBench' in window);
+    await page.evaluate(() => window.packageBench.clear());
+    const url = `${served.url}Alhosary.zip`;
+    const dl = await withPeak(foreign, () => page.evaluate((u) => window.packageBench.download(u), url));
+    const ex = await withPeak(foreign, () => page.evaluate(() => window.packageBench.extract()));
+    await page.evaluate(() => window.packageBench.clear());
+    if (ex.result.files !== 6350) throw new Error(`extraction wrote ${ex.result.files} files`);
+    console.log(`Chromium (headless), OPFS`);
+    console.log(`  download    ${dl.result.seconds.toFixed(2)} s for ${(dl.result.bytes / 1e6).toFixed(0)} MB   renderer peak ${dl.peakMb.toFixed(0)} MiB`);
+    console.log(
+      `  extraction  ${ex.result.seconds.toFixed(2)} s (goal < 15)   renderer peak ${ex.peakMb.toFixed(0)} MiB (goal < 300)`,
+    );
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}

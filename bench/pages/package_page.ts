@@ -1,0 +1,37 @@
+// The browser side of the package bench: the app's download loop and extraction on real OPFS.
+import { coalescingSink } from '../../src/modules/audio/package/coalescing_sink';
+import { extractPackage } from '../../src/modules/audio/package/extract_package';
+import { createFetchClient, type FetchLike } from '../../src/platform/fetch_http';
+import { OpfsDocumentStore } from '../../src/platform/web/documents';
+import { webZipCodecs } from '../../src/platform/web/inflate';
+import { configureZipCodecs } from '../../src/platform/zip';
+
+const documents = new OpfsDocumentStore();
+configureZipCodecs(webZipCodecs);
+
+async function clear(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+}
+
+async function download(url: string): Promise<{ seconds: number; bytes: number }> {
+  await documents.mkdirp('/documents');
+  const started = performance.now();
+  const client = createFetchClient(fetch.bind(globalThis) as unknown as FetchLike);
+  const sink = coalescingSink(await documents.openWrite('/documents/zip'));
+  let bytes = 0;
+  const response = await client.get(url, { onProgress: (received) => void (bytes = received) });
+  for await (const chunk of response.chunks()) await sink.write(chunk);
+  await sink.close();
+  return { seconds: (performance.now() - started) / 1000, bytes };
+}
+
+async function extract(): Promise<{ seconds: number; files: number }> {
+  const started = performance.now();
+  const { files } = await extractPackage({ documents, packagePath: '/documents/zip', targetDir: '/documents/ar.husary' });
+  return { seconds: (performance.now() - started) / 1000, files };
+}
+
+Object.assign(window, { packageBench: { clear, download, extract } });
