@@ -18,10 +18,21 @@ export class OpfsDocumentStore implements DocumentStore {
     return navigator.storage.getDirectory();
   }
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  // Directories are never removed, so a handle found once stays good; lookups from the root cost a few ms each.
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
+    const found = (async () => {
+      let dir = await this.root();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+      return dir;
+    })();
+    this.dirs.set(key, found);
+    found.catch(() => this.dirs.delete(key));
+    return found;
   }
 
   private async file(path: string, create = false): Promise<FileSystemFileHandle> {
