@@ -9,8 +9,9 @@ import { servePages } from '../tests/browser/pages/page_server';
 
 interface PageBench {
   clear(): Promise<void>;
-  download(url: string): Promise<{ seconds: number; bytes: number }>;
+  download(url: string, bufferSize?: number): Promise<{ seconds: number; bytes: number }>;
   extract(): Promise<{ seconds: number; files: number }>;
+  readOnly(): Promise<{ seconds: number; files: number }>;
 }
 declare global {
   interface Window {
@@ -56,7 +57,7 @@ async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promis
   }
 }
 
-export async function browserPart(pkg: string): Promise<void> {
+export async function browserPart(pkg: string, bufferSize?: number): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
   await link(pkg, join(served.dir, 'Alhosary.zip'));
   const foreign = rendererPids();
@@ -67,7 +68,8 @@ export async function browserPart(pkg: string): Promise<void> {
     await page.waitForFunction(() => 'packageBench' in window);
     await page.evaluate(() => window.packageBench.clear());
     const url = `${served.url}Alhosary.zip`;
-    const dl = await withPeak(foreign, () => page.evaluate((u) => window.packageBench.download(u), url));
+    const dl = await withPeak(foreign, () => page.evaluate(([u, b]) => window.packageBench.download(u, b), [url, bufferSize] as const));
+    const read = { result: await page.evaluate(() => window.packageBench.readOnly()) };
     const ex = await withPeak(foreign, () => page.evaluate(() => window.packageBench.extract()));
     await page.evaluate(() => window.packageBench.clear());
     if (ex.result.files !== 6350) throw new Error(`extraction wrote ${ex.result.files} files`);
@@ -76,6 +78,7 @@ export async function browserPart(pkg: string): Promise<void> {
     console.log(
       `  extraction  ${ex.result.seconds.toFixed(2)} s (goal < 15)   renderer peak ${ex.peakMb.toFixed(0)} MiB (goal < 300)`,
     );
+    console.log(`  of which reading and checking alone  ${read.result.seconds.toFixed(2)} s`);
   } finally {
     await browser.close();
     await served.close();

@@ -16,11 +16,11 @@ async function clear(): Promise<void> {
   }
 }
 
-async function download(url: string): Promise<{ seconds: number; bytes: number }> {
+async function download(url: string, bufferSize?: number): Promise<{ seconds: number; bytes: number }> {
   await documents.mkdirp('/documents');
   const started = performance.now();
   const client = createFetchClient(fetch.bind(globalThis) as unknown as FetchLike);
-  const sink = coalescingSink(await documents.openWrite('/documents/zip'));
+  const sink = coalescingSink(await documents.openWrite('/documents/zip'), bufferSize);
   let bytes = 0;
   const response = await client.get(url, { onProgress: (received) => void (bytes = received) });
   for await (const chunk of response.chunks()) await sink.write(chunk);
@@ -28,10 +28,21 @@ async function download(url: string): Promise<{ seconds: number; bytes: number }
   return { seconds: (performance.now() - started) / 1000, bytes };
 }
 
-async function extract(): Promise<{ seconds: number; files: number }> {
+async function extract(parallelWrites?: number): Promise<{ seconds: number; files: number }> {
   const started = performance.now();
-  const { files } = await extractPackage({ documents, packagePath: '/documents/zip', targetDir: '/documents/ar.husary' });
+  const { files } = await extractPackage({ documents, packagePath: '/documents/zip', targetDir: '/documents/ar.husary', parallelWrites });
   return { seconds: (performance.now() - started) / 1000, files };
 }
 
-Object.assign(window, { packageBench: { clear, download, extract } });
+
+/** Reading and checking only: every write is dropped. */
+async function readOnly(parallelWrites?: number): Promise<{ seconds: number; files: number }> {
+  const started = performance.now();
+  const dropping = Object.assign(Object.create(documents) as OpfsDocumentStore, {
+    mkdirp: () => Promise.resolve(),
+    writeBytes: () => Promise.resolve(),
+  });
+  const { files } = await extractPackage({ documents: dropping, packagePath: '/documents/zip', targetDir: '/documents/ar.husary', parallelWrites });
+  return { seconds: (performance.now() - started) / 1000, files };
+}
+Object.assign(window, { packageBench: { clear, download, extract, readOnly } });

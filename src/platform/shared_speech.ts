@@ -16,7 +16,7 @@ export interface UtteranceDriver {
 }
 
 /**
- * One engine shared by every handle: settings are engine-wide, and every handle's
+ * One engine shared by every handle: settings (waiting for completion included) are engine-wide, and every handle's
  * handlers hear every notification, so a flag kept by one handler stays true.
  */
 export class SharedSpeechEngine implements SpeechEngine {
@@ -24,6 +24,7 @@ export class SharedSpeechEngine implements SpeechEngine {
   private readonly outstanding = new Set<() => void>();
   private active = 0;
   private language = 'ar-SA';
+  private awaitCompletion = false;
   private voice: Voice | undefined;
 
   constructor(private readonly driver: UtteranceDriver) {}
@@ -33,7 +34,6 @@ export class SharedSpeechEngine implements SpeechEngine {
   }
 
   createHandle(): SpeechHandle {
-    let awaitCompletion = false;
     let own: SpeechHandlers | undefined;
     return {
       setHandlers: (h) => {
@@ -42,7 +42,7 @@ export class SharedSpeechEngine implements SpeechEngine {
         this.handlers.add(h);
       },
       awaitSpeakCompletion: (on) => {
-        awaitCompletion = on;
+        this.awaitCompletion = on;
         return Promise.resolve();
       },
       setLanguage: (lang) => {
@@ -56,7 +56,7 @@ export class SharedSpeechEngine implements SpeechEngine {
         this.voice = v;
         return Promise.resolve();
       },
-      speak: (text) => this.say(text, awaitCompletion),
+      speak: (text) => this.say(text),
       stop: () => this.stop(),
     };
   }
@@ -65,7 +65,8 @@ export class SharedSpeechEngine implements SpeechEngine {
     for (const h of [...this.handlers]) pick(h);
   }
 
-  private say(text: string, awaitCompletion: boolean): Promise<void> {
+  private say(text: string): Promise<void> {
+    const awaitCompletion = this.awaitCompletion;
     return new Promise<void>((resolve) => {
       let done = false;
       let started = false;

@@ -48,7 +48,8 @@ const defaults: ZipCodecs = {
   inflateRaw: (data, size) => inflateSync(data, { out: new Uint8Array(size) }),
   bunzip2: async (data, size) => {
     // Loaded only when a bzip2 member appears; few packages have one.
-    const { default: bunzip } = await import('seek-bzip');
+    // This build of the decoder works on Uint8Array alone, so it runs in the browser too.
+    const { default: bunzip } = await import('@openpgp/seek-bzip');
     return new Uint8Array(bunzip.decode(data, size));
   },
   crc32: crc32,
@@ -60,7 +61,8 @@ export function configureZipCodecs(next: Partial<ZipCodecs>): void {
   codecs = { ...defaults, ...next };
 }
 
-export async function openZip(reader: RandomAccessReader): Promise<ZipArchive> {
+export async function openZip(file: RandomAccessReader): Promise<ZipArchive> {
+  const reader = inMemory.has(file) ? file : blockCache(file);
   const { cdOffset, cdSize, count } = await readEndRecord(reader);
   if (cdOffset + cdSize > reader.size) throw new ZipError('central directory lies beyond the end of the file');
   const cd = await reader.read(cdOffset, cdSize);
@@ -71,8 +73,11 @@ export function openZipBytes(bytes: Uint8Array): Promise<ZipArchive> {
   return openZip(bytesReader(bytes));
 }
 
+/** Readers that need no block cache: memory, or windows onto an already cached reader. */
+const inMemory = new WeakSet<RandomAccessReader>();
+
 export function bytesReader(bytes: Uint8Array): RandomAccessReader {
-  return {
+  return remember({
     size: bytes.length,
     read: (offset, length) => {
       if (offset < 0 || length < 0 || offset + length > bytes.length) {
@@ -81,12 +86,62 @@ export function bytesReader(bytes: Uint8Array): RandomAccessReader {
       return Promise.resolve(bytes.subarray(offset, offset + length));
     },
     close: () => Promise.resolve(),
+  });
+}
+
+function remember(reader: RandomAccessReader): RandomAccessReader {
+  inMemory.add(reader);
+  return reader;
+}
+
+const BLOCK = 4 << 20;
+
+/**
+ * Reads a file in large aligned blocks and keeps the last two: members lie one
+ * after another, so thousands of small reads (a browser's slowest operation
+ * here) become a few hundred, for 8 MiB of memory.
+ */
+function blockCache(file: RandomAccessReader): RandomAccessReader {
+  const blocks = new Map<number, Promise<Uint8Array>>();
+  const block = (index: number): Promise<Uint8Array> => {
+    let b = blocks.get(index);
+    if (b) {
+      blocks.delete(index);
+    } else {
+      const start = index * BLOCK;
+      b = file.read(start, Math.min(BLOCK, file.size - start));
+      // A failed read must not stay cached.
+      b.catch(() => blocks.delete(index));
+    }
+    blocks.set(index, b);
+    while (blocks.size > 2) blocks.delete(blocks.keys().next().value!);
+    return b;
+  };
+  return {
+    size: file.size,
+    async read(offset, length) {
+      if (offset < 0 || length < 0 || offset + length > file.size) throw new ZipError('read beyond the end of the file');
+      if (length >= BLOCK) return file.read(offset, length);
+      const first = Math.floor(offset / BLOCK);
+      const last = Math.floor((offset + length - 1) / BLOCK);
+      if (length === 0 || first === last) {
+        const b = await block(first);
+        return b.subarray(offset - first * BLOCK, offset - first * BLOCK + length);
+      }
+      const [a, b] = await Promise.all([block(first), block(last)]);
+      const out = new Uint8Array(length);
+      const split = last * BLOCK - offset;
+      out.set(a.subarray(offset - first * BLOCK), 0);
+      out.set(b.subarray(0, length - split), split);
+      return out;
+    },
+    close: () => file.close(),
   };
 }
 
 /** A window [start, start + size) of another reader; closing it leaves the parent open. */
 function sliceReader(parent: RandomAccessReader, start: number, size: number): RandomAccessReader {
-  return {
+  return remember({
     size,
     read: (offset, length) => {
       if (offset < 0 || length < 0 || offset + length > size) {
@@ -95,7 +150,7 @@ function sliceReader(parent: RandomAccessReader, start: number, size: number): R
       return parent.read(start + offset, length);
     },
     close: () => Promise.resolve(),
-  };
+  });
 }
 
 const EOCD = 0x06054b50;
@@ -253,7 +308,8 @@ async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
   try {
     switch (entry.method) {
       case STORED:
-        return raw;
+        // A copy: the bytes may be a window onto a cached block.
+        return raw.slice();
       case DEFLATED:
         return await codecs.inflateRaw(raw, entry.size);
       case BZIP2:

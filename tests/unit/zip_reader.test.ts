@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeZipCodecs } from '../../src/platform/node/inflate';
 import { webZipCodecs } from '../../src/platform/web/inflate';
-import { configureZipCodecs, crc32, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { configureZipCodecs, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
 
@@ -119,4 +119,35 @@ it('refuses a member that claims to lie beyond the end of the file', async () =>
   view.setUint32(cd + 20, 1 << 30, true);
   const z = await openZipBytes(archive);
   await expect(z.read(z.entries[0]!)).rejects.toThrow(/truncated/);
+});
+
+it('reads members across block boundaries of a large file, directly and inside a stored inner zip', async () => {
+  const noise = (n: number, seed: number): Uint8Array => {
+    const out = new Uint8Array(n);
+    let x = seed;
+    for (let i = 0; i < n; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      out[i] = x & 0xff;
+    }
+    return out;
+  };
+  // Sizes chosen so members straddle the reader's 4 MiB blocks, and one is larger than a block.
+  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
+  const inner = await zipBytes(members);
+  const file = join(dir, 'large.zip');
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(file, await zipBytes([...members.slice(0, 2), { name: '001.zip', data: inner }, ...members.slice(2)]));
+  const { NodeDocumentStore } = await import('../../src/platform/node/documents');
+  const z = await openZip(await new NodeDocumentStore(dir).openRead(file));
+  try {
+    for (const e of z.entries.filter((e) => e.name.endsWith('.mp3'))) {
+      expect(Buffer.from(await z.read(e)).equals(members.find((m) => m.name === e.name)!.data)).toBe(true);
+    }
+    const nested = await z.openInner(z.entries.find((e) => e.name === '001.zip')!);
+    for (const [i, e] of nested.entries.entries()) expect(Buffer.from(await nested.read(e)).equals(members[i]!.data)).toBe(true);
+  } finally {
+    await z.close();
+  }
 });

@@ -6,7 +6,9 @@ import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { Platform } from '../platform';
 import type { NotificationPermission, SystemServices } from '../system';
 import { ManualClock, NodeAudioFactory } from './audio_player';
+import { configureZipCodecs } from '../zip';
 import { NodeDocumentStore } from './documents';
+import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
 import { ScriptedRecogniser } from './recogniser';
 import { createRecordingSpeech, type RecordingSpeechDriver } from './speech';
@@ -53,6 +55,7 @@ async function packageVersion(): Promise<string> {
 
 /** The platform for tools and tests: real files, a recording speech engine, a scripted recogniser. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  configureZipCodecs(nodeZipCodecs);
   const documents = new NodeDocumentStore(options.documentsDir);
   const preferences = new JsonFilePreferences(options.preferencesFile ?? `${documents.root}.preferences.json`);
   const { engine, driver } = createRecordingSpeech();

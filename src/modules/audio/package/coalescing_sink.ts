@@ -5,7 +5,7 @@ import type { WriteSink } from '../../../platform/files';
  * in flight while the next buffer fills: far fewer round trips to the file
  * system, two buffers in memory. A failed write fails the next call.
  */
-export function coalescingSink(sink: WriteSink, size = 1 << 18): WriteSink {
+export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
   // Two buffers taking turns: one being written, one filling.
   const buffers = [new Uint8Array(size), new Uint8Array(size)];
   let buffer = buffers[0]!;

@@ -125,21 +125,21 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   // Per path, the last write: a duplicate waits for the one before it, so the later wins.
   const lastWrite = new Map<string, Promise<void>>();
   const inFlight = new Set<Promise<void>>();
-  let failure: { error: unknown } | undefined;
+  // The first failed write, reported at the next member or at the end.
+  const failed: { first?: { error: unknown } } = {};
   let files = 0;
   let bytes = 0;
 
-  const write = async (target: string, data: Uint8Array): Promise<void> => {
+  const write = async (target: string, data: Uint8Array, previous: Promise<void> | undefined): Promise<void> => {
     const dir = target.slice(0, target.lastIndexOf('/'));
     let made = dirs.get(dir);
     if (!made) dirs.set(dir, (made = documents.mkdirp(dir)));
     await made;
-    await lastWrite.get(target);
+    await previous;
     await documents.writeBytes(target, data);
   };
-  const settleAll = async (): Promise<void> => {
-    await Promise.all(inFlight);
-    if (failure) throw failure.error;
+  const check = (): void => {
+    if (failed.first) throw failed.first.error;
   };
 
   try {
@@ -150,28 +150,29 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
         throw new PackageError(`${where}: ${f.message}`);
       },
       async verse(v) {
-        if (failure) throw failure.error;
+        check();
         const data = await v.archive.read(v.entry);
         while (inFlight.size >= limit) await Promise.race(inFlight);
-        if (failure) throw failure.error;
+        check();
         const target = `${targetDir}/${v.name}`;
-        const task: Promise<void> = write(target, data).then(
+        const task: Promise<void> = write(target, data, lastWrite.get(target)).then(
           () => {
             files++;
             bytes += data.length;
           },
-          (error: unknown) => void (failure ??= { error }),
+          (error: unknown) => void (failed.first ??= { error }),
         );
         const tracked = task.finally(() => inFlight.delete(tracked));
         inFlight.add(tracked);
         lastWrite.set(target, tracked);
       },
     });
-    await settleAll();
+    await Promise.all(inFlight);
+    check();
   } catch (error) {
     // Writes already started finish before the fault is reported.
     await Promise.all(inFlight);
-    throw failure && !(error instanceof PackageError) ? failure.error : error;
+    throw failed.first && !(error instanceof PackageError) ? failed.first.error : error;
   } finally {
     await reader.close();
   }
