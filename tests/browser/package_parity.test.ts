@@ -1,0 +1,79 @@
+// The package fixtures that the Node tests unpack go through the browser build too:
+// OPFS files, DecompressionStream inflate and the browser bzip2 decoder.
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildZipFixtures, expectedFiles } from '../fixtures/build_zip_fixtures';
+import { recognitionFakeScript, speechFakeScript } from './fakes';
+import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+
+let browser: Browser;
+let server: StaticServer;
+let page: Page;
+const fixtures = mkdtempSync(join(tmpdir(), 'zip-fixtures-'));
+
+beforeAll(async () => {
+  await buildZipFixtures(fixtures);
+  server = await serveStatic(buildApp());
+  browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  await context.addInitScript(speechFakeScript({ utteranceMs: 1 }));
+  await context.addInitScript(recognitionFakeScript());
+  page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Puts the fixture at DOCS/zip, empties the reciter folder, unpacks; returns what was written. */
+function unpack(bytes: number[]): Promise<{ failed: boolean; files: string[] }> {
+  return page.evaluate(async (data) => {
+    const root = await navigator.storage.getDirectory();
+    // Empty the folder but keep it: the app never removes folders and keeps their handles.
+    const old = await root.getDirectoryHandle('ar.husary', { create: true });
+    for await (const key of (old as unknown as { keys(): AsyncIterable<string> }).keys()) await old.removeEntry(key, { recursive: true });
+    const writable = await (await root.getFileHandle('zip', { create: true })).createWritable();
+    await writable.write(new Uint8Array(data));
+    await writable.close();
+    const debug = (window as unknown as { quranDebug: { audio(): { decompressNestedZipFiles(): Promise<void> }; globals: { downloadFailed: boolean } } }).quranDebug;
+    debug.globals.downloadFailed = false;
+    await debug.audio().decompressNestedZipFiles();
+    const files: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else files.push(`${prefix}${name}`);
+      }
+    };
+    const reciter = await root.getDirectoryHandle('ar.husary').catch(() => undefined);
+    if (reciter) await walk(reciter, '');
+    return { failed: debug.globals.downloadFailed, files: files.sort() };
+  }, bytes);
+}
+
+describe('package fixtures in the browser', () => {
+  it.each(Object.entries(expectedFiles))('%s unpacks as in Node', async (name, expected) => {
+    const result = await unpack([...readFileSync(join(fixtures, name))]);
+    expect(result).toEqual({ failed: false, files: [...expected].sort() });
+  });
+
+  it('every damaged or unsafe fixture takes the failure path, writing nothing outside the reciter folder', async () => {
+    const damaged = readdirSync(fixtures).filter((f) => !(f in expectedFiles) && f.endsWith('.zip'));
+    expect(damaged.length).toBeGreaterThan(8);
+    for (const name of damaged) {
+      const result = await unpack([...readFileSync(join(fixtures, name))]);
+      expect(result.failed, name).toBe(true);
+      const outside = await page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const key of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+        return names.filter((n) => !['json', 'ar.husary', 'zip', 'my_sound.mp3', 'trans'].includes(n));
+      });
+      expect(outside, name).toEqual([]);
+    }
+  });
+});
