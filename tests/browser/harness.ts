@@ -3,10 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { StaticServer } from '../../tools/static_server';
 
 const repo = resolve(import.meta.dirname, '../..');
 
-export { serveStatic, type StaticServer } from '../../tools/static_server';
+import { serveStatic } from '../../tools/static_server';
+export { serveStatic, type StaticServer };
 
 const builds = new Map<string, string>();
 
@@ -55,4 +58,18 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone-sized page context. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+}
+
+/** A browser and the default build served on 127.0.0.1, for one test file. */
+export function useServedApp(): { readonly browser: Browser; readonly server: StaticServer } {
+  const state = {} as { browser: Browser; server: StaticServer };
+  beforeAll(async () => {
+    state.server = await serveStatic(buildApp());
+    state.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+    await state.server?.close();
+  });
+  return state;
 }

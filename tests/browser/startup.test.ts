@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { speechFakeScript, recognitionFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { phoneContext, useServedApp } from './harness';
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  server = await serveStatic(buildApp());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = useServedApp();
 
 /** lastModified of each OPFS file, or null when it is missing. */
 function opfsTimes(page: Page, paths: string[]): Promise<Record<string, number | null>> {
@@ -35,13 +25,13 @@ function opfsTimes(page: Page, paths: string[]): Promise<Record<string, number |
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 30000 });
 }
 
 describe('startup in the browser', () => {
   it('seeds OPFS on the first start and leaves the readers file alone on a same-version reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     await context.addInitScript(speechFakeScript());
     await context.addInitScript(recognitionFakeScript());
     const page = await context.newPage();

@@ -81,22 +81,22 @@ export class BlindCubit extends Cubit<BlindState> {
       const mushaf = MushafCubit.get(context);
       await mushaf.playPauseAudio(context, mushaf.currentVerseNumber ?? 1, surah.number, surah.length ?? null, { fromBlind: memo });
     } else if (m) {
-      if (globals.pinnedReaderId === '') {
-        await TextToSpeechService.speak(blindPrompts.needReciter);
-        return;
-      }
-      await TextToSpeechService.speak(blindPrompts.askMemorise);
-      started(this.startListening(context, false, true));
+      await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
       started(this.downloadReciter(context));
     } else if (l) {
-      if (globals.pinnedReaderId === '') {
-        await TextToSpeechService.speak(blindPrompts.needReciter);
-        return;
-      }
-      await TextToSpeechService.speak(blindPrompts.askListen);
-      started(this.startListening(context, true, false));
+      await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
     }
+  }
+
+  /** Asks which surah, to the end of the question, then opens the follow-up turn. */
+  private async askForSurah(context: BuildContext, question: string, turn: { listen: boolean; memo: boolean }): Promise<void> {
+    if (globals.pinnedReaderId === '') {
+      await TextToSpeechService.speak(blindPrompts.needReciter);
+      return;
+    }
+    await TextToSpeechService.speak(question);
+    started(this.startListening(context, turn.listen, turn.memo));
   }
 
   /** Completes once the download has been started or refused; the rest runs on. */
