@@ -16,6 +16,11 @@ export interface PlaylistPlayer {
   onCurrentIndex(listener: (index: number | null) => void): () => void;
   /** Position reports while playing (a few per second) and after seeks/stops. */
   onPosition(listener: (positionMs: number) => void): () => void;
+  /**
+   * Play/pause asked from outside the app (headset, lock screen). With a listener the
+   * player leaves the command to it, so the app's own state stays true.
+   */
+  onRemoteCommand(listener: (command: 'play' | 'pause') => void): () => void;
 }
 
 /** A short sound from the app's assets, decoded once and replayable at once. */

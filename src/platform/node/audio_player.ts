@@ -30,6 +30,17 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
   private readonly positionListeners = new Set<(positionMs: number) => void>();
   /** Every path list handed to load(), for tests. */
   readonly loads: string[][] = [];
+  private readonly remoteListeners = new Set<(command: 'play' | 'pause') => void>();
+
+  onRemoteCommand(listener: (command: 'play' | 'pause') => void): () => void {
+    this.remoteListeners.add(listener);
+    return () => this.remoteListeners.delete(listener);
+  }
+
+  /** A headset button, as a test presses it. */
+  remote(command: 'play' | 'pause'): void {
+    for (const listener of [...this.remoteListeners]) listener(command);
+  }
 
   constructor(
     private readonly documents: DocumentStore,

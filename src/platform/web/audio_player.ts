@@ -268,8 +268,24 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private setUpMediaSession(): void {
     if (!hasMediaSession) return;
     // Headset and lock-screen buttons drive this player, not the element underneath.
-    navigator.mediaSession.setActionHandler('play', () => void this.play().catch(logPlayFailure));
-    navigator.mediaSession.setActionHandler('pause', () => void this.pause());
+    const command = (name: 'play' | 'pause'): void => {
+      if (this.remoteListeners.size > 0) {
+        for (const listener of [...this.remoteListeners]) listener(name);
+      } else if (name === 'play') {
+        void this.play().catch(logPlayFailure);
+      } else {
+        void this.pause();
+      }
+    };
+    navigator.mediaSession.setActionHandler('play', () => command('play'));
+    navigator.mediaSession.setActionHandler('pause', () => command('pause'));
+  }
+
+  private readonly remoteListeners = new Set<(command: 'play' | 'pause') => void>();
+
+  onRemoteCommand(listener: (command: 'play' | 'pause') => void): () => void {
+    this.remoteListeners.add(listener);
+    return () => this.remoteListeners.delete(listener);
   }
 
   private updateMediaSession(): void {

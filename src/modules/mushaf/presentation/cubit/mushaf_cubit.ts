@@ -57,6 +57,18 @@ export class MushafCubit extends Cubit<MushafStates> {
   constructor() {
     super(new MushafInitialState());
     this.recitationPlayer = platform().audio.createPlaylistPlayer();
+    // Headset buttons go through the same state as a tap, so the next tap still toggles.
+    this.recitationPlayer.onRemoteCommand((command) => {
+      if (command === 'pause' && this.isPlaying) {
+        this.recitationPlayer.pause().catch(logFailure('pause'));
+        this.isPlaying = false;
+        this.emit(new PauseAudioState());
+      } else if (command === 'play' && !this.isPlaying && this.playingSurahNumber !== null) {
+        this.recitationPlayer.play().catch(logFailure('play'));
+        this.isPlaying = true;
+        this.emit(new PlayAudioState());
+      }
+    });
     void this.storeQuranJsonData().catch(logFailure('storeQuranJsonData'));
     void this.getSheikhListFromJson().catch(logFailure('getSheikhListFromJson'));
   }

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { context, loadedCubit, recitationApp, VERSE_MS, verses } from '../support/recitation_app';
+
+describe('headset and lock-screen buttons', () => {
+  it('go through the holder, so the next tap still toggles the right way', async () => {
+    const app = await recitationApp();
+    app.globals.pinnedReaderId = 'ar.alafasy';
+    const cubit = await loadedCubit(app);
+    app.addVerses('ar.alafasy', 112, verses(0, 4));
+    await cubit.playPauseAudio(context, 1, 112, 4);
+    await cubit.lastStart;
+    await app.clock.advance(VERSE_MS + 500);
+
+    app.player().remote('pause');
+    expect([cubit.isPlaying, app.player().playing]).toEqual([false, false]);
+    app.player().remote('play');
+    expect([cubit.isPlaying, app.player().playing]).toEqual([true, true]);
+
+    // A tap now pauses, as it would after the app's own start.
+    await cubit.playPauseAudio(context, cubit.currentVerseNumber, 112, 4);
+    expect([cubit.isPlaying, app.player().playing]).toEqual([false, false]);
+    expect(cubit.currentVerseNumber).toBe(1);
+  });
+});
