@@ -22,3 +22,24 @@ describe('headset and lock-screen buttons', () => {
     expect(cubit.currentVerseNumber).toBe(1);
   });
 });
+
+describe('pausing in a repetition silence', () => {
+  it('resumes that verse from its beginning, without silences', async () => {
+    const app = await recitationApp();
+    app.globals.pinnedReaderId = 'ar.alafasy';
+    const cubit = await loadedCubit(app);
+    app.addVerses('ar.alafasy', 2, verses(0, 3));
+    cubit.getCurrentPlaybackPosition();
+    await cubit.playPauseAudio(context, 2, 2, 3, { fromBlind: true });
+    await cubit.lastStart;
+    await app.clock.advance(VERSE_MS + 3000); // three seconds into the silence after verse 2
+    expect(app.player().currentIndex).toBe(1);
+    await cubit.playPauseAudio(context, cubit.currentVerseNumber, 2, 3);
+    expect([cubit.isPlaying, cubit.currentVerseNumber]).toEqual([false, 2]);
+
+    await cubit.playPauseAudio(context, cubit.currentVerseNumber, 2, 3);
+    await cubit.lastStart;
+    expect(app.player().loads.at(-1)!.map((p) => p.split('/').pop())).toEqual(['002002.mp3', '002003.mp3']);
+    expect(app.player().positionMs).toBeLessThan(1000);
+  });
+});

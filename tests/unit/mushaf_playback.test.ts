@@ -191,14 +191,14 @@ describe('pause and resume', () => {
     expect(r.emitted).not.toContain('InitSliderValueState');
   });
 
-  it('memorising, paused in the silence after a verse: resumes with the next verse', async () => {
+  it('memorising, paused in the silence after a verse: resumes that verse from its beginning', async () => {
     const s = await start('ar.alafasy', 112, 1, 4, true);
     const r = await pauseAndResume(s, [VERSE_MS, SILENCE_MS, VERSE_MS, SILENCE_MS, VERSE_MS], 3200, 112, 4);
     expect(r.paused).toMatchObject({ verse: 2, second: 3 });
-    // The playlist starts at the recorded verse, whose file is shorter than the second kept.
     expect(r.resumed.files).toEqual(files(112, 2, 4));
     await s.app.clock.advance(1);
-    expect([s.app.player().currentIndex, s.cubit.currentVerseNumber, s.cubit.fromVerseController.text]).toEqual([1, 3, '3']);
+    expect([s.app.player().currentIndex, s.cubit.currentVerseNumber, s.cubit.fromVerseController.text]).toEqual([0, 2, '2']);
+    expect(s.app.player().positionMs).toBeLessThan(1000);
   });
 
   it('stopAudio while paused clears every playback field', async () => {

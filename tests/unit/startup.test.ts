@@ -6,16 +6,25 @@ import { captureConsole, freshApp } from '../support/node_app';
 const files = ['json/readers', 'json/content', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
 const past = new Date('2000-01-01T00:00:00Z');
 
+const firstRuns = new Set<string>();
+const firstRun = (docs: string): boolean => firstRuns.has(docs);
+
 /** Runs a whole cold start; returns which seeded files were (re)written. */
 async function start(dir: string | undefined, version: string) {
   const { platform, dir: docs } = await freshApp({ documentsDir: dir, version });
+  if (!existsSync(join(docs, 'json'))) firstRuns.add(docs);
   for (const f of files) if (existsSync(join(docs, f))) utimesSync(join(docs, f), past, past);
   const { main } = await import('../../src/startup');
   const { globals } = await import('../../src/shared/globals');
   let shown = false;
   const { frameShown } = await main(() => (shown = true));
   await frameShown;
-  await new Promise((r) => setTimeout(r, 100)); // started copies
+  // Started copies finish on their own time: wait until each file is whole before judging.
+  const whole = (f: string, asset: string): boolean => existsSync(join(docs, f)) && statSync(join(docs, f)).size === statSync(asset).size;
+  for (let i = 0; i < 100 && !(whole('my_sound.mp3', 'public/assets/5-seconds-of-silence.mp3') && (!firstRun(docs) || whole('json/quranSearch', 'public/assets/json_data/QuranJson.json'))); i += 1) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, 50));
   const written = files.filter((f) => existsSync(join(docs, f)) && statSync(join(docs, f)).mtime > past);
   const prefs = JSON.parse(readFileSync(`${docs}.preferences.json`, 'utf8')) as Record<string, unknown>;
   return { docs, written, shown, prefs, globals, platform };

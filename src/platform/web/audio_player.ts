@@ -85,7 +85,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
       this.unload();
       throw new Error(missing !== null ? `Cannot open ${missing}` : `Cannot decode ${paths[startIndex]}`);
     }
-    this.paths = paths;
+    // A copy: the caller may empty its own list while this one plays on.
+    this.paths = [...paths];
     this.index = startIndex;
     this.preloadNext();
     this.reportIndex();

@@ -55,15 +55,15 @@ export function transcriptOf(results: WebResultEvent['results']): { transcript: 
 
 /** SpeechRecognition mapped to one result callback and one end per turn. */
 export class WebRecogniser implements SpeechRecogniser {
-  private session: { recognition: WebRecognition; finish: () => void } | undefined;
+  private session: { recognition: WebRecognition; finish: () => void; discard: () => void } | undefined;
 
   initialize(): Promise<boolean> {
     return Promise.resolve(supportsSpeechRecognition);
   }
 
   listen(options: ListenOptions): Promise<void> {
-    this.session?.recognition.abort();
-    this.session?.finish();
+    // A new turn replaces the old one, whose words must not be acted on any more.
+    this.session?.discard();
     if (!Recognition) {
       options.onEnd?.();
       return Promise.resolve();
@@ -110,7 +110,12 @@ export class WebRecogniser implements SpeechRecogniser {
     });
     recognition.addEventListener('error', () => finish());
     recognition.addEventListener('end', () => finish());
-    this.session = { recognition, finish };
+    const discard = (): void => {
+      finalSent = true;
+      recognition.abort();
+      finish();
+    };
+    this.session = { recognition, finish, discard };
     try {
       recognition.start();
       armPause();

@@ -22,6 +22,13 @@ export function splitForSpeech(text: string): string[] {
   return pieces;
 }
 
+interface Run {
+  cancel(): void;
+  respeak(): void;
+}
+
+const startLimitMs = 45_000;
+
 /** Generous time for a piece, after which a missing end event is assumed. */
 const watchdogMs = (text: string): number => 8000 + text.length * 180;
 
@@ -39,7 +46,7 @@ interface Pending {
 export class WebSpeechDriver implements UtteranceDriver {
   private lockedQueue: Pending[] = [];
   private lockListeners = new Set<(locked: boolean) => void>();
-  private current: { cancel: () => void } | undefined;
+  private readonly runs = new Set<Run>();
   // Chrome drops an utterance that nothing references before it ends.
   private readonly live = new Set<SpeechSynthesisUtterance>();
   private _locked = false;
@@ -108,76 +115,99 @@ export class WebSpeechDriver implements UtteranceDriver {
     }
     const pieces = splitForSpeech(text);
     let index = 0;
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const me = {
-      cancel: () => {
-        cancelled = true;
-        clearTimeout(timer);
-        // Chrome reports the cut-off utterance as "interrupted"; report it the same way everywhere.
-        events.failed('interrupted');
-      },
+    let over = false;
+    let startedReported = false;
+    let generation = 0;
+    let startTimer: ReturnType<typeof setTimeout> | undefined;
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
+    const clear = (): void => {
+      clearTimeout(startTimer);
+      clearTimeout(endTimer);
     };
-    this.current = me;
-    const finish = (fn: () => void): void => {
-      clearTimeout(timer);
-      if (this.current === me) this.current = undefined;
-      fn();
+    const finish = (report: () => void): void => {
+      if (over) return;
+      over = true;
+      clear();
+      this.runs.delete(run);
+      report();
     };
-    const next = (): void => {
-      if (cancelled) return;
+    const sayPiece = (): void => {
+      if (over) return;
       const piece = pieces[index];
       if (piece === undefined) {
         finish(() => events.ended());
         return;
       }
+      const mine = ++generation;
+      const stale = (): boolean => over || mine !== generation;
       const u = new SpeechSynthesisUtterance(piece);
       u.lang = settings.language;
       const voice = this.pickVoice(settings);
       if (voice) u.voice = voice;
       this.live.add(u);
-      const done = (): void => {
-        this.live.delete(u);
-        clearTimeout(timer);
-      };
       u.onstart = () => {
+        if (stale()) return;
         this.spokeOnce = true;
-        if (index === 0) events.started();
+        clearTimeout(startTimer);
+        if (!startedReported) {
+          startedReported = true;
+          events.started();
+        }
+        // Counted from the start, so time spent queued behind other prompts doesn't count.
+        endTimer = setTimeout(() => {
+          if (stale()) return;
+          this.live.delete(u);
+          index += 1;
+          this.unstick();
+        }, watchdogMs(piece));
       };
       u.onend = () => {
-        done();
-        if (cancelled) return;
+        this.live.delete(u);
+        if (stale()) return;
+        clear();
         index += 1;
-        next();
+        sayPiece();
       };
       u.onerror = (e) => {
-        done();
-        if (cancelled) return;
+        this.live.delete(u);
+        if (stale()) return;
         if (e.error === 'not-allowed' && index === 0 && !this.spokeOnce && !this.touched) {
           // Refused before any user activation: keep the prompt for the first touch.
-          this.current = undefined;
+          over = true;
+          clear();
+          this.runs.delete(run);
           this.setLocked(true);
           this.lockedQueue.push({ text, settings, events });
           return;
         }
         finish(() => events.failed(e.error));
       };
-      timer = setTimeout(() => {
-        if (cancelled) return;
+      clear();
+      // Only a very long wait for the start means the engine lost this prompt.
+      startTimer = setTimeout(() => {
+        if (stale()) return;
         this.live.delete(u);
-        this.synth.cancel();
-        index += 1;
-        next();
-      }, watchdogMs(piece));
+        finish(() => events.failed('no-start'));
+      }, startLimitMs);
       this.synth.speak(u);
     };
-    next();
+    const run: Run = {
+      cancel: () => finish(() => events.failed('interrupted')),
+      respeak: sayPiece,
+    };
+    this.runs.add(run);
+    sayPiece();
+  }
+
+  /** A piece that never ended blocks the engine's queue; cancelling empties it, so the rest is said again. */
+  private unstick(): void {
+    this.synth.cancel();
+    for (const run of [...this.runs]) run.respeak();
   }
 
   cancel(): void {
-    const current = this.current;
-    this.current = undefined;
-    current?.cancel();
+    // Chrome reports the cut-off utterance as "interrupted" and the queued ones not at all: report them all.
+    for (const run of [...this.runs]) run.cancel();
     this.lockedQueue = [];
     this.synth.cancel();
   }

@@ -30,9 +30,10 @@ export function createWebSystem(): SystemServices {
   return {
     appVersion: () => Promise.resolve(__APP_VERSION__),
     async lockPortrait() {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      // Desktop browsers and non-fullscreen pages refuse the lock; the manifest still asks for portrait.
-      await orientation.lock?.('portrait-primary').catch(() => undefined);
+      const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      // Desktop browsers and non-fullscreen pages refuse the lock, older Safari has no orientation at all;
+      // the manifest still asks for portrait.
+      await orientation?.lock?.('portrait-primary').catch(() => undefined);
     },
     setStatusBar({ darkIcons }) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

@@ -50,6 +50,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */
   lastStart: Promise<void> = Promise.resolve();
+  private pausedInSilence = false;
   private detachIndexListener: (() => void) | null = null;
   private indexListenerGeneration = 0;
   private detachPositionListener: (() => void) | null = null;
@@ -60,9 +61,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
     this.recitationPlayer.onRemoteCommand((command) => {
       if (command === 'pause' && this.isPlaying) {
-        this.recitationPlayer.pause().catch(logFailure('pause'));
-        this.isPlaying = false;
-        this.emit(new PauseAudioState());
+        this.pausePlayback();
       } else if (command === 'play' && !this.isPlaying && this.playingSurahNumber !== null) {
         this.recitationPlayer.play().catch(logFailure('play'));
         this.isPlaying = true;
@@ -127,9 +126,7 @@ export class MushafCubit extends Cubit<MushafStates> {
       return;
     }
     if (this.isPlaying) {
-      this.recitationPlayer.pause().catch(logFailure('pause'));
-      this.isPlaying = false;
-      this.emit(new PauseAudioState());
+      this.pausePlayback();
       return;
     }
     const from = fromVerse ?? parseVerseNumber(this.fromVerseController.text);
@@ -138,6 +135,9 @@ export class MushafCubit extends Cubit<MushafStates> {
       console.log(`playPauseAudio: no verse range (from "${this.fromVerseController.text}", to "${this.toVerseController.text}")`);
       return;
     }
+    // Paused in a repetition silence: the resume has no silences, so that verse starts from its beginning.
+    if (this.pausedInSilence) this.sliderValue = 0;
+    this.pausedInSilence = false;
     const readerIdentifier = globals.pinnedReaderId;
     this.lastStart = this.playAudioInRange(context, from, to, false, fromBlind, readerIdentifier, surahNumber).catch(
       logFailure('playAudioInRange'),
@@ -225,6 +225,14 @@ export class MushafCubit extends Cubit<MushafStates> {
       this.emit(new GetMaxSliderValueState());
     }
     return Promise.resolve();
+  }
+
+  private pausePlayback(): void {
+    const index = this.recitationPlayer.currentIndex;
+    this.pausedInSilence = index !== null && (this.playlistEntries[index]?.endsWith('/my_sound.mp3') ?? false);
+    this.recitationPlayer.pause().catch(logFailure('pause'));
+    this.isPlaying = false;
+    this.emit(new PauseAudioState());
   }
 
   initSliderValue(): void {
