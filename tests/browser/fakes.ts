@@ -7,12 +7,15 @@ export interface SpeechFakeOptions {
   utteranceMs?: number;
   /** Refuse with not-allowed until the page has had a user activation, as Chrome does. */
   refuseUntilActivation?: boolean;
+  /** The first utterance starts and then never ends, as a lost end event looks. */
+  hangFirst?: boolean;
 }
 
 export function speechFakeScript(options: SpeechFakeOptions = {}): string {
   return `(() => {
   const utteranceMs = ${options.utteranceMs ?? 30};
   const refuse = ${options.refuseUntilActivation ? 'true' : 'false'};
+  let hang = ${options.hangFirst ? 'true' : 'false'};
   const log = { spoken: [], events: [] };
   // Playwright's evaluate counts as a user gesture, so activation is tracked from real input only.
   let activated = false;
@@ -31,6 +34,7 @@ export function speechFakeScript(options: SpeechFakeOptions = {}): string {
     current = queue.shift();
     const u = current;
     fire(u, 'start');
+    if (hang) { hang = false; return; }
     timer = setTimeout(() => { if (current !== u) return; current = null; fire(u, 'end'); startNext(); }, utteranceMs);
   };
   const fake = {

@@ -157,6 +157,7 @@ export class WebSpeechDriver implements UtteranceDriver {
         endTimer = setTimeout(() => {
           if (stale()) return;
           this.live.delete(u);
+          generation += 1; // the cancel below reports this piece as interrupted: not a failure of the prompt
           index += 1;
           this.unstick();
         }, watchdogMs(piece));

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { listenPagePrompt, welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
+import { recognitionFakeScript, speechFakeScript } from './fakes';
+import { phoneContext, useServedApp } from './harness';
+
+const app = useServedApp();
+
+describe('a prompt whose end event never comes', () => {
+  it('is ended by the watchdog, and speech goes on', async () => {
+    const context = await phoneContext(app.browser);
+    await context.addInitScript(speechFakeScript({ hangFirst: true }));
+    await context.addInitScript(recognitionFakeScript());
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(app.server.url);
+    const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+    await expect.poll(async () => (await spoken()).length, { timeout: 10000 }).toBe(1);
+    await page.clock.runFor(5000);
+    expect(await spoken()).toHaveLength(1); // still "speaking": no early cut
+    await page.clock.runFor(60000);
+    await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
+
+    await page.mouse.click(400, 900);
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await spoken()).at(-1)).toBe(listenPagePrompt);
+    await context.close();
+  });
+});
