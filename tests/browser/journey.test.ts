@@ -135,7 +135,7 @@ describe('the whole journey', () => {
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    onTestFailed(async () => console.log(logs.join('\n'), '\nSPOKEN:', JSON.stringify(await spoken(page))));
+    onTestFailed(async () => console.log(logs.slice(-80).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken(page))));
     await page.goto(app.url);
 
     // 1. The three onboarding pages, by the bottom-right corner, each spoken.
@@ -172,8 +172,8 @@ describe('the whole journey', () => {
     // 5. A tap pauses; a tap resumes at the same verse, without silences.
     await page.waitForTimeout(1200);
     await tap(page);
+    await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(false);
     const paused = await mushaf(page);
-    expect(paused.isPlaying).toBe(false);
     await tap(page);
     await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(true);
     const resumed = await mushaf(page);
