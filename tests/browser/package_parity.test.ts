@@ -77,3 +77,18 @@ describe('package fixtures in the browser', () => {
     }
   });
 });
+
+describe('data loaders in the browser build', () => {
+  it('the mushaf holder reads the seeded Quran text and search text', async () => {
+    const counts = await page.evaluate(async () => {
+      const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: { data?: { surahs?: { ayahs?: unknown[] }[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf();
+      for (let i = 0; i < 100 && !(m.quranModel && m.quranSearchModel); i += 1) await new Promise((r) => setTimeout(r, 50));
+      return {
+        surahs: m.quranModel?.data?.surahs?.length,
+        verses: m.quranModel?.data?.surahs?.reduce((n, s) => n + (s.ayahs?.length ?? 0), 0),
+        search: m.quranSearchModel?.verses?.length,
+      };
+    });
+    expect(counts).toEqual({ surahs: 114, verses: 6236, search: 6236 });
+  });
+});
