@@ -1,4 +1,4 @@
-// npm run bench:package [-- --mb 600] : the reciter package path at full size, against
+// npm run bench:package [-- --mb 600 --browser --incognito] : the reciter package path at full size, against
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
@@ -196,6 +196,6 @@ if (process.argv.includes('--child')) {
   await nodePart(pkg, Number(arg('--rounds', '3')));
   if (process.argv.includes('--browser')) {
     const { browserPart } = await import('./package_browser');
-    await browserPart(pkg);
+    await browserPart(pkg, { incognito: process.argv.includes('--incognito') });
   }
 }

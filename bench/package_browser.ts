@@ -1,10 +1,12 @@
 // The Chromium half of bench:package: download into OPFS and extraction in OPFS, with the
 // renderer's peak memory read from /proc while each runs.
 import { readdirSync, readFileSync } from 'node:fs';
-import { link } from 'node:fs/promises';
+import { link, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../tests/browser/harness';
+import { chromium } from 'playwright-core';
+import { chromiumPath, launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
 
 interface PageBench {
@@ -57,23 +59,34 @@ async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promis
   }
 }
 
-export async function browserPart(pkg: string, bufferSize?: number): Promise<void> {
+/** `incognito` keeps OPFS in memory: quicker, but refused for packages of about a gigabyte. */
+export async function browserPart(pkg: string, { bufferSize, incognito = false }: { bufferSize?: number; incognito?: boolean } = {}): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
   await link(pkg, join(served.dir, 'Alhosary.zip'));
   const foreign = rendererPids();
-  const browser = await launchBrowser();
+  // By default a profile on disk, as on a phone: an incognito context keeps OPFS in the
+  // browser process's memory, under a quota that refuses a package of about a gigabyte.
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+  const browser = incognito
+    ? await launchBrowser()
+    : await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      });
   try {
     const page = await browser.newPage();
     await page.goto(`${served.url}package.html`);
     await page.waitForFunction(() => 'packageBench' in window);
     await page.evaluate(() => window.packageBench.clear());
+    const idle = await withPeak(foreign, () => new Promise((resolve) => setTimeout(resolve, 300)));
     const url = `${served.url}Alhosary.zip`;
     const dl = await withPeak(foreign, () => page.evaluate(([u, b]) => window.packageBench.download(u, b), [url, bufferSize] as const));
     const read = { result: await page.evaluate(() => window.packageBench.readOnly()) };
     const ex = await withPeak(foreign, () => page.evaluate(() => window.packageBench.extract()));
     await page.evaluate(() => window.packageBench.clear());
     if (ex.result.files !== 6350) throw new Error(`extraction wrote ${ex.result.files} files`);
-    console.log(`Chromium (headless), OPFS`);
+    console.log(`Chromium (headless), OPFS in ${incognito ? 'an incognito context (memory)' : 'a profile on disk'}, renderer idle ${idle.peakMb.toFixed(0)} MiB`);
     console.log(`  download    ${dl.result.seconds.toFixed(2)} s for ${(dl.result.bytes / 1e6).toFixed(0)} MB   renderer peak ${dl.peakMb.toFixed(0)} MiB`);
     console.log(
       `  extraction  ${ex.result.seconds.toFixed(2)} s (goal < 15)   renderer peak ${ex.peakMb.toFixed(0)} MiB (goal < 300)`,
@@ -82,5 +95,6 @@ export async function browserPart(pkg: string, bufferSize?: number): Promise<voi
   } finally {
     await browser.close();
     await served.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
