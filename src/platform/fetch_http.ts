@@ -1,10 +1,45 @@
 import { HttpNetworkError, type HttpClient, type HttpRequestOptions, type HttpResponse } from './http';
 
 /** The slice of `fetch` both platforms share; typed here so the core needs no DOM. */
+interface StreamReader {
+  read(view?: Uint8Array): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
 interface FetchResponseLike {
   readonly status: number;
   readonly headers: { forEach(cb: (value: string, key: string) => void): void };
-  readonly body: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> } } | null;
+  readonly body: { getReader(options?: { mode: 'byob' }): StreamReader } | null;
+}
+
+/** Size of the one buffer a body is read into. */
+const readBufferSize = 256 * 1024;
+
+/**
+ * Reads into one reused buffer where the stream allows it: a fresh buffer per chunk
+ * left the browser holding hundreds of MiB of garbage during a large download.
+ */
+function openReader(body: NonNullable<FetchResponseLike['body']>): { next(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> } {
+  let byob: StreamReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (!byob) {
+    const reader = body.getReader();
+    return { next: () => reader.read(), cancel: () => reader.cancel() };
+  }
+  const reader = byob;
+  let buffer = new ArrayBuffer(readBufferSize);
+  return {
+    async next() {
+      const step = await reader.read(new Uint8Array(buffer));
+      // The buffer is handed over on each read and comes back with the result.
+      if (step.value) buffer = step.value.buffer as ArrayBuffer;
+      return step;
+    },
+    cancel: () => reader.cancel(),
+  };
 }
 export type FetchLike = (url: string, init: { headers?: Record<string, string>; signal?: AbortSignal }) => Promise<FetchResponseLike>;
 
@@ -36,13 +71,13 @@ export function createFetchClient(fetchFn: FetchLike): HttpClient {
         if (consumed) throw new Error('The body was already read');
         consumed = true;
         if (!res.body) return;
-        const reader = res.body.getReader();
+        const reader = openReader(res.body);
         let received = 0;
         try {
           for (;;) {
             let step: { done: boolean; value?: Uint8Array };
             try {
-              step = await reader.read();
+              step = await reader.next();
             } catch (error) {
               throw asNetworkError(error);
             }
@@ -67,7 +102,8 @@ export function createFetchClient(fetchFn: FetchLike): HttpClient {
         chunks,
         async text() {
           const parts: Uint8Array[] = [];
-          for await (const c of chunks()) parts.push(c);
+          // Chunks share one buffer, so each is copied before the next read.
+          for await (const c of chunks()) parts.push(c.slice());
           const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
           let at = 0;
           for (const p of parts) {

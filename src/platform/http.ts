@@ -12,7 +12,10 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** Announced length, or -1. */
   readonly contentLength: number;
-  /** The body piecewise; reading it drives onProgress. Read it once. */
+  /**
+   * The body piecewise; reading it drives onProgress. Read it once. A chunk is valid
+   * only until the next one is asked for: copy it to keep it.
+   */
   chunks(): AsyncIterable<Uint8Array>;
   text(): Promise<string>;
 }
