@@ -16,6 +16,7 @@ console.log(`bundle: ${js.length} JS files, ${(gz / 1024).toFixed(1)} KB gzip (g
 
 const emptyDir = mkdtempSync(join(tmpdir(), 'bench-empty-'));
 writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script>document.documentElement.dataset.frame="shown"</script>');
+writeFileSync(join(dist, '__blank.html'), '<!doctype html>');
 const app = await serveStatic(dist);
 const empty = await serveStatic(emptyDir);
 const browser = await launchBrowser();
@@ -27,7 +28,8 @@ async function navigate(url: string, runs: number, cold: boolean): Promise<numbe
   await context.addInitScript(recognitionFakeScript());
   for (let i = 0; i < runs; i += 1) {
     const page = await context.newPage();
-    if (cold) await page.goto(`${url}?clear`).then(() => page.evaluate(async () => {
+    // A blank page of the same origin: storage can be cleared without the app running.
+    if (cold) await page.goto(`${url}__blank.html`).then(() => page.evaluate(async () => {
       localStorage.clear();
       const root = await navigator.storage?.getDirectory?.();
       if (root) for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
