@@ -12,7 +12,8 @@ const artDir = join(root, 'art');
 // 2.2 and 1.7 image pixels per logical pixel, the rest for full-HD phones.
 const SIZES = {
   how_to_use_corner: [330, 330],
-  voice_corner: [330, 330],
+  // Drawn at image scale 1.7: 255 px is about 150 logical px, clear of the page text.
+  voice_corner: [255, 255],
   iphone_1: [600, 900],
   iphone_2: [600, 900],
   background: [1080, 1920],

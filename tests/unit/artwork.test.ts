@@ -11,7 +11,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 const EXPECTED: [name: string, width: number, height: number][] = [
   ['how_to_use_corner', 330, 330],
-  ['voice_corner', 330, 330],
+  ['voice_corner', 255, 255],
   ['iphone_1', 600, 900],
   ['iphone_2', 600, 900],
   ['background', 1080, 1920],
