@@ -42,6 +42,13 @@ export function toPlain(value: JsonValue): unknown {
   return value;
 }
 
+/** A record's keys as written: in the given order, absent values as null. */
+export function withNulls(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) out[key] = value ?? null;
+  return out;
+}
+
 function describe(value: JsonValue): string {
   if (value instanceof JsonNumber) return value.source;
   if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);

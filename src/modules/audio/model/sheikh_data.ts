@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 /** One reciter of the readers file; every field may be absent. */
 export class ReaderModel {
@@ -32,14 +32,14 @@ export class ReaderModel {
 
   /** The keys in the order they are read, as the readers file has them. */
   toJson(): Record<string, unknown> {
-    return {
-      name: this.name ?? null,
-      identifier: this.identifier ?? null,
-      photo: this.photo ?? null,
-      isDownloaded: this.isDownloaded ?? null,
-      lastDownloadedPercentage: this.lastDownloadedPercentage ?? null,
-      currentIndex: this.currentIndex ?? null,
-      endPoint: this.endPoint ?? null,
-    };
+    return withNulls({
+      name: this.name,
+      identifier: this.identifier,
+      photo: this.photo,
+      isDownloaded: this.isDownloaded,
+      lastDownloadedPercentage: this.lastDownloadedPercentage,
+      currentIndex: this.currentIndex,
+      endPoint: this.endPoint,
+    });
   }
 }

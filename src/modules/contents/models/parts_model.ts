@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 export class Parts {
   constructor(
@@ -15,14 +15,14 @@ export class Parts {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      part: this.part ?? null,
-      partInEnglish: this.partInEnglish ?? null,
-      page: this.page ?? null,
-      surah: this.surah ?? null,
-      surahEnglishName: this.surahEnglishName ?? null,
-      savedStatus: this.savedStatus ?? null,
-    };
+    return withNulls({
+      part: this.part,
+      partInEnglish: this.partInEnglish,
+      page: this.page,
+      surah: this.surah,
+      surahEnglishName: this.surahEnglishName,
+      savedStatus: this.savedStatus,
+    });
   }
 }
 

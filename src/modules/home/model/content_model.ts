@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 /** One surah of the index; every field may be absent (all absent = no surah chosen). */
 export class Surah {
@@ -35,17 +35,17 @@ export class Surah {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      number: this.number ?? null,
-      name: this.name ?? null,
-      arabicName: this.arabicName ?? null,
-      details: this.details ?? null,
-      length: this.length ?? null,
-      firstAyah: this.firstAyah ?? null,
-      firstpage: this.firstpage ?? null,
-      saveStatus: this.saveStatus ?? null,
-      detailsArabic: this.detailsArabic ?? null,
-    };
+    return withNulls({
+      number: this.number,
+      name: this.name,
+      arabicName: this.arabicName,
+      details: this.details,
+      length: this.length,
+      firstAyah: this.firstAyah,
+      firstpage: this.firstpage,
+      saveStatus: this.saveStatus,
+      detailsArabic: this.detailsArabic,
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 export class Edition {
   constructor(
@@ -15,14 +15,14 @@ export class Edition {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      identifier: this.identifier ?? null,
-      language: this.language ?? null,
-      name: this.name ?? null,
-      englishName: this.englishName ?? null,
-      format: this.format ?? null,
-      type: this.type ?? null,
-    };
+    return withNulls({
+      identifier: this.identifier,
+      language: this.language,
+      name: this.name,
+      englishName: this.englishName,
+      format: this.format,
+      type: this.type,
+    });
   }
 }
 
@@ -59,18 +59,18 @@ export class Ayahs {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      number: this.number ?? null,
-      text: this.text ?? null,
-      numberInSurah: this.numberInSurah ?? null,
-      juz: this.juz ?? null,
-      manzil: this.manzil ?? null,
-      page: this.page ?? null,
-      ruku: this.ruku ?? null,
-      hizbQuarter: this.hizbQuarter ?? null,
-      sajda: this.sajda ?? null,
-      saveStatus: this.saveStatus ?? null,
-    };
+    return withNulls({
+      number: this.number,
+      text: this.text,
+      numberInSurah: this.numberInSurah,
+      juz: this.juz,
+      manzil: this.manzil,
+      page: this.page,
+      ruku: this.ruku,
+      hizbQuarter: this.hizbQuarter,
+      sajda: this.sajda,
+      saveStatus: this.saveStatus,
+    });
   }
 }
 
@@ -98,13 +98,13 @@ export class Surahs {
   }
 
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      number: this.number ?? null,
-      name: this.name ?? null,
-      englishName: this.englishName ?? null,
-      englishNameTranslation: this.englishNameTranslation ?? null,
-      revelationType: this.revelationType ?? null,
-    };
+    const out: Record<string, unknown> = withNulls({
+      number: this.number,
+      name: this.name,
+      englishName: this.englishName,
+      englishNameTranslation: this.englishNameTranslation,
+      revelationType: this.revelationType,
+    });
     if (this.ayahs) out.ayahs = this.ayahs.map((a) => a.toJson());
     return out;
   }

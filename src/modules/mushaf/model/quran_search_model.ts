@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 export class Verses {
   constructor(
@@ -12,7 +12,7 @@ export class Verses {
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id ?? null, verse_key: this.verseKey ?? null, text_uthmani_simple: this.textUthmaniSimple ?? null };
+    return withNulls({ id: this.id, verse_key: this.verseKey, text_uthmani_simple: this.textUthmaniSimple });
   }
 }
 

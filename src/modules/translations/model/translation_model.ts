@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 import { Edition as QuranEdition } from '../../mushaf/model/mushaf_model';
 
 /** Same six keys as the Quran text's edition, kept as its own type. */
@@ -40,7 +40,7 @@ export class Ayahs {
 
   toJson(): Record<string, unknown> {
     const { number, text, numberInSurah, juz, manzil, page, ruku, hizbQuarter, sajda } = this;
-    return Object.fromEntries(Object.entries({ number, text, numberInSurah, juz, manzil, page, ruku, hizbQuarter, sajda }).map(([k, v]) => [k, v ?? null]));
+    return withNulls({ number, text, numberInSurah, juz, manzil, page, ruku, hizbQuarter, sajda });
   }
 }
 
@@ -69,9 +69,7 @@ export class Surahs {
 
   toJson(): Record<string, unknown> {
     const { number, name, englishName, englishNameTranslation, revelationType } = this;
-    const out: Record<string, unknown> = Object.fromEntries(
-      Object.entries({ number, name, englishName, englishNameTranslation, revelationType }).map(([k, v]) => [k, v ?? null]),
-    );
+    const out = withNulls({ number, name, englishName, englishNameTranslation, revelationType });
     if (this.ayahs) out.ayahs = this.ayahs.map((a) => a.toJson());
     return out;
   }
@@ -109,7 +107,7 @@ export class TranslationModel {
   }
 
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = { code: this.code ?? null, status: this.status ?? null };
+    const out = withNulls({ code: this.code, status: this.status });
     if (this.data) out.data = this.data.toJson();
     return out;
   }

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
 
 /** One edition of the web API's list. */
 export class Data {
@@ -17,15 +17,15 @@ export class Data {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      identifier: this.identifier ?? null,
-      language: this.language ?? null,
-      name: this.name ?? null,
-      englishName: this.englishName ?? null,
-      format: this.format ?? null,
-      type: this.type ?? null,
-      direction: this.direction ?? null,
-    };
+    return withNulls({
+      identifier: this.identifier,
+      language: this.language,
+      name: this.name,
+      englishName: this.englishName,
+      format: this.format,
+      type: this.type,
+      direction: this.direction,
+    });
   }
 }
 
@@ -42,7 +42,7 @@ export class TranslationLangModel {
   }
 
   toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = { code: this.code ?? null, status: this.status ?? null };
+    const out = withNulls({ code: this.code, status: this.status });
     if (this.data) out.data = this.data.map((d) => d.toJson());
     return out;
   }
