@@ -8,3 +8,11 @@ export const audioPrompts = {
   success: 'تَمَّ التَحْمِيلْ بِنَجَاحْ … ',
   greeting: 'إضْغَطْ ضَغْطَةُ مُطَوَّلَةُ عَلَاَ الشَاشَةُ وَقُلْ إِسْتِمَاعْ أَوْ حِفْظْ',
 } as const;
+
+/** Our own sentences for the download's dead ends, beside the ones above. */
+export const audioExtraPrompts = {
+  /** Said when a download is asked for, or a long press comes, while one runs. */
+  downloadUnderWay: (percent: string): string => `التَّحْمِيلُ جَارٍ، اكْتَمَلَ مِنْهُ ${percent} بِالمِئَةِ`,
+  damagedPackage: 'المَلَفُّ الَّذِي نُزِّلَ تَالِفٌ. لِإِعَادَةِ المُحَاوَلَةِ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
+  storageFull: 'مَسَاحَةُ التَّخْزِينِ فِي الهَاتِفِ لَا تَكْفِي. أَفْرِغْ مَسَاحَةً، ثُمَّ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
+} as const;
