@@ -42,6 +42,6 @@ export async function blindApp(options: BlindAppOptions = {}) {
   const { AudioCubit } = await import('../../src/modules/audio/presentation/cubit/audio_cubit');
   const { MushafCubit } = await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
   const { BlindCubit } = await import('../../src/modules/blind/cubit/blind_cubit');
-  const { blindPrompts } = await import('../../src/modules/blind/cubit/blind_prompts');
-  return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts };
+  const { blindPrompts, blindExtraPrompts } = await import('../../src/modules/blind/cubit/blind_prompts');
+  return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts, blindExtraPrompts };
 }
