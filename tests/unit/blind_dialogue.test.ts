@@ -275,4 +275,14 @@ describe('blind dialogue without a reciter', () => {
     expect(cue).not.toHaveBeenCalled();
     expect(app.platform.recogniser.turns).toHaveLength(0);
   });
+
+  it('a long press with no download running and the internet refused says to check the internet', async () => {
+    out = captureConsole();
+    const app = await blindApp({ internetAllowed: false });
+    await openBlindScreen(app, { firstWords: 2 });
+    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
+    await longPressSteps(app.context, () => Promise.resolve());
+    expect((await heard(app, 3)).at(-1)).toBe(app.blindPrompts.checkInternet);
+    expect(app.platform.recogniser.turns).toHaveLength(0);
+  });
 });

@@ -6,6 +6,7 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { audioExtraPrompts } from '../../audio/presentation/cubit/audio_prompts';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from './blind_cubit';
+import { blindPrompts } from './blind_prompts';
 
 /**
  * Opens a command turn. The recitation is only paused: a press that ends in no new surah leaves
@@ -15,7 +16,8 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
   if (globals.pinnedReaderId === '' && !globals.downloadFailed) {
     // The first download must not be interrupted, but the press still gets an answer.
     const audio = AudioCubit.get(context);
-    await TextToSpeechService.speak(audioExtraPrompts.downloadUnderWay(audio.progressText));
+    const refused = !audio.isDownloading && !globals.internetAllowed;
+    await TextToSpeechService.speak(refused ? blindPrompts.checkInternet : audioExtraPrompts.downloadUnderWay(audio.progressText));
     return;
   }
   const mushaf = MushafCubit.get(context);
