@@ -187,6 +187,19 @@ describe('browser recogniser', () => {
     expect(await timers()).toBe(0);
   });
 
+  it('a turn replaced while it waited still lets the newest wait for the old session', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => void window.listen('B'));
+    await page.evaluate(() => void window.listen('C'));
+    await run(1000);
+    expect((await strict()).refusals).toBe(0);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    await page.evaluate(() => window.__strict.say('اسمع'));
+    expect(await turns()).toEqual(['A end replaced', 'B end replaced', 'C final اسمع']);
+  });
+
   it('released before the old session ended: the new turn hears nothing and says so', async () => {
     await page.evaluate(() => window.listen('A'));
     await page.evaluate(() => window.rec.stop());

@@ -169,6 +169,26 @@ describe('blind dialogue with a reciter installed', () => {
   });
 });
 
+describe('scripted recogniser', () => {
+  it('of two turns asked for while the old session closes, only the newer opens; the older ends as replaced', async () => {
+    const { ScriptedRecogniser } = await import('../../src/platform/node/recogniser');
+    const rec = new ScriptedRecogniser();
+    rec.slowEnd = true;
+    const ends: string[] = [];
+    const turn = (name: string) => ({ locale: 'ar_SA', partialResults: true, pauseForMs: 5000, onResult: () => undefined, onEnd: (how: string) => void ends.push(`${name} ${how}`) });
+    await rec.listen(turn('A'));
+    await rec.stop();
+    const b = rec.listen(turn('B'));
+    const c = rec.listen(turn('C'));
+    rec.endSession();
+    await Promise.all([b, c]);
+    expect(ends).toEqual(['A silence', 'B replaced']);
+    expect(rec.turns).toHaveLength(2);
+    rec.final('اسمع');
+    expect(ends).toEqual(['A silence', 'B replaced', 'C final']);
+  });
+});
+
 describe('long press and tap', () => {
   let out: ReturnType<typeof captureConsole>;
   afterEach(() => out.restore());

@@ -17,6 +17,7 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   private closing: (() => void) | undefined;
   private previous: Promise<void> = Promise.resolve();
   private waiters: (() => void)[] = [];
+  private tickets = 0;
 
   initialize(): Promise<boolean> {
     return Promise.resolve(this.available);
@@ -24,7 +25,14 @@ export class ScriptedRecogniser implements SpeechRecogniser {
 
   async listen(options: ListenOptions): Promise<void> {
     if (this.current) this.finish('replaced');
+    const ticket = ++this.tickets;
     await this.previous;
+    // A newer turn was asked for while this one waited: it never opens.
+    if (ticket !== this.tickets) {
+      this.ends.push('replaced');
+      options.onEnd?.('replaced');
+      return;
+    }
     this.turns.push(options);
     const turn = { options, ended: false, gotFinal: false };
     for (const w of this.waiters.splice(0)) w();

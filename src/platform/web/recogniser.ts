@@ -261,7 +261,8 @@ export class WebRecogniser implements SpeechRecogniser {
     this.live.add(turn);
     void turn.gone.then(() => this.live.delete(turn));
     const previous = this.previous;
-    this.previous = turn.gone;
+    // A turn replaced before it started leaves the session before it still to be waited for.
+    this.previous = Promise.all([previous, turn.gone]).then(() => undefined);
     await previous;
     turn.begin();
   }
