@@ -232,6 +232,39 @@ describe('long press and tap', () => {
     expect(mushaf.isPlaying).toBe(true);
   });
 
+  it.each([
+    ['the question', 'اسمع', 1],
+    ['the surah name', 'الإخلاص', 2],
+  ] as const)('a long press during %s: its own command turn, and the old command goes no further', async (_, answer, cut) => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    writeVerseFiles(app.dir, 'ar.husary', 112, 4);
+    const { blind, plays } = await openBlindScreen(app);
+    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
+    const rec = app.platform.recogniser;
+    const driver = app.platform.speechDriver;
+    await heard(app, 1);
+    await blind.startListening(app.context);
+    driver.manual = true;
+    rec.final('اسمع');
+    if (cut === 2) {
+      await driver.waitForCount(2);
+      driver.finish();
+      await rec.waitForTurns(2);
+      rec.final(answer);
+    }
+    // The prompt being cut is still being spoken when the finger goes down.
+    await driver.waitForCount(cut + 1);
+    await longPressSteps(app.context, () => Promise.resolve());
+    driver.manual = false;
+    const turns = rec.turns.length;
+    expect(driver.spoken.at(-1)!.outcome).toBe('stopped');
+    rec.final('احفظ');
+    await rec.waitForTurns(turns + 1);
+    expect(said(app).at(-1)).toBe(app.blindPrompts.askMemorise);
+    expect(plays).not.toHaveBeenCalled();
+  });
+
   it('a long press whose cue fails still opens the turn', async () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });

@@ -20,6 +20,8 @@ export class BlindCubit extends Cubit<BlindState> {
   text: string;
   searchedSurahName: Surah | undefined;
   private recogniserReady = false;
+  /** Bumped by every long press, so a dialogue it cut off doesn't carry on after its prompt. */
+  private generation = 0;
 
   constructor(context: BuildContext) {
     super(new BlindInitialState());
@@ -38,6 +40,11 @@ export class BlindCubit extends Cubit<BlindState> {
 
   static get(context: BuildContext): BlindCubit {
     return context.read(BlindCubit);
+  }
+
+  /** A long press takes over: what the previous command was still saying or about to do is dropped. */
+  interrupt(): void {
+    this.generation += 1;
   }
 
   containsAny(text: string, words: readonly string[]): boolean {
@@ -109,6 +116,7 @@ export class BlindCubit extends Cubit<BlindState> {
    * then leaves the paused recitation where it was.
    */
   private async playNamedSurah(context: BuildContext, heard: string, turn: { listen: boolean; memo: boolean; retried: boolean }): Promise<void> {
+    const generation = this.generation;
     const surah = await blindSurahSearch(heard);
     const sure = surah.number !== undefined && surahConfidence(heard, surah.arabicName ?? '') >= SURAH_CONFIDENCE_FLOOR;
     if (!sure) {
@@ -118,7 +126,7 @@ export class BlindCubit extends Cubit<BlindState> {
         return;
       }
       await TextToSpeechService.speak(blindExtraPrompts.surahNotFound);
-      started(this.startListening(context, turn.listen, turn.memo, true));
+      if (generation === this.generation) started(this.startListening(context, turn.listen, turn.memo, true));
       return;
     }
     this.searchedSurahName = surah;
@@ -128,7 +136,9 @@ export class BlindCubit extends Cubit<BlindState> {
     mushaf.playlistEntries.length = 0;
     mushaf.husaryShiftPending = true;
     await TextToSpeechService.speak(blindExtraPrompts.surahName(surah.arabicName ?? ''));
+    if (generation !== this.generation) return;
     await TextToSpeechService.speak(blindPrompts.pauseHint);
+    if (generation !== this.generation) return;
     await mushaf.playPauseAudio(context, mushaf.currentVerseNumber ?? 1, surah.number!, surah.length ?? null, { fromBlind: turn.memo });
   }
 
@@ -138,8 +148,10 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.needReciter);
       return;
     }
+    const generation = this.generation;
     await TextToSpeechService.speak(question);
-    started(this.startListening(context, turn.listen, turn.memo));
+    // A long press during the question has opened its own turn, which a follow-up must not replace.
+    if (generation === this.generation) started(this.startListening(context, turn.listen, turn.memo));
   }
 
   /** Completes once the download has been started or refused; the rest runs on. */

@@ -22,6 +22,7 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
   }
   const mushaf = MushafCubit.get(context);
   const blind = BlindCubit.get(context);
+  blind.interrupt();
   if (globals.ttsSpeaking) void TextToSpeechService.stop();
   try {
     await playCue();
