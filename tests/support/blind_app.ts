@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { onTestFinished } from 'vitest';
 import { join } from 'node:path';
 import type { BuildContext } from '../../src/shared/context';
 import { freshApp } from './node_app';
@@ -20,6 +21,11 @@ export interface BlindAppOptions {
 /** The whole app on the Node platform, seeded as after a first start, with the frame's registry. */
 export async function blindApp(options: BlindAppOptions = {}) {
   const app = await freshApp({ version: '1.0.0' });
+  // The documents folder and its preferences file go with the test.
+  onTestFinished(() => {
+    rmSync(app.dir, { recursive: true, force: true });
+    rmSync(`${app.dir}.preferences.json`, { force: true });
+  });
   const f = await import('../../src/shared/functions');
   await f.createSurahContentFileInAppDocument();
   await f.createReadersFileInAppDocument();

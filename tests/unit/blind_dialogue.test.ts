@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TurnEnd } from '../../src/platform/recogniser';
 import { blindApp, writeVerseFiles } from '../support/blind_app';
@@ -138,6 +140,20 @@ describe('blind dialogue with a reciter installed', () => {
     rec.final('احفظ');
     await rec.waitForTurns(4);
     expect(said(app).slice(1)).toEqual([app.blindPrompts.askListen, app.blindPrompts.askMemorise]);
+  });
+
+  it('a name heard with no surah index to match it against is answered, not dropped', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    rmSync(join(app.dir, 'json', 'content'));
+    const blind = app.BlindCubit.get(app.context);
+    await heard(app, 1);
+    const rec = app.platform.recogniser;
+    await blind.startListening(app.context);
+    rec.final('اسمع');
+    await rec.waitForTurns(2);
+    rec.final('الإخلاص');
+    expect((await heard(app, 3)).slice(1)).toEqual([app.blindPrompts.askListen, app.blindExtraPrompts.surahNotFoundAgain]);
   });
 
   it('a recogniser that cannot start says so', async () => {

@@ -22,13 +22,16 @@ export class BlindCubit extends Cubit<BlindState> {
   private recogniserReady = false;
   /** Bumped by every long press, so a dialogue it cut off doesn't carry on after its prompt. */
   private generation = 0;
+  /** The surah index load started at construction; a name heard before it ends waits for it. */
+  private readonly indexLoad: Promise<void>;
 
   constructor(context: BuildContext) {
     super(new BlindInitialState());
     this._speech = platform().recogniser;
     this.text = 'Hold the button to speak';
     platform().speech.createHandle();
-    started(storeContentJsonData());
+    this.indexLoad = storeContentJsonData();
+    started(this.indexLoad);
     if (globals.ttsSpeaking) void TextToSpeechService.stop();
     if (globals.pinnedReaderId === '') {
       const thenDownload = (): void => started(this.downloadReciter(context));
@@ -117,7 +120,16 @@ export class BlindCubit extends Cubit<BlindState> {
    */
   private async playNamedSurah(context: BuildContext, heard: string, turn: { listen: boolean; memo: boolean; retried: boolean }): Promise<void> {
     const generation = this.generation;
-    const surah = await blindSurahSearch(heard);
+    await this.indexLoad.catch(() => undefined);
+    let surah: Surah;
+    try {
+      surah = await blindSurahSearch(heard);
+    } catch (error) {
+      // No index to match against: say so rather than fall silent.
+      console.log(`Surah search failed: ${String(error)}`);
+      await TextToSpeechService.speak(blindExtraPrompts.surahNotFoundAgain);
+      return;
+    }
     const sure = surah.number !== undefined && surahConfidence(heard, surah.arabicName ?? '') >= SURAH_CONFIDENCE_FLOOR;
     if (!sure) {
       console.log(`No surah for "${heard}" (best guess ${surah.arabicName ?? 'none'})`);
