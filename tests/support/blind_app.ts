@@ -23,8 +23,13 @@ export async function blindApp(options: BlindAppOptions = {}) {
   const app = await freshApp({ version: '1.0.0' });
   // The documents folder and its preferences file go with the test.
   onTestFinished(() => {
-    rmSync(app.dir, { recursive: true, force: true });
-    rmSync(`${app.dir}.preferences.json`, { force: true });
+    try {
+      // Seeding started without waiting may still be writing into it.
+      rmSync(app.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      rmSync(`${app.dir}.preferences.json`, { force: true });
+    } catch (error) {
+      console.warn(`Left a test folder behind: ${String(error)}`);
+    }
   });
   const f = await import('../../src/shared/functions');
   await f.createSurahContentFileInAppDocument();
