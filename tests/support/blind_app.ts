@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { onTestFinished } from 'vitest';
 import { join } from 'node:path';
 import type { BuildContext } from '../../src/shared/context';
 import { freshApp } from './node_app';
@@ -20,6 +21,16 @@ export interface BlindAppOptions {
 /** The whole app on the Node platform, seeded as after a first start, with the frame's registry. */
 export async function blindApp(options: BlindAppOptions = {}) {
   const app = await freshApp({ version: '1.0.0' });
+  // The documents folder and its preferences file go with the test.
+  onTestFinished(() => {
+    try {
+      // Seeding started without waiting may still be writing into it.
+      rmSync(app.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      rmSync(`${app.dir}.preferences.json`, { force: true });
+    } catch (error) {
+      console.warn(`Left a test folder behind: ${String(error)}`);
+    }
+  });
   const f = await import('../../src/shared/functions');
   await f.createSurahContentFileInAppDocument();
   await f.createReadersFileInAppDocument();
@@ -42,6 +53,6 @@ export async function blindApp(options: BlindAppOptions = {}) {
   const { AudioCubit } = await import('../../src/modules/audio/presentation/cubit/audio_cubit');
   const { MushafCubit } = await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
   const { BlindCubit } = await import('../../src/modules/blind/cubit/blind_cubit');
-  const { blindPrompts } = await import('../../src/modules/blind/cubit/blind_prompts');
-  return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts };
+  const { blindPrompts, blindExtraPrompts } = await import('../../src/modules/blind/cubit/blind_prompts');
+  return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts, blindExtraPrompts };
 }

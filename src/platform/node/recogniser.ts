@@ -1,25 +1,47 @@
-import type { ListenOptions, SpeechRecogniser } from '../recogniser';
+import type { ListenOptions, SpeechRecogniser, TurnEnd } from '../recogniser';
 
-/** A recogniser that tests drive: each `listen` opens a turn that a test answers. */
+/**
+ * A recogniser that tests drive: each `listen` opens a turn that a test answers. Like the
+ * browser's, a new turn starts only once the previous session has ended: with `slowEnd` set,
+ * a stopped session ends only when the test calls `endSession()`.
+ */
 export class ScriptedRecogniser implements SpeechRecogniser {
   available = true;
+  /** Set to end every turn that opens with this reason (a refused microphone, no service). */
+  failWith: TurnEnd | undefined;
+  slowEnd = false;
   readonly turns: ListenOptions[] = [];
-  private current: ListenOptions | undefined;
+  /** How each turn ended, in order. */
+  readonly ends: TurnEnd[] = [];
+  private current: { options: ListenOptions; ended: boolean; gotFinal: boolean } | undefined;
+  private closing: (() => void) | undefined;
+  private previous: Promise<void> = Promise.resolve();
   private waiters: (() => void)[] = [];
+  private tickets = 0;
 
   initialize(): Promise<boolean> {
     return Promise.resolve(this.available);
   }
 
-  listen(options: ListenOptions): Promise<void> {
-    this.turns.push(options);
-    if (!this.available) {
-      options.onEnd?.();
-      return Promise.resolve();
+  async listen(options: ListenOptions): Promise<void> {
+    if (this.current) this.finish('replaced');
+    const ticket = ++this.tickets;
+    await this.previous;
+    // A newer turn was asked for while this one waited: it never opens.
+    if (ticket !== this.tickets) {
+      this.ends.push('replaced');
+      options.onEnd?.('replaced');
+      return;
     }
-    this.current = options;
+    this.turns.push(options);
+    const turn = { options, ended: false, gotFinal: false };
     for (const w of this.waiters.splice(0)) w();
-    return Promise.resolve();
+    if (this.failWith !== undefined) {
+      this.current = turn;
+      this.finish(this.failWith);
+      return;
+    }
+    this.current = turn;
   }
 
   get listening(): boolean {
@@ -32,26 +54,48 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   }
 
   partial(transcript: string): void {
-    this.current?.onResult({ transcript, final: false });
+    this.current?.options.onResult({ transcript, final: false });
   }
 
   /** Delivers the turn's final result and ends it. */
   final(transcript: string): void {
     const turn = this.current;
     if (!turn) throw new Error('No turn is open');
-    turn.onResult({ transcript, final: true });
-    this.end();
+    turn.gotFinal = transcript !== '';
+    turn.options.onResult({ transcript, final: true });
+    this.finish('final');
   }
 
   /** Ends the turn without a final result (silence). */
   end(): void {
-    const turn = this.current;
-    this.current = undefined;
-    turn?.onEnd?.();
+    this.finish('silence');
+  }
+
+  /** Ends the open turn with a recogniser error. */
+  fail(how: TurnEnd): void {
+    this.finish(how);
+  }
+
+  /** With `slowEnd`, ends the session that the last stop left closing. */
+  endSession(): void {
+    const close = this.closing;
+    this.closing = undefined;
+    close?.();
   }
 
   stop(): Promise<void> {
-    this.end();
+    this.finish('silence');
     return Promise.resolve();
+  }
+
+  private finish(how: TurnEnd): void {
+    const turn = this.current;
+    if (!turn || turn.ended) return;
+    turn.ended = true;
+    this.current = undefined;
+    if (this.slowEnd) this.previous = new Promise<void>((resolve) => (this.closing = resolve));
+    const reason = turn.gotFinal ? 'final' : how === 'final' ? 'silence' : how;
+    this.ends.push(reason);
+    turn.options.onEnd?.(reason);
   }
 }

@@ -9,7 +9,9 @@ import { Cubit } from '../../../shared/state/cubit';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import type { Surah } from '../../home/model/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
-import { blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
+import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
+import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
+import { turnEndAnswer } from './turn_end_answer';
 import { BlindInitialState, type BlindState } from './blind_state';
 
 /** The spoken dialogue of the blind screen. */
@@ -18,13 +20,18 @@ export class BlindCubit extends Cubit<BlindState> {
   text: string;
   searchedSurahName: Surah | undefined;
   private recogniserReady = false;
+  /** Bumped by every long press, so a dialogue it cut off doesn't carry on after its prompt. */
+  private generation = 0;
+  /** The surah index load started at construction; a name heard before it ends waits for it. */
+  private readonly indexLoad: Promise<void>;
 
   constructor(context: BuildContext) {
     super(new BlindInitialState());
     this._speech = platform().recogniser;
     this.text = 'Hold the button to speak';
     platform().speech.createHandle();
-    started(storeContentJsonData());
+    this.indexLoad = storeContentJsonData();
+    started(this.indexLoad);
     if (globals.ttsSpeaking) void TextToSpeechService.stop();
     if (globals.pinnedReaderId === '') {
       const thenDownload = (): void => started(this.downloadReciter(context));
@@ -38,15 +45,25 @@ export class BlindCubit extends Cubit<BlindState> {
     return context.read(BlindCubit);
   }
 
+  /** A long press takes over: what the previous command was still saying or about to do is dropped. */
+  interrupt(): void {
+    this.generation += 1;
+  }
+
   containsAny(text: string, words: readonly string[]): boolean {
     return words.some((word) => text.includes(word));
   }
 
-  /** Completes once the recogniser has been asked to listen. */
-  async startListening(context: BuildContext, listen = false, memo = false): Promise<void> {
+  /**
+   * Completes once the recogniser has been asked to listen. `retried` marks the one extra turn
+   * given after a surah name that wasn't found.
+   */
+  async startListening(context: BuildContext, listen = false, memo = false, retried = false): Promise<void> {
     if (!this.recogniserReady) this.recogniserReady = await this._speech.initialize();
-    // No recogniser (no permission, no service): the turn silently doesn't start.
-    if (!this.recogniserReady) return;
+    if (!this.recogniserReady) {
+      await TextToSpeechService.speak(blindExtraPrompts.recogniserUnavailable);
+      return;
+    }
     this.text = '';
     let handled = false;
     void this._speech.listen({
@@ -59,7 +76,14 @@ export class BlindCubit extends Cubit<BlindState> {
         if (!result.final) return;
         handled = true;
         void this.stopListening();
-        started(this.handleSpeechResultCondition(context, listen, memo));
+        started(this.handleSpeechResultCondition(context, listen, memo, retried));
+      },
+      // A turn that ends without words still gets an answer: why, and what to do.
+      onEnd: (how) => {
+        if (handled) return;
+        handled = true;
+        const answer = turnEndAnswer(how);
+        if (answer !== undefined) started(TextToSpeechService.speak(answer));
       },
     });
   }
@@ -68,25 +92,66 @@ export class BlindCubit extends Cubit<BlindState> {
     return this._speech.stop();
   }
 
-  async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean): Promise<void> {
+  async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false): Promise<void> {
     const t = this.text;
+    if (t.trim() === '') {
+      await TextToSpeechService.speak(blindExtraPrompts.heardNothing);
+      return;
+    }
     const d = this.containsAny(t, downloadWords);
     const m = this.containsAny(t, memoriseWords);
     const l = this.containsAny(t, listenWords);
     if (memo || listen) {
-      const surah = await blindSurahSearch(t);
-      this.searchedSurahName = surah;
-      if (surah.number === undefined) return;
-      await TextToSpeechService.speak(blindPrompts.pauseHint);
-      const mushaf = MushafCubit.get(context);
-      await mushaf.playPauseAudio(context, mushaf.currentVerseNumber ?? 1, surah.number, surah.length ?? null, { fromBlind: memo });
+      await this.playNamedSurah(context, t, { listen, memo, retried });
     } else if (m) {
       await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
       started(this.downloadReciter(context));
     } else if (l) {
       await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
+    } else {
+      await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
     }
+  }
+
+  /**
+   * Only a surah found with confidence replaces the recitation; anything less asks once more,
+   * then leaves the paused recitation where it was.
+   */
+  private async playNamedSurah(context: BuildContext, heard: string, turn: { listen: boolean; memo: boolean; retried: boolean }): Promise<void> {
+    const generation = this.generation;
+    await this.indexLoad.catch(() => undefined);
+    let surah: Surah;
+    try {
+      surah = await blindSurahSearch(heard);
+    } catch (error) {
+      // No index to match against: say so rather than fall silent.
+      console.log(`Surah search failed: ${String(error)}`);
+      await TextToSpeechService.speak(blindExtraPrompts.surahNotFoundAgain);
+      return;
+    }
+    const sure = surah.number !== undefined && surahConfidence(heard, surah.arabicName ?? '') >= SURAH_CONFIDENCE_FLOOR;
+    if (!sure) {
+      console.log(`No surah for "${heard}" (best guess ${surah.arabicName ?? 'none'})`);
+      if (turn.retried) {
+        await TextToSpeechService.speak(blindExtraPrompts.surahNotFoundAgain);
+        return;
+      }
+      await TextToSpeechService.speak(blindExtraPrompts.surahNotFound);
+      if (generation === this.generation) started(this.startListening(context, turn.listen, turn.memo, true));
+      return;
+    }
+    this.searchedSurahName = surah;
+    const mushaf = MushafCubit.get(context);
+    // A new surah replaces whatever the long press paused.
+    mushaf.stopAudio();
+    mushaf.playlistEntries.length = 0;
+    mushaf.husaryShiftPending = true;
+    await TextToSpeechService.speak(blindExtraPrompts.surahName(surah.arabicName ?? ''));
+    if (generation !== this.generation) return;
+    await TextToSpeechService.speak(blindPrompts.pauseHint);
+    if (generation !== this.generation) return;
+    await mushaf.playPauseAudio(context, mushaf.currentVerseNumber ?? 1, surah.number!, surah.length ?? null, { fromBlind: turn.memo });
   }
 
   /** Asks which surah, to the end of the question, then opens the follow-up turn. */
@@ -95,8 +160,10 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.needReciter);
       return;
     }
+    const generation = this.generation;
     await TextToSpeechService.speak(question);
-    started(this.startListening(context, turn.listen, turn.memo));
+    // A long press during the question has opened its own turn, which a follow-up must not replace.
+    if (generation === this.generation) started(this.startListening(context, turn.listen, turn.memo));
   }
 
   /** Completes once the download has been started or refused; the rest runs on. */

@@ -14,3 +14,17 @@ export const blindPrompts = {
 export const downloadWords = ['تنزيل', 'تحميل', 'نزل', 'حمل', 'انزل', 'احمل', 'حمل لي', 'نزل لي'] as const;
 export const memoriseWords = ['حفظ', 'احفظ', 'تحفيظ', 'حفظني', 'تحفيض', 'احفض', 'حفض'] as const;
 export const listenWords = ['اسمع', 'سمع', 'استماع', 'استمع'] as const;
+
+/** Our own sentences for the dialogue's dead ends, beside the ones above. */
+export const blindExtraPrompts = {
+  /** Said before the pause hint, so the user knows which surah is about to play. */
+  surahName: (arabicName: string): string => `سُورَةُ ${arabicName}`,
+  surahNotFound: 'لَمْ أَجِدْ هَذِهِ السُّورَةَ، قُلِ اسْمَهَا مَرَّةً أُخْرَى',
+  surahNotFoundAgain: 'لَمْ أَجِدْ هَذِهِ السُّورَةَ. لِلْمُحَاوَلَةِ مِنْ جَدِيدٍ اضْغَطْ ضَغْطَةً مُطَوَّلَةً',
+  unknownCommand: 'لَمْ أَفْهَمِ الأَمْرَ. قُلْ: إِسْتِمَاعْ، أَوْ حِفْظْ، أَوْ تَنْزِيلْ',
+  heardNothing: 'لَمْ أَسْمَعْ شَيْئًا. اضْغَطْ ضَغْطَةً مُطَوَّلَةً، وَتَكَلَّمْ وَإِصْبَعُكَ عَلَى الشَّاشَةِ، ثُمَّ ارْفَعْهَا',
+  microphoneRefused:
+    'لَا يُسْمَحُ لِلتَّطْبِيقِ بِاسْتِخْدَامِ المِيكْرُوفُونْ. افْتَحْ إِعْدَادَاتِ المَوْقِعِ فِي المُتَصَفِّحِ، وَاسْمَحْ بِالمِيكْرُوفُونْ، ثُمَّ اضْغَطْ ضَغْطَةً مُطَوَّلَةً مِنْ جَدِيدٍ',
+  recogniserUnavailable:
+    'التَّعَرُّفُ عَلَى الكَلَامِ لَا يَعْمَلُ الآنَ. تَأَكَّدْ مِنْ شَبَكَةِ الإِنْتَرْنِتْ وَمِنَ المِيكْرُوفُونْ، ثُمَّ أَعِدِ المُحَاوَلَةَ',
+} as const;

@@ -4,13 +4,12 @@ import type { CuePlayer } from '../../../platform/audio_player';
 import { platform } from '../../../platform/platform';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
-import { TextToSpeechService } from '../../../shared/services/text_to_speech_service';
 import { useCubit } from '../../../shared/state/use_cubit';
 import { DownloadProgress } from '../../../shared/widgets/download_progress';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
-import { Surah } from '../../home/model/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
+import { longPressSteps, tapSteps } from '../cubit/blind_gestures';
 import { attachGestures } from './gesture_surface';
 
 const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
@@ -53,38 +52,15 @@ function loadedCue(): Promise<CuePlayer> {
   return loaded.then(() => current.player);
 }
 
-async function longPress(context: BuildContext): Promise<void> {
-  // While the first download runs nothing may interrupt it; after a failed one a retry may be asked for.
-  if (globals.pinnedReaderId === '' && !globals.downloadFailed) return;
-  const mushaf = MushafCubit.get(context);
-  const blind = BlindCubit.get(context);
-  mushaf.playlistEntries.length = 0;
-  if (globals.ttsSpeaking) void TextToSpeechService.stop();
-  mushaf.playingSurahNumber = null;
-  mushaf.currentVerseNumber = null;
-  blind.searchedSurahName = new Surah();
-  try {
+function longPress(context: BuildContext): Promise<void> {
+  return longPressSteps(context, async () => {
     const player = await loadedCue();
     await player.play();
-  } catch (error) {
-    // Without the cue the user would not know listening began: the press ends here.
-    console.log(`Cue sound failed: ${String(error)}`);
-    return;
-  }
-  mushaf.stopAudio();
-  mushaf.husaryShiftPending = true;
-  await blind.startListening(context);
+  });
 }
 
-async function tap(context: BuildContext): Promise<void> {
-  if (globals.pinnedReaderId === '') return;
-  const surah = BlindCubit.get(context).searchedSurahName;
-  if (surah?.number === undefined) return;
-  const mushaf = MushafCubit.get(context);
-  const resume = mushaf.playingSurahNumber === surah.number && mushaf.currentVerseNumber !== null;
-  const fromVerse = resume ? mushaf.currentVerseNumber : 1;
-  await mushaf.playPauseAudio(context, fromVerse, surah.number, surah.length ?? null);
-  mushaf.getCurrentPlaybackPosition();
+function tap(context: BuildContext): Promise<void> {
+  return tapSteps(context);
 }
 
 const report = (task: Promise<unknown>): void => {

@@ -227,6 +227,11 @@ export class MushafCubit extends Cubit<MushafStates> {
     return Promise.resolve();
   }
 
+  /** Pauses a playing recitation and keeps its place, so the next tap resumes it. */
+  pause(): void {
+    if (this.isPlaying) this.pausePlayback();
+  }
+
   private pausePlayback(): void {
     const index = this.recitationPlayer.currentIndex;
     this.pausedInSilence = index !== null && (this.playlistEntries[index]?.endsWith('/my_sound.mp3') ?? false);

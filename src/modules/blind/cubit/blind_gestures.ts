@@ -1,0 +1,47 @@
+// What a long press and a tap on the blind screen do; the screen only wires the gestures here.
+import type { BuildContext } from '../../../shared/context';
+import { globals } from '../../../shared/globals';
+import { TextToSpeechService } from '../../../shared/services/text_to_speech_service';
+import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
+import { audioExtraPrompts } from '../../audio/presentation/cubit/audio_prompts';
+import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
+import { BlindCubit } from './blind_cubit';
+import { blindPrompts } from './blind_prompts';
+
+/**
+ * Opens a command turn. The recitation is only paused: a press that ends in no new surah leaves
+ * it where it was, and a tap resumes it.
+ */
+export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>): Promise<void> {
+  if (globals.pinnedReaderId === '' && !globals.downloadFailed) {
+    // The first download must not be interrupted, but the press still gets an answer.
+    const audio = AudioCubit.get(context);
+    const refused = !audio.isDownloading && !globals.internetAllowed;
+    await TextToSpeechService.speak(refused ? blindPrompts.checkInternet : audioExtraPrompts.downloadUnderWay(audio.progressText));
+    return;
+  }
+  const mushaf = MushafCubit.get(context);
+  const blind = BlindCubit.get(context);
+  blind.interrupt();
+  if (globals.ttsSpeaking) void TextToSpeechService.stop();
+  try {
+    await playCue();
+  } catch (error) {
+    // The cue is feedback, not a gate: the user still gets the turn.
+    console.log(`Cue sound failed: ${String(error)}`);
+  }
+  mushaf.pause();
+  await blind.startListening(context);
+}
+
+/** Pauses or resumes the chosen surah, from the verse that was playing. */
+export async function tapSteps(context: BuildContext): Promise<void> {
+  if (globals.pinnedReaderId === '') return;
+  const surah = BlindCubit.get(context).searchedSurahName;
+  if (surah?.number === undefined) return;
+  const mushaf = MushafCubit.get(context);
+  const resume = mushaf.playingSurahNumber === surah.number && mushaf.currentVerseNumber !== null;
+  const fromVerse = resume ? mushaf.currentVerseNumber : 1;
+  await mushaf.playPauseAudio(context, fromVerse, surah.number, surah.length ?? null);
+  mushaf.getCurrentPlaybackPosition();
+}

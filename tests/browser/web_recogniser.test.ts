@@ -1,0 +1,213 @@
+// The browser recogniser binding alone, on a minimal page, against a SpeechRecognition that
+// behaves as Chrome's does: start() throws InvalidStateError until the previous session's `end`.
+// The page's timers run on Playwright's clock.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+
+const binding = resolve(import.meta.dirname, '../../src/platform/web/recogniser.ts');
+
+/** A strict stand-in: sessions end only when the test says so; `busy` makes start() refuse. */
+const strictRecognition = `(() => {
+  const control = { starts: 0, refusals: 0, busy: 0, open: [], stops: 0, aborts: 0 };
+  window.__strict = control;
+  class StrictRecognition extends EventTarget {
+    constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; this.maxAlternatives = 1; }
+    start() {
+      if (control.open.length > 0 || control.busy > 0) {
+        if (control.busy > 0) control.busy -= 1;
+        control.refusals += 1;
+        throw new DOMException('already started', 'InvalidStateError');
+      }
+      control.starts += 1;
+      control.open.push(this);
+    }
+    stop() { control.stops += 1; }
+    abort() { control.aborts += 1; }
+  }
+  const results = (text, isFinal) => {
+    const r = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
+    return Object.assign([r], { item: () => r });
+  };
+  control.say = (text, isFinal = true) => {
+    const ev = new Event('result');
+    Object.defineProperty(ev, 'results', { value: results(text, isFinal) });
+    control.open.at(-1).dispatchEvent(ev);
+  };
+  control.error = (code) => {
+    const ev = new Event('error');
+    Object.defineProperty(ev, 'error', { value: code });
+    control.open.at(-1).dispatchEvent(ev);
+  };
+  control.end = () => { const r = control.open.shift(); r.dispatchEvent(new Event('end')); };
+  window.SpeechRecognition = StrictRecognition;
+})();`;
+
+const html = `<!doctype html><html><head></head><body><script type="module" src="./page.ts"></script></body></html>`;
+
+const script = `import { WebRecogniser } from ${JSON.stringify(binding)};
+const rec = new WebRecogniser();
+const log = [];
+window.turns = log;
+window.rec = rec;
+window.listen = (name) => rec.listen({
+  locale: 'ar_SA', partialResults: true, pauseForMs: 5000,
+  onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + r.transcript),
+  onEnd: (how) => log.push(name + ' end ' + how),
+});
+`;
+
+declare global {
+  interface Window {
+    turns: string[];
+    listen(name: string): Promise<void>;
+    rec: { stop(): Promise<void>; armedTimers: number };
+    __strict: { starts: number; refusals: number; busy: number; open: unknown[]; stops: number; aborts: number; say(t: string, f?: boolean): void; error(c: string): void; end(): void };
+  }
+}
+
+let source: string;
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  source = await mkdtemp(join(tmpdir(), 'recogniser-'));
+  await writeFile(join(source, 'index.html'), html);
+  await writeFile(join(source, 'page.ts'), script);
+  await build({ configFile: false, root: source, base: './', logLevel: 'warn', build: { outDir: join(source, 'out'), minify: false } });
+  server = await serveStatic(join(source, 'out'));
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  await context.addInitScript(strictRecognition);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (source) await rm(source, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await context.newPage();
+  await page.clock.install({ time: 0 });
+  await page.goto(server.url);
+  await page.waitForFunction(() => typeof window.listen === 'function');
+  await page.clock.pauseAt(1000);
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+const run = (ms: number): Promise<void> => page.clock.runFor(ms);
+const turns = (): Promise<string[]> => page.evaluate(() => window.turns);
+const strict = () => page.evaluate(() => ({ ...window.__strict, open: window.__strict.open.length }));
+const timers = (): Promise<number> => page.evaluate(() => window.rec.armedTimers);
+
+describe('browser recogniser', () => {
+  it('a new turn waits for the old session to end, then starts, and hears its answer', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate(() => window.__strict.say('اسمع'));
+    await page.evaluate(() => window.rec.stop());
+    // As the dialogue does: the follow-up is asked for before the old session has ended.
+    await page.evaluate(() => void window.listen('B'));
+    await run(100);
+    expect((await strict()).refusals).toBe(0);
+    expect((await strict()).starts).toBe(1);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    await page.evaluate(() => window.__strict.say('الإخلاص'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual(['A final اسمع', 'A end final', 'B final الإخلاص', 'B end final']);
+    expect(await timers()).toBe(0);
+  });
+
+  it.each([
+    ['no-speech', 'silence'],
+    ['not-allowed', 'refused'],
+    ['service-not-allowed', 'refused'],
+    ['network', 'unavailable'],
+    ['audio-capture', 'unavailable'],
+  ])('error %s ends the turn as %s, once, and leaves no timer', async (code, how) => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate((c) => window.__strict.error(c), code);
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual([`A end ${how}`]);
+    await run(10000);
+    expect(await turns()).toEqual([`A end ${how}`]);
+    expect(await timers()).toBe(0);
+  });
+
+  it('five seconds without words end the turn as silence', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await run(4999);
+    expect((await strict()).stops).toBe(0);
+    await run(1);
+    expect((await strict()).stops).toBe(1);
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual(['A end silence']);
+    expect(await timers()).toBe(0);
+  });
+
+  it('a start refused as busy is tried once more; refused twice, the turn says so', async () => {
+    await page.evaluate(() => (window.__strict.busy = 1));
+    await page.evaluate(() => window.listen('A'));
+    await run(300);
+    expect((await strict()).starts).toBe(1);
+    await page.evaluate(() => window.__strict.say('حفظ'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => window.__strict.end());
+    await page.evaluate(() => (window.__strict.busy = 2));
+    await page.evaluate(() => window.listen('B'));
+    await run(300);
+    expect(await turns()).toEqual(['A final حفظ', 'A end final', 'B end unavailable']);
+    expect(await timers()).toBe(0);
+  });
+
+  it('an end that never comes is given up after the watchdog, and the next turn starts', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate(() => window.__strict.say('تنزيل', false));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => void window.listen('B'));
+    expect(await turns()).toEqual(['A partial تنزيل', 'A end replaced']);
+    // The stand-in never ends A; the page must not stay stuck on it.
+    await page.evaluate(() => (window.__strict.open.length = 0));
+    await run(3000);
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => window.__strict.end());
+    expect((await turns()).slice(2)).toEqual(['B end silence']);
+    expect(await timers()).toBe(0);
+  });
+
+  it('a turn replaced while it waited still lets the newest wait for the old session', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => void window.listen('B'));
+    await page.evaluate(() => void window.listen('C'));
+    await run(1000);
+    expect((await strict()).refusals).toBe(0);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    await page.evaluate(() => window.__strict.say('اسمع'));
+    expect(await turns()).toEqual(['A end replaced', 'B end replaced', 'C final اسمع']);
+  });
+
+  it('released before the old session ended: the new turn hears nothing and says so', async () => {
+    await page.evaluate(() => window.listen('A'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => void window.listen('B'));
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(turns).toEqual(['A end replaced', 'B end silence']);
+    expect((await strict()).starts).toBe(1);
+    expect(await timers()).toBe(0);
+  });
+});
