@@ -31,6 +31,7 @@ function belowThousand(n: number): string[] {
 /** The words of a whole number below a million; larger numbers stay as they are. */
 export function numberWords(n: number): string[] {
   if (!Number.isInteger(n) || n < 0 || n >= 1_000_000) return [String(n)];
+  if (n === 0) return [UNITS[0] ?? ''];
   if (n < 1000) return belowThousand(n);
   const thousands = Math.floor(n / 1000);
   const rest = n % 1000;
