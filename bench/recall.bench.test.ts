@@ -39,6 +39,10 @@ it('recall scoring', () => {
     console.log(`recall:   ${kind.padEnd(21)} ${String(of.length).padStart(4)} cases, ${percent(passed, of.length)} pass`);
   }
   const correct = scored.filter((s) => s.c.kind === 'correct');
+  for (const how of new Set(correct.map((s) => s.c.how))) {
+    const of = correct.filter((s) => s.c.how === how);
+    console.log(`recall:     correct, ${how.padEnd(30)} ${String(of.length).padStart(3)} cases, ${percent(of.filter((s) => recallPasses(s.r)).length, of.length)} pass`);
+  }
   const bad = scored.filter((s) => s.c.kind === 'two faults' || s.c.kind === 'three or more faults' || s.c.kind === 'wrong verse');
   const truePass = correct.filter((s) => recallPasses(s.r)).length;
   const falsePass = bad.filter((s) => recallPasses(s.r)).length;

@@ -59,6 +59,14 @@ function everyday(word: string, rnd: () => number): string {
 const dropHamza = (w: string): string => w.replace(/[أإآ]/g, 'ا').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي').replace(/ء/g, '');
 const looseEndings = (w: string): string => w.replace(/ة$/, 'ه').replace(/ى$/, 'ي');
 
+// Letters a recogniser confuses in recited speech, one sound written for another.
+const NEAR: Record<string, string> = { ص: 'س', ذ: 'ز', ث: 'س', ض: 'د', ظ: 'ز', ق: 'ك', ح: 'ه', ع: 'ا', ط: 'ت' };
+
+function mishear(w: string, rnd: () => number): string {
+  const at = [...w].findIndex((c) => c in NEAR && rnd() < 0.5);
+  return at < 0 ? w : w.slice(0, at) + (NEAR[w[at] ?? ''] ?? '') + w.slice(at + 1);
+}
+
 function pick<T>(items: readonly T[], rnd: () => number): T {
   return items[Math.floor(rnd() * items.length)] as T;
 }
@@ -97,6 +105,8 @@ const DIGITS: readonly [RegExp, string][] = [
   [/^خمسين$/, '50'],
   [/^تسع$/, '9'],
   [/^وتسعون$/, '90'],
+  [/^ثلاثين$/, '30'],
+  [/^أربعين$/, '40'],
 ];
 
 function digitsFor(ws: string[]): string[] {
@@ -122,7 +132,11 @@ export function makeCases(verses: readonly Verse[], chosen: readonly string[], d
     add('correct', 'hamza dropped, loose endings', base.map((w) => looseEndings(dropHamza(w))));
     add('correct', 'article dropped, a word split', splitOne(dropArticle(base, rnd), rnd));
     add('correct', 'words joined, hamza dropped', mergeOne(base.map(dropHamza), rnd));
-    if (digitVerses.includes(key)) add('correct', 'digits for number words', digitsFor(base));
+    const withDigits = digitsFor(base);
+    if (digitVerses.includes(key) && withDigits.some((w, k) => w !== base[k])) add('correct', 'digits for number words', withDigits);
+    add('correct', 'a letter misheard in some words', base.map((w) => (rnd() < 0.15 ? mishear(w, rnd) : w)));
+    // Words around the recitation: the seeking of refuge before it, the closing formula after it.
+    add('correct', 'words said before and after', ['أعوذ', 'بالله', 'من', 'الشيطان', 'الرجيم', ...base, 'صدق', 'الله', 'العظيم']);
 
     const faulty = (count: number, wrong: boolean): string[] => {
       const out = base.map(dropHamza);

@@ -154,7 +154,10 @@ export function wordSimilarity(a: string, b: string): number {
   return Number.isFinite(d) ? Math.max(0, 1 - d / longest) : 0;
 }
 
-/** Two words count as the same word at or above this similarity (chosen on bench/recall). */
+/**
+ * Two words count as the same word at or above this similarity. On bench/recall, 0.8 fails 8 % of
+ * correct recitations with a misheard letter, 0.6 lets wrong words through three times as often.
+ */
 export const MATCH_SIMILARITY = 0.7;
 const SLACK = 1 - MATCH_SIMILARITY;
 // A join may differ by at most half of what its shorter part weighs, so that part can't be absent.
@@ -292,9 +295,13 @@ export function recallScore(verseText: string, heardText: string): RecallScore {
   return { score: verse.length === 0 ? 0 : matched / verse.length, matched, verseWords: verse.length, steps };
 }
 
-/** Share of the verse's words that must be matched (chosen on bench/recall). */
+/**
+ * Share of the verse's words that must be matched. A share alone can't tell two missed words in a
+ * long verse from a slip of the recogniser (126 of 128 is 98 %), so at most one miss is forgiven
+ * however long the verse. On bench/recall every line from 0.6 to 0.9 then passes all correct
+ * recitations and no recitation with two faults; 0.8 makes one missed word fail a verse of 3 or 4.
+ */
 export const PASS_LINE = 0.8;
-/** Missed words forgiven however long the verse, for the recogniser's own slips. */
 export const MISSES_FORGIVEN = 1;
 
 export function recallPasses(result: RecallScore): boolean {
