@@ -23,6 +23,8 @@ describe('normalise', () => {
     ['digits are spelt out', 'ثلاثة 3 أيام', 'ثلاثه ثلاثه ايام'],
     ['Eastern digits too', '١٩ ۲', 'تسعه عشر اثنان'],
     ['hundreds as two words', '300', 'ثلاث مايه'],
+    ['digits inside a word split it', 'سنة3سنين', 'سنه ثلاثه سنين'],
+    ['numbers of a million and more stay digits', '1000000 12345678901234567890', '1000000 12345678901234567890'],
     ['punctuation and Latin become nothing', 'hello، world! ؟', ''],
     ['spaces collapse', '  بسم\u2009\u00a0 الله  ', 'بسم الله'],
     ['presentation forms fold', '\uFEFB', 'لا'],

@@ -62,7 +62,10 @@ export interface RecallCheckDeps {
   readonly clock: RecallClock;
 }
 
-type TurnEnd = { readonly kind: 'heard'; readonly transcript: string } | { readonly kind: 'failed' } | { readonly kind: 'cancelled' };
+type TurnEnd =
+  | { readonly kind: 'heard'; readonly transcript: string }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'cancelled' };
 
 /** Runs the recall turns of one range: listening, scoring, tries per verse and the first-try tally. */
 export class RecallCheck {

@@ -15,9 +15,15 @@ const DIGIT_RUN = /[0-9]+/g;
 
 /** One letter form per sound, no marks, words separated by single spaces, digits spelt out. */
 export function normalise(text: string): string {
-  const folded = text
-    .normalize('NFKC')
-    .replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90))
+  const folded = fold(
+    // Both runs of Arabic digits start 0x90 apart, so one remainder serves them.
+    text.normalize('NFKC').replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)),
+  ).replace(DIGIT_RUN, (run) => (run.length > 6 ? ` ${run} ` : ` ${fold(numberWords(Number(run)).join(' '))} `));
+  return folded.replace(/\s+/g, ' ').trim();
+}
+
+function fold(text: string): string {
+  return text
     .replace(HAMZA_ON_KASHIDA_OR_YA, '\u064A')
     .replace(SMALL_YA_ON_KASHIDA, '\u064A')
     .replace(FINAL_YA_DAGGER, '\u0649')
@@ -31,9 +37,7 @@ export function normalise(text: string): string {
     .replace(/\u0629/g, '\u0647')
     .replace(/\u06CC/g, '\u064A')
     .replace(/\u06A9/g, '\u0643')
-    .replace(NOT_ARABIC_LETTER_OR_DIGIT, ' ')
-    .replace(DIGIT_RUN, (run) => ` ${normalise(numberWords(Number(run)).join(' '))} `);
-  return folded.replace(/\s+/g, ' ').trim();
+    .replace(NOT_ARABIC_LETTER_OR_DIGIT, ' ');
 }
 
 export function normalisedWords(text: string): string[] {
@@ -120,7 +124,12 @@ function weightOf(text: string): number {
   return w;
 }
 
-const word = (text: string): Word => ({ text, mask: consonants(text), article: startsWithArticle(text), weight: weightOf(text) });
+const word = (text: string): Word => ({
+  text,
+  mask: consonants(text),
+  article: startsWithArticle(text),
+  weight: weightOf(text),
+});
 
 // In two words written as one, the start is the first word, not an article (الا خمسين).
 const joined = (a: Word, b: Word): Word => ({
