@@ -3,6 +3,7 @@ import { ManualClock } from '../../src/platform/node/manual_clock';
 import {
   RecallCheck,
   CAP_EXTRA_MS,
+  MS_PER_WORD,
   QUIET_MS,
   type RecallListenOptions,
   type RecallVerdict,
@@ -116,6 +117,22 @@ describe('RecallCheck turn', () => {
     await clock.advance(1);
     expect(await run.done).toMatchObject({ kind: 'pass' });
     expect(turn.stopped).toBe(true);
+  });
+
+  it.each([
+    ['no length', Number.NaN],
+    ['a zero length', 0],
+    ['a negative length', -5],
+  ])('caps a recording of %s by the verse\'s words', async (_name, durationMs) => {
+    const { clock, rec, check } = setup();
+    const v = { key: '1:2', text: verseText('1:2'), durationMs };
+    const run = start(check, v);
+    await rec.turn(0);
+    const cap = 2 * 4 * MS_PER_WORD + CAP_EXTRA_MS;
+    await clock.advance(cap - 1);
+    expect(run.verdict).toBeUndefined();
+    await clock.advance(1);
+    expect(await run.done).toEqual({ kind: 'nothing-heard' });
   });
 
   it.each<[string, (turn: Turn, clock: ManualClock) => Promise<void>]>([

@@ -56,6 +56,7 @@ export const QUIET_MS = 1500;
 export const TRIES = 3;
 /** However slow the user, the turn ends at twice the recording's length plus this. */
 export const CAP_EXTRA_MS = 3000;
+export const MS_PER_WORD = 1000;
 
 export interface RecallCheckDeps {
   readonly listen: RecallListen;
@@ -86,9 +87,12 @@ export class RecallCheck {
    * same verse after a `retry`, once it has been played again.
    */
   async check(verse: RecallVerse, signal?: AbortSignal): Promise<RecallVerdict> {
-    if (normalisedWords(verse.text).length === 0) return { kind: 'no-text' };
+    const words = normalisedWords(verse.text).length;
+    if (words === 0) return { kind: 'no-text' };
     if (signal?.aborted) return { kind: 'cancelled' };
-    const end = await this.turn(verse, signal);
+    // A recording of unknown length still gets a cap: a slow reciter's pace per word.
+    const recordingMs = Number.isFinite(verse.durationMs) && verse.durationMs > 0 ? verse.durationMs : words * MS_PER_WORD;
+    const end = await this.turn(recordingMs * 2 + CAP_EXTRA_MS, signal);
     if (end.kind === 'cancelled') return end;
     if (end.kind === 'failed') {
       this.forget();
@@ -121,7 +125,7 @@ export class RecallCheck {
     this.attempt = 0;
   }
 
-  private turn(verse: RecallVerse, outer: AbortSignal | undefined): Promise<TurnEnd> {
+  private turn(capMs: number, outer: AbortSignal | undefined): Promise<TurnEnd> {
     const { clock, listen } = this.deps;
     return new Promise<TurnEnd>((resolve) => {
       const stop = new AbortController();
@@ -139,7 +143,7 @@ export class RecallCheck {
       };
       const heard = (): void => finish({ kind: 'heard', transcript });
       const onOuterAbort = (): void => finish({ kind: 'cancelled' });
-      const cancelCap = clock.setTimer(verse.durationMs * 2 + CAP_EXTRA_MS, heard);
+      const cancelCap = clock.setTimer(capMs, heard);
       outer?.addEventListener('abort', onOuterAbort);
       const onResult = (result: RecallHeard): void => {
         if (done) return;
