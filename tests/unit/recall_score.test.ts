@@ -85,7 +85,7 @@ describe('wordSimilarity', () => {
 });
 
 describe('alignWords', () => {
-  it('matches a word the recogniser wrote in two parts, and two words written as one', () => {
+  it('matches a word the recogniser wrote in two pieces, and two words written as one', () => {
     expect(alignWords(['يا', 'ايها', 'الناس'], ['ياايها', 'ال', 'ناس'])).toEqual([
       { kind: 'match', verse: [0, 1], heard: [0] },
       { kind: 'match', verse: [2], heard: [1, 2] },
