@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshApp, settle } from '../support/node_app';
 
 describe('document store operations', () => {
@@ -25,9 +25,12 @@ describe('document store operations', () => {
     writeFileSync(join(dir, 'zip'), 'x');
     f.deleteFile(join(dir, 'zip'));
     f.deleteFile(join(dir, 'absent'));
-    await settle();
+    // The deletion runs detached: wait for its reports rather than a fixed time.
+    await vi.waitFor(
+      () => expect(out.lines).toEqual(expect.arrayContaining(['File deleted successfully.', 'File does not exist, no need to delete.'])),
+      { timeout: 10000 },
+    );
     expect(existsSync(join(dir, 'zip'))).toBe(false);
-    expect(out.lines).toEqual(expect.arrayContaining(['File deleted successfully.', 'File does not exist, no need to delete.']));
   });
 
   it.each([
