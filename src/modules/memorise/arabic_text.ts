@@ -1,7 +1,7 @@
 // Recognisers differ in marks, hamza seats and final letters; commands are compared in one plain form.
 
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
-const PUNCTUATION = /[،؛؟!?.,:;«»"'()\-_]/g;
+const PUNCTUATION = /[،؛؟!?.,:;«»"'()_]/g;
 const INDIC_ZERO = 0x0660;
 const PERSIAN_ZERO = 0x06f0;
 
@@ -31,11 +31,21 @@ export interface Token {
 const DIGITS_APART = /(\d+|[\u0660-\u0669]+|[\u06F0-\u06F9]+)/g;
 
 export function tokenise(text: string): Token[] {
-  return text
+  const tokens = text
     .replace(DIGITS_APART, ' $1 ')
     .split(/\s+/)
     .map((heard) => ({ heard, plain: normaliseArabic(heard) }))
     .filter((t) => t.plain !== '');
+  // Some recognisers write «و» apart from the word it joins ("ستة و ثمانين").
+  const joined: Token[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const next = tokens[i + 1];
+    if (tokens[i]!.plain === 'و' && next !== undefined) {
+      joined.push({ heard: `${tokens[i]!.heard} ${next.heard}`, plain: `و${next.plain}` });
+      i++;
+    } else joined.push(tokens[i]!);
+  }
+  return joined;
 }
 
 /** A word with a clinging و or ف ("وستة", "فأعد") also counts as the bare word. */

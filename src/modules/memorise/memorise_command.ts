@@ -143,12 +143,13 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
 
 /**
  * Splits a follow-up utterance into the surah name and the verse words after it, so the name match
- * sees only the name: «سورة الملك من الآية خمسة» → «سورة الملك» and from verse 5.
+ * sees only the name: «سورة الملك من الآية خمسة» → «سورة الملك» and from verse 5. Verse words
+ * alone leave an empty name: the surah is then the one in progress, if any.
  */
 export function splitSurahAndVerses(text: string): { surahText: string; verses: VersePart | null } {
   const tokens = tokenise(text);
   const found = findVersePart(tokens);
-  if (found === null || found.at === 0) return { surahText: text, verses: null };
+  if (found === null) return { surahText: text, verses: null };
   return {
     surahText: tokens
       .slice(0, found.at)
