@@ -3,7 +3,7 @@ import type { Pause, PlanError } from './memorise_plan';
 
 // Short plain Arabic: these follow a command the user just spoke and must not hold up the recitation.
 
-const SECONDS = { one: 'ثانية', two: 'ثانيتان', few: 'ثوان', many: 'ثانية' } as const;
+const SECONDS = { one: 'ثانية', two: 'ثانيتين', few: 'ثوان', many: 'ثانية' } as const;
 const seconds = (ms: number): string => countOf(Math.round(ms / 1000), SECONDS);
 
 export const memorisePrompts = {
