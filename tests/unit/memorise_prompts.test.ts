@@ -37,7 +37,7 @@ describe('memorise prompts', () => {
   it('every answer is Arabic words only: the engine is never handed digits', () => {
     const numbers = [1, 2, 3, 10, 11, 30, 286];
     const spoken = [
-      ...Object.values(p).filter((v): v is string => typeof v === 'string'),
+      ...Object.values(p as Record<string, unknown>).filter((v): v is string => typeof v === 'string'),
       ...numbers.flatMap((n) => [p.verseTimes(Math.min(n, 10)), p.rangeTimes(Math.min(n, 10)), p.fromVerse(n), p.range(n, n), p.versesLeft(n)]),
       ...numbers.map((n) => p.whereAmI('البقرة', n, 286 - n)),
       ...[2000, 3000, 10_000, 20_000].map((ms) => p.pause({ kind: 'fixed', ms })),
