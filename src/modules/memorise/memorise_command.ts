@@ -39,11 +39,13 @@ const WHOLE_RANGE = plainList(wholeRangeWords);
 const YES = plainList(yesWords);
 const NO = plainList(noWords);
 const SPEC_WORDS = [...downloadWords, ...memoriseWords, ...listenWords];
+const SPEC_PLAIN = SPEC_WORDS.map(normaliseArabic);
+const COUNTS = countWords.map(([value, word]) => [value, normaliseArabic(word)] as const);
 
 /** True when the dialogue's own lists claim the utterance, raw as they test it or in plain form. */
 export function holdsDialogueWord(text: string): boolean {
   const plain = normaliseArabic(text);
-  return SPEC_WORDS.some((word) => text.includes(word) || plain.includes(normaliseArabic(word)));
+  return SPEC_WORDS.some((word) => text.includes(word)) || SPEC_PLAIN.some((word) => plain.includes(word));
 }
 
 const isWord = (token: Token | undefined, words: readonly string[]): boolean =>
@@ -71,7 +73,7 @@ function numberAt(tokens: readonly Token[], at: number): { value: number; next: 
 function readTimes(tokens: readonly Token[]): number | null {
   for (let at = 0; at < tokens.length; at++) {
     const plain = tokens[at]!.plain;
-    const counted = countWords.find(([, word]) => wordForms(plain).includes(normaliseArabic(word)));
+    const counted = COUNTS.find(([, word]) => wordForms(plain).includes(word));
     if (counted !== undefined) return counted[0];
     if (isWord(tokens[at], TIMES)) {
       const after = readNumber(tokens, at + 1);
