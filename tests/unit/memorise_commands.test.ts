@@ -59,6 +59,7 @@ describe('parseMemoriseCommand', () => {
     ['اعد الايه', { kind: 'again' }],
     ['مرة أخرى', { kind: 'again' }],
     ['فأعد', { kind: 'again' }],
+    ['أعد الآية خمسة', { kind: 'fromVerse', verse: 5 }],
     ['الآية التالية', { kind: 'next' }],
     ['قبلها', { kind: 'previous' }],
     ['من الآية سبعة', { kind: 'fromVerse', verse: 7 }],

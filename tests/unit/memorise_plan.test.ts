@@ -9,7 +9,7 @@ import {
   stepSpeed,
   validatePlan,
 } from '../../src/modules/memorise/memorise_plan';
-import { buildPlaylist, entryPaths, type PlanReader } from '../../src/modules/memorise/plan_playlist';
+import { buildPlaylist, entryPaths, indexOfVerse, type PlanReader } from '../../src/modules/memorise/plan_playlist';
 
 const DIR = '/docs/ar.husary';
 const SILENCE = '/docs/my_sound.mp3';
@@ -124,5 +124,17 @@ describe('steps', () => {
     [{ kind: 'verseLength' }, 20_000, 0.5, 30_000],
   ] as const)('silence for %o after %i ms at %f× is %i ms', (pause, verseMs, speed, target) => {
     expect(silenceTargetMs(pause, verseMs, speed)).toBe(target);
+  });
+});
+
+describe('indexOfVerse', () => {
+  const entries = buildPlaylist(plan({ from: 1, to: 3, verseRepetitions: 2 }), zeroReader).entries;
+  it.each([
+    [1, 2],
+    [2, 6],
+    [3, 10],
+    [4, 0],
+  ])('verse %i starts at entry %i', (verse, index) => {
+    expect(indexOfVerse(entries, verse)).toBe(index);
   });
 });

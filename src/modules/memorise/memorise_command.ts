@@ -38,6 +38,8 @@ const TIMES = plainList(timesWords).map((w) => w[0]!);
 const WHOLE_RANGE = plainList(wholeRangeWords);
 const YES = plainList(yesWords);
 const NO = plainList(noWords);
+// Short words that a verse or count request may hold («أعد الآية خمسة» is from verse 5).
+const AFTER_VERSES: ReadonlySet<PhraseCommandKind> = new Set(['continue', 'stop', 'next', 'previous', 'again']);
 const SPEC_WORDS = [...downloadWords, ...memoriseWords, ...listenWords];
 const SPEC_PLAIN = SPEC_WORDS.map(normaliseArabic);
 const COUNTS = countWords.map(([value, word]) => [value, normaliseArabic(word)] as const);
@@ -129,8 +131,7 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
   if (tokens.length === 0) return null;
   // Settings words outrank the verse and count words that some of them hold («مهلة بطول الآية»).
   for (const [kind, phrases] of PHRASES) {
-    if (kind === 'continue' || kind === 'stop' || kind === 'next' || kind === 'previous' || kind === 'again') break;
-    if (hasAny(tokens, phrases)) return { kind };
+    if (!AFTER_VERSES.has(kind) && hasAny(tokens, phrases)) return { kind };
   }
   const times = readTimes(tokens);
   const wholeRange = hasAny(tokens, WHOLE_RANGE);

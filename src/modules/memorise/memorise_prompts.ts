@@ -12,6 +12,8 @@ export const memorisePrompts = {
   fromVerse: (verse: number): string => `من الآية ${numberToWords(verse)}`,
   range: (from: number, to: number): string => `من الآية ${numberToWords(from)} إلى الآية ${numberToWords(to)}`,
   again: 'مرة أخرى',
+  verse: (verse: number): string => `الآية ${numberToWords(verse)}`,
+  continueFrom: (surahName: string, verse: number): string => `سورة ${surahName} من الآية ${numberToWords(verse)}`,
   pause: (pause: Pause): string => (pause.kind === 'verseLength' ? 'مهلة بطول الآية' : `مهلة ${seconds(pause.ms)}`),
   longestPause: 'هذه أطول مهلة',
   shortestPause: 'هذه أقصر مهلة',

@@ -55,3 +55,12 @@ export function buildPlaylist(plan: MemorisePlan, reader: PlanReader): PlanPlayl
 export function entryPaths(entries: readonly PlaylistEntry[], dir: string, silencePath: string): string[] {
   return entries.map((entry) => (entry.kind === 'verse' ? `${dir}/${entry.fileName}` : silencePath));
 }
+
+/**
+ * The entry to start at so `verse` plays next: its first, non-opening entry on the first pass,
+ * or 0 when the plan doesn't hold it.
+ */
+export function indexOfVerse(entries: readonly PlaylistEntry[], verse: number): number {
+  const at = entries.findIndex((e) => e.kind === 'verse' && !e.opening && e.verse === verse);
+  return at < 0 ? 0 : at;
+}
