@@ -13,6 +13,8 @@ describe('applyPlanCommand', () => {
     ['أعد', playing, { kind: 'replay', plan: mulk, startVerse: 7, say: 'مرة أخرى' }],
     ['التالية', playing, { kind: 'replay', plan: mulk, startVerse: 8, say: 'الآية ثمانية' }],
     ['التالية', inMulk(mulk, 30), { kind: 'say', say: 'انتهت سورة الملك', refused: true }],
+    ['التالية', inMulk({ ...mulk, mode: 'listen' }, 30), { kind: 'nextSurah', surah: 68 }],
+    ['التالية', { plan: defaultPlan(114, 6, 'listen'), verse: 6, verseCount: 6, surahName: 'الناس' }, { kind: 'say', say: 'انتهت سورة الناس', refused: true }],
     ['السابقة', inMulk(mulk, 1), { kind: 'say', say: 'هذه أول آية', refused: true }],
     ['السابقة', inMulk({ ...mulk, from: 5, to: 10 }, 5), { kind: 'replay', plan: { ...mulk, from: 4, to: 10 }, startVerse: 4, say: 'الآية أربعة' }],
     ['التالية', inMulk({ ...mulk, from: 5, to: 10 }, 10), { kind: 'replay', plan: { ...mulk, from: 5, to: 11 }, startVerse: 11, say: 'الآية أحد عشر' }],

@@ -17,8 +17,12 @@ export type PlanChange =
   | { readonly kind: 'replay'; readonly plan: MemorisePlan; readonly startVerse: number; readonly say: string }
   /** Keep playing; the new settings apply from the next entry (speed at once). */
   | { readonly kind: 'retune'; readonly plan: MemorisePlan; readonly say: string }
+  /** Listening past a surah's end: the dialogue plays this surah from its start, with the plan's settings. */
+  | { readonly kind: 'nextSurah'; readonly surah: number }
   /** Only speak: an answer, or a refusal that changes nothing. */
   | { readonly kind: 'say'; readonly say: string; readonly refused: boolean };
+
+const LAST_SURAH = 114;
 
 const say = (text: string, refused = false): PlanChange => ({ kind: 'say', say: text, refused });
 
@@ -53,7 +57,11 @@ export function applyPlanCommand(command: MemoriseCommand, context: PlanContext)
     case 'again':
       return { kind: 'replay', plan, startVerse: verse, say: p.again };
     case 'next':
-      if (verse >= verseCount) return say(p.surahEnded(context.surahName), true);
+      if (verse >= verseCount) {
+        // The end-of-surah offer in listening mode is «التالية» for the next surah.
+        if (plan.mode === 'listen' && plan.surah < LAST_SURAH) return { kind: 'nextSurah', surah: plan.surah + 1 };
+        return say(p.surahEnded(context.surahName), true);
+      }
       // Past the chosen range the plan widens to the surah's end rather than stopping.
       return { kind: 'replay', plan: { ...plan, to: Math.max(plan.to, verse + 1) }, startVerse: verse + 1, say: p.verse(verse + 1) };
     case 'previous':
