@@ -87,8 +87,20 @@ describe('numberToWords', () => {
     expect(numberToWords(n)).toBe(words);
   });
 
-  it('reads back through the parser for every verse number', () => {
-    for (let n = 1; n <= 286; n++) expect(parseArabicNumber(numberToWords(n)), numberToWords(n)).toBe(n);
+  it.each(['masculine', 'feminine'] as const)('reads back through the parser for every verse number, %s', (gender) => {
+    for (let n = 1; n <= 286; n++) expect(parseArabicNumber(numberToWords(n, gender)), numberToWords(n, gender)).toBe(n);
+  });
+
+  it.each([
+    [3, 'ثلاث'],
+    [11, 'إحدى عشرة'],
+    [12, 'اثنتا عشرة'],
+    [15, 'خمس عشرة'],
+    [21, 'إحدى وعشرون'],
+    [22, 'اثنتان وعشرون'],
+    [111, 'مئة وإحدى عشرة'],
+  ])('%i, feminine → %s', (n, words) => {
+    expect(numberToWords(n, 'feminine')).toBe(words);
   });
 
   it.each([0, -1, 1.5, 1000])('refuses %s', (n) => {
@@ -102,7 +114,9 @@ describe('numberToWords', () => {
     [8, TIMES, 'ثماني مرات'],
     [10, TIMES, 'عشر مرات'],
     [5, VERSES, 'خمس آيات'],
-    [11, VERSES, 'أحد عشر آية'],
+    [11, VERSES, 'إحدى عشرة آية'],
+    [21, VERSES, 'إحدى وعشرون آية'],
+    [286, VERSES, 'مئتان وست وثمانون آية'],
   ])('counts %i', (n, noun, text) => {
     expect(countOf(n, noun)).toBe(text);
   });

@@ -36,7 +36,7 @@ describe('applyPlanCommand', () => {
     ['أبطأ', playing, { kind: 'retune', plan: { ...mulk, speed: 0.75 }, say: 'أبطأ' }],
     ['سرعة عادية', inMulk({ ...mulk, speed: 1.75 }, 7), { kind: 'retune', plan: mulk, say: 'سرعة عادية' }],
     ['أين أنا', inMulk({ ...mulk, from: 5, to: 10 }, 7), { kind: 'say', say: 'سورة الملك، الآية سبعة، بقي ثلاث آيات', refused: false }],
-    ['كم بقي', playing, { kind: 'say', say: 'بقي ثلاثة وعشرون آية', refused: false }],
+    ['كم بقي', playing, { kind: 'say', say: 'بقي ثلاث وعشرون آية', refused: false }],
     ['أعد', inMulk(null, null), { kind: 'say', say: 'لم تختر سورة بعد', refused: true }],
     ['أين أنا', inMulk(null, null), { kind: 'say', say: 'لم تختر سورة بعد', refused: true }],
     ['أعد', inMulk(mulk, null), { kind: 'replay', plan: mulk, startVerse: 1, say: 'مرة أخرى' }],
