@@ -28,7 +28,8 @@ export interface PlanPlaylist {
 
 /**
  * The plan as a list of files and silences. With repetitions the opening formula is played once,
- * on the first pass: it is not part of what the user memorises.
+ * on the first pass: it is not part of what the user memorises. The plan is expected to have passed
+ * validatePlan; a reversed range gives an empty list.
  */
 export function buildPlaylist(plan: MemorisePlan, reader: PlanReader): PlanPlaylist {
   const range = fileRange(plan.from, plan.to, { ...reader, surahNumber: plan.surah });
