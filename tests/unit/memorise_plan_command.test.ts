@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseMemoriseCommand } from '../../src/modules/memorise/memorise_command';
+import { parseMemoriseCommand, splitSurahAndVerses } from '../../src/modules/memorise/memorise_command';
+import { buildPlaylist, indexOfVerse } from '../../src/modules/memorise/plan_playlist';
+import { decodeResumePoint, encodeResumePoint } from '../../src/modules/memorise/resume_point';
 import { defaultPlan, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { applyPlanCommand, type PlanChange, type PlanContext } from '../../src/modules/memorise/plan_command';
 
@@ -48,5 +50,36 @@ describe('applyPlanCommand', () => {
     const command = parseMemoriseCommand(text);
     expect(command, text).not.toBeNull();
     expect(applyPlanCommand(command!, context)).toEqual(change);
+  });
+});
+
+describe('one memorising session through the core', () => {
+  it('al-Mulk 5–10, three times, verse-length pauses; where am I; saved, read back, resumed on the same verse', () => {
+    const reader = { pinnedReaderId: 'ar.husary', readerIdentifier: 'ar.husary', husaryShiftPending: false };
+
+    const answer = splitSurahAndVerses('سورة الملك من الآية 5 إلى 10');
+    expect(answer.surahText).toBe('سورة الملك');
+    let context = inMulk(defaultPlan(67, 30, 'memorise'), null);
+    const spoken: string[] = [];
+    const apply = (command: Parameters<typeof applyPlanCommand>[0]): void => {
+      const change = applyPlanCommand(command, context)!;
+      spoken.push(change.say);
+      if (change.kind === 'replay') context = { ...context, plan: change.plan, verse: change.startVerse };
+      if (change.kind === 'retune') context = { ...context, plan: change.plan };
+    };
+    apply(answer.verses!);
+    apply(parseMemoriseCommand('كرر كل آية ثلاث مرات')!);
+    apply(parseMemoriseCommand('مهلة بطول الآية')!);
+    context = { ...context, verse: 8 };
+    apply(parseMemoriseCommand('أين أنا')!);
+    expect(spoken).toEqual(['من الآية خمسة إلى الآية عشرة', 'ثلاث مرات', 'مهلة بطول الآية', 'سورة الملك، الآية ثمانية، بقيت آيتان']);
+
+    const saved = encodeResumePoint({ plan: context.plan!, verse: context.verse! });
+    const back = decodeResumePoint(saved)!;
+    expect(back.plan).toEqual({ ...mulk, from: 5, to: 10, verseRepetitions: 3, pause: { kind: 'verseLength' } });
+    expect(parseMemoriseCommand('تابع')).toEqual({ kind: 'continue' });
+    const { entries } = buildPlaylist(back.plan, reader);
+    const start = indexOfVerse(entries, back.verse);
+    expect(entries.slice(start, start + 7).map((e) => (e.kind === 'verse' ? e.verse : '_'))).toEqual([8, '_', 8, '_', 8, '_', 9]);
   });
 });
