@@ -63,7 +63,7 @@ describe('one memorising session through the core', () => {
     const spoken: string[] = [];
     const apply = (command: Parameters<typeof applyPlanCommand>[0]): void => {
       const change = applyPlanCommand(command, context)!;
-      spoken.push(change.say);
+      if (change.kind !== 'nextSurah') spoken.push(change.say);
       if (change.kind === 'replay') context = { ...context, plan: change.plan, verse: change.startVerse };
       if (change.kind === 'retune') context = { ...context, plan: change.plan };
     };
