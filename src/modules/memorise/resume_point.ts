@@ -1,0 +1,94 @@
+import { JsonReader, parseJson, withNulls } from '../../shared/json_reader';
+import type { PreferencesStore } from '../../platform/preferences';
+import { type MemorisePlan, type Pause, type PlanMode, validatePlan } from './memorise_plan';
+
+/** The preference key the resume point is kept under. */
+export const RESUME_POINT_KEY = 'memoriseResumePoint';
+const FORMAT = 1;
+
+/** Where «تابع» picks up: the plan as it was, and the verse that was playing. */
+export interface ResumePoint {
+  readonly plan: MemorisePlan;
+  readonly verse: number;
+}
+
+export function encodeResumePoint(point: ResumePoint): string {
+  const { plan } = point;
+  return JSON.stringify(
+    withNulls({
+      format: FORMAT,
+      surah: plan.surah,
+      verse: point.verse,
+      from: plan.from,
+      to: plan.to,
+      mode: plan.mode,
+      verseRepetitions: plan.verseRepetitions,
+      rangeRepetitions: plan.rangeRepetitions,
+      pauseMs: plan.pause.kind === 'fixed' ? plan.pause.ms : null,
+      pauseVerseLength: plan.pause.kind === 'verseLength',
+      // Whole percents keep the speed an integer, which the typed reader reads exactly.
+      speedPercent: Math.round(plan.speed * 100),
+    }),
+  );
+}
+
+function required<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new Error(`${key}: missing`);
+  return value;
+}
+
+function decode(text: string): ResumePoint {
+  const r = JsonReader.of(parseJson(text));
+  const format = r.int('format');
+  if (format !== FORMAT) throw new Error(`format: expected ${FORMAT}, got ${String(format)}`);
+  const mode = required(r.str('mode'), 'mode');
+  if (mode !== 'listen' && mode !== 'memorise') throw new Error(`mode: unknown "${mode}"`);
+  const pause: Pause = required(r.bool('pauseVerseLength'), 'pauseVerseLength')
+    ? { kind: 'verseLength' }
+    : { kind: 'fixed', ms: required(r.int('pauseMs'), 'pauseMs') };
+  const plan: MemorisePlan = {
+    surah: required(r.int('surah'), 'surah'),
+    from: required(r.int('from'), 'from'),
+    to: required(r.int('to'), 'to'),
+    verseRepetitions: required(r.int('verseRepetitions'), 'verseRepetitions'),
+    rangeRepetitions: required(r.int('rangeRepetitions'), 'rangeRepetitions'),
+    pause,
+    mode: mode satisfies PlanMode,
+    speed: required(r.int('speedPercent'), 'speedPercent') / 100,
+  };
+  const verse = required(r.int('verse'), 'verse');
+  if (plan.surah < 1 || plan.surah > 114) throw new Error(`surah: ${plan.surah} is not a surah`);
+  // The surah's verse count is checked when playing; here only the plan's own shape.
+  const error = validatePlan(plan, plan.to);
+  if (error !== null) throw new Error(`plan: ${error.kind}`);
+  if (verse < plan.from || verse > plan.to) throw new Error(`verse: ${verse} is outside ${plan.from}–${plan.to}`);
+  return { plan, verse };
+}
+
+/**
+ * The saved resume point, or null when none is saved. A damaged or foreign value is reported on
+ * the console and counts as none: a bad preference must never keep the app from starting.
+ */
+export function decodeResumePoint(text: string | null | undefined): ResumePoint | null {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    return decode(text);
+  } catch (error) {
+    console.log(`${RESUME_POINT_KEY}: ignored (${error instanceof Error ? error.message : String(error)})`);
+    return null;
+  }
+}
+
+/** Reads the resume point from the store; a value of the wrong type counts as damaged. */
+export async function loadResumePoint(store: PreferencesStore): Promise<ResumePoint | null> {
+  const value = await store.get(RESUME_POINT_KEY);
+  if (value !== undefined && typeof value !== 'string') {
+    console.log(`${RESUME_POINT_KEY}: ignored (expected a string, got ${typeof value})`);
+    return null;
+  }
+  return decodeResumePoint(value);
+}
+
+export function saveResumePoint(store: PreferencesStore, point: ResumePoint): Promise<boolean> {
+  return store.set(RESUME_POINT_KEY, encodeResumePoint(point));
+}

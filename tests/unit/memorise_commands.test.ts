@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { downloadWords, listenWords, memoriseWords } from '../../src/modules/blind/cubit/blind_prompts';
+import { normaliseArabic } from '../../src/modules/memorise/arabic_text';
+import {
+  type MemoriseCommand,
+  parseConfirmation,
+  parseMemoriseCommand,
+  splitSurahAndVerses,
+} from '../../src/modules/memorise/memorise_command';
+import { allNewWords, phraseCommands } from '../../src/modules/memorise/memorise_words';
+
+const specWords = [...downloadWords, ...memoriseWords, ...listenWords];
+
+describe('the new-word rule', () => {
+  const pairs = allNewWords().flatMap((word) => specWords.map((spec) => [word, spec] as const));
+
+  it.each(pairs)('%s and %s stay apart', (word, spec) => {
+    const w = normaliseArabic(word);
+    const s = normaliseArabic(spec);
+    expect(w.includes(s), `${word} holds ${spec}`).toBe(false);
+    expect(s.includes(w), `${spec} holds ${word}`).toBe(false);
+    expect(word.includes(spec) || spec.includes(word)).toBe(false);
+  });
+
+  it('a recogniser dropping the shadda turns «سمّع لي» into a listen utterance, so it is no new word', () => {
+    expect(normaliseArabic('سمّع لي')).toContain('سمع');
+    expect(allNewWords().map(normaliseArabic)).not.toContain(normaliseArabic('سمّع لي'));
+    expect(parseMemoriseCommand('سمع لي')).toBeNull();
+  });
+
+  it.each([
+    'أعد احفظ',
+    'من الآية خمسة استمع',
+    'إلغاء التنزيل',
+    'إلغاء التحميل',
+    'كرر كل آية ثلاث مرات حفظ',
+    'تابع الاستماع',
+    'توقف عن التحفيظ',
+    'اسمع',
+    'حمل لي',
+  ])('«%s» holds a word of the dialogue’s lists and is no new command', (text) => {
+    expect(parseMemoriseCommand(text)).toBeNull();
+  });
+
+  it('every word in the table parses to its own command, alone and wrapped in a request', () => {
+    for (const [kind, words] of Object.entries(phraseCommands)) {
+      for (const word of words) {
+        expect(parseMemoriseCommand(word), word).toEqual({ kind });
+        expect(parseMemoriseCommand(`لو سمحت ${word}`), `لو سمحت ${word}`).toEqual({ kind });
+      }
+    }
+  });
+});
+
+describe('parseMemoriseCommand', () => {
+  it.each<[string, MemoriseCommand | null]>([
+    ['أعد', { kind: 'again' }],
+    ['لو سمحت أعد الآية', { kind: 'again' }],
+    ['اعد الايه', { kind: 'again' }],
+    ['مرة أخرى', { kind: 'again' }],
+    ['فأعد', { kind: 'again' }],
+    ['أعد الآية خمسة', { kind: 'fromVerse', verse: 5 }],
+    ['الآية التالية', { kind: 'next' }],
+    ['قبلها', { kind: 'previous' }],
+    ['من الآية سبعة', { kind: 'fromVerse', verse: 7 }],
+    ['الآية 7', { kind: 'fromVerse', verse: 7 }],
+    ['الآية٧', { kind: 'fromVerse', verse: 7 }],
+    ['الآية رقم ١٢', { kind: 'fromVerse', verse: 12 }],
+    ['ابدأ من الآية الخامسة عشرة', { kind: 'fromVerse', verse: 15 }],
+    ['من الآية 3 إلى 8', { kind: 'range', from: 3, to: 8 }],
+    ['من الآية ثلاثة الى الآية ثمانية', { kind: 'range', from: 3, to: 8 }],
+    ['من ٣ حتى ٨', { kind: 'range', from: 3, to: 8 }],
+    ['من الآية 8 إلى 3', { kind: 'range', from: 8, to: 3 }],
+    ['من الآية مئتين وستة وثمانين', { kind: 'fromVerse', verse: 286 }],
+    ['من الآية', { kind: 'numberNotUnderstood' }],
+    ['من الآية فلان', { kind: 'numberNotUnderstood' }],
+    ['من الآية 3 إلى فلان', { kind: 'numberNotUnderstood' }],
+    ['كرر كل آية ثلاث مرات', { kind: 'verseRepetitions', times: 3 }],
+    ['كرر كل آية مرتين', { kind: 'verseRepetitions', times: 2 }],
+    ['كرر كل آية مرة واحدة', { kind: 'verseRepetitions', times: 1 }],
+    ['ثلاث مرات', { kind: 'verseRepetitions', times: 3 }],
+    ['كرر كل آية 50 مرة', { kind: 'verseRepetitions', times: 50 }],
+    ['كرر كل آية صفر مرات', { kind: 'verseRepetitions', times: 0 }],
+    ['كرر المقطع خمس مرات', { kind: 'rangeRepetitions', times: 5 }],
+    ['كرر المقطع', { kind: 'numberNotUnderstood' }],
+    ['كرر كل آية', { kind: 'numberNotUnderstood' }],
+    ['مهلة أطول', { kind: 'pauseLonger' }],
+    ['مهله اقصر', { kind: 'pauseShorter' }],
+    ['مهلة بطول الآية', { kind: 'pauseVerseLength' }],
+    ['أسرع', { kind: 'faster' }],
+    ['أبطأ شوي', { kind: 'slower' }],
+    ['سرعة عادية', { kind: 'normalSpeed' }],
+    ['أين أنا', { kind: 'whereAmI' }],
+    ['كم بقي', { kind: 'howMuchLeft' }],
+    ['تابع', { kind: 'continue' }],
+    ['أكمل من فضلك', { kind: 'continue' }],
+    ['توقف', { kind: 'stop' }],
+    ['قف', { kind: 'stop' }],
+    ['إلغاء', { kind: 'cancelDownload' }],
+    ['احذف القارئ', { kind: 'deleteReciter' }],
+    ['اختبرني', { kind: 'recallCheckOn' }],
+    ['تسميع', { kind: 'recallCheckOn' }],
+    ['بدون اختبار', { kind: 'recallCheckOff' }],
+    ['أوقف الاختبار', { kind: 'recallCheckOff' }],
+    ['', null],
+    ['مرحبا', null],
+    ['مساعدة', null],
+    ['قفل', null],
+    ['سورة الملك', null],
+  ])('«%s»', (text, command) => {
+    expect(parseMemoriseCommand(text)).toEqual(command);
+  });
+});
+
+describe('splitSurahAndVerses', () => {
+  it.each([
+    ['سورة الملك من الآية خمسة', 'سورة الملك', { kind: 'fromVerse', verse: 5 }],
+    ['الملك من الآية 5 إلى 10', 'الملك', { kind: 'range', from: 5, to: 10 }],
+    ['سورة البقرة الآية ٢٥٥', 'سورة البقرة', { kind: 'fromVerse', verse: 255 }],
+    ['سورة الملك من الآية', 'سورة الملك', { kind: 'numberNotUnderstood' }],
+    ['الآية خمسة', '', { kind: 'fromVerse', verse: 5 }],
+  ])('«%s»', (text, surahText, verses) => {
+    expect(splitSurahAndVerses(text)).toEqual({ surahText, verses });
+  });
+
+  it.each(['سورة الملك', 'المؤمنون', 'سورة ص', 'سورة الأعراف'])('«%s» is left whole', (text) => {
+    expect(splitSurahAndVerses(text)).toEqual({ surahText: text, verses: null });
+  });
+});
+
+describe('parseConfirmation', () => {
+  it.each([
+    ['نعم', 'yes'],
+    ['أكيد احذف', 'yes'],
+    ['لا', 'no'],
+    ['لا لا', 'no'],
+    ['إلغاء', 'no'],
+    ['نعم لا', 'no'],
+    ['ربما', null],
+    ['', null],
+  ] as const)('«%s» → %s', (text, answer) => {
+    expect(parseConfirmation(text)).toBe(answer);
+  });
+});
