@@ -1,6 +1,6 @@
 // Writes sw.js beside the build, listing every file the build wrote (public/ included).
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { type BuiltFile, precacheFor } from './precache_list.ts';
 import { serviceWorkerSource } from './service_worker_source.ts';
@@ -22,7 +22,7 @@ export function precachePlugin(): Plugin {
       config = resolved;
     },
     async closeBundle() {
-      const outDir = join(config!.root, config!.build.outDir);
+      const outDir = resolve(config!.root, config!.build.outDir);
       const built: BuiltFile[] = [];
       await walk(outDir, outDir, built);
       await writeFile(join(outDir, 'sw.js'), serviceWorkerSource(precacheFor(built)));

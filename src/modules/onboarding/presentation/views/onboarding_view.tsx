@@ -12,6 +12,8 @@ const ORANGE = '#F6931E';
 const DOT = 14;
 const DOT_SPACING = 8;
 const WORM_MS = 300;
+/** Both corner pictures are drawn about 150 logical px tall. */
+const CORNER_PX = 150;
 
 const cssCurves: Record<Curve, string> = {
   easeInCirc: 'cubic-bezier(0.55, 0, 1, 0.45)',
@@ -27,16 +29,22 @@ const styles = `
   background: linear-gradient(to bottom, ${cssColor(AppUI.onboardingColor2)} 0%, ${cssColor(AppUI.onboardingColor2)} 33.333%,
     ${cssColor(AppUI.onboardingColor1)} 66.667%, ${cssColor(AppUI.onboardingColor1)} 100%);
 }
-.onb-column { display: flex; flex-direction: column; align-items: center; width: 100%; }
+/* Ends above the corners; the picture gives way first, then the text scrolls, so no line sits under a corner. */
+.onb-column {
+  position: absolute; top: 0; left: 0; right: 0; bottom: ${CORNER_PX}px;
+  display: flex; flex-direction: column; align-items: center; overflow-x: hidden; overflow-y: auto;
+}
+.onb-column > * { flex: 0 0 auto; }
+.onb-column > .onb-shrink { flex: 0 1 auto; min-height: 0; }
 .onb-picture { display: block; width: 100%; object-fit: scale-down; object-position: center; }
 .onb-title-box { align-self: stretch; margin: 0 16px; display: flex; justify-content: center; overflow: visible; }
 .onb-title {
   margin: 0; white-space: nowrap; color: #fff; font-family: 'Cairo', sans-serif;
-  font-size: 26.52px; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;
+  font-size: 1.6575rem; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;
 }
 .onb-text { margin: 0 16px; text-align: center; font-family: 'Cairo', sans-serif; }
-.onb-text.first { color: ${ORANGE}; font-size: 18.57px; font-weight: 700; letter-spacing: 1.79px; }
-.onb-text.other { color: #fff; font-size: 16px; font-weight: 600; letter-spacing: 1.35px; }
+.onb-text.first { color: ${ORANGE}; font-size: 1.1606rem; font-weight: 700; letter-spacing: 1.79px; }
+.onb-text.other { color: #fff; font-size: 1rem; font-weight: 600; letter-spacing: 1.35px; }
 .onb-worm { position: relative; }
 .onb-worm > span { position: absolute; top: 0; height: ${DOT}px; box-sizing: border-box; border-radius: 16px; }
 .onb-dot { width: ${DOT}px; border: 1px solid ${ORANGE}; }
@@ -57,7 +65,7 @@ const styles = `
 .onb-corner:focus-visible { outline: 3px solid #fff; outline-offset: -3px; }
 .onb-label {
   position: absolute; bottom: 0; padding: 22px; white-space: nowrap;
-  font-family: 'Roboto', 'Cairo', sans-serif; font-size: 15.26px; font-weight: 700;
+  font-family: 'Roboto', 'Cairo', sans-serif; font-size: 0.9538rem; font-weight: 700;
 }
 .onb-corner.previous .onb-label { left: 0; color: #fff; }
 .onb-corner.next .onb-label { right: 0; color: #000; }
@@ -164,10 +172,10 @@ export function OnboardingBody({ index, image, title, body, cubit }: OnboardingB
   return (
     <section class="onb-page" data-page={index} aria-label={title} inert={index !== currentPage}>
       <div class="onb-column">
-        <div style={{ height: `${0.1 * height}px` }} />
-        <img class="onb-picture" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
+        <div class="onb-shrink" style={{ height: `${0.1 * height}px` }} />
+        <img class="onb-picture onb-shrink" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
         <WormIndicator count={cubit.pages.length} active={currentPage} />
-        <div style={{ height: `${0.06 * height}px` }} />
+        <div class="onb-shrink" style={{ height: `${0.06 * height}px` }} />
         <FittedTitle text={title} />
         <div style={{ height: `${0.02 * height}px` }} />
         <p class={first ? 'onb-text first' : 'onb-text other'}>{body}</p>
@@ -261,6 +269,7 @@ function WormIndicator({ count, active }: { count: number; active: number }) {
     shown.current = active;
     const el = worm.current;
     if (!el || from === active || typeof el.animate !== 'function') return;
+    if (matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     // Inline-start offsets, so the worm runs the right way under either text direction.
     el.animate(
       [
