@@ -11,6 +11,7 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { Surah } from '../../home/model/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
+import { commandControlLabel, pauseControlLabel } from './blind_labels';
 import { attachGestures } from './gesture_surface';
 
 const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
@@ -18,9 +19,6 @@ const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 
-/** What a screen reader says for the two halves of the screen; a finger still uses the whole screen. */
-export const commandControlLabel = 'أمر صوتي: اضغط مطولاً وتكلم ثم ارفع إصبعك، أو انقر مرتين وتكلم';
-export const pauseControlLabel = 'إيقاف التلاوة أو استمرارها';
 
 const styles = `
 .blind-screen { position: absolute; inset: 0; overflow: hidden; }

@@ -80,6 +80,18 @@ export function OnboardingView() {
   const pages = cubit.pages;
   const pager = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
+  const focusInside = useRef(false);
+  const currentPage = cubit.currentPage;
+
+  // In the same commit that makes the old page inert, so focus never falls back to the body.
+  useLayoutEffect(() => {
+    const pagerEl = pager.current;
+    if (!pagerEl || !focusInside.current) return;
+    const page = pagerEl.querySelector(`[data-page="${currentPage}"]`);
+    const active = document.activeElement;
+    if (page && active instanceof Node && page.contains(active)) return;
+    page?.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
+  }, [currentPage]);
 
   useLayoutEffect(() => {
     const trackEl = track.current!;
@@ -90,13 +102,12 @@ export function OnboardingView() {
     let target = cubit.pager.initialPage;
     let reported = target;
     let moves = 0;
-    let focusInside = false;
     trackEl.style.transform = place(target);
 
-    const onFocusIn = (): void => void (focusInside = true);
+    const onFocusIn = (): void => void (focusInside.current = true);
     const onFocusOut = (event: FocusEvent): void => {
       // Focus that vanishes (its page went inert) stays ours; focus taken elsewhere does not.
-      if (event.relatedTarget instanceof Node && !pagerEl.contains(event.relatedTarget)) focusInside = false;
+      if (event.relatedTarget instanceof Node && !pagerEl.contains(event.relatedTarget)) focusInside.current = false;
     };
     pagerEl.addEventListener('focusin', onFocusIn);
     pagerEl.addEventListener('focusout', onFocusOut);
@@ -105,7 +116,7 @@ export function OnboardingView() {
       if (page === reported) return;
       reported = page;
       cubit.triggerPageView(page);
-      if (focusInside) {
+      if (focusInside.current) {
         requestAnimationFrame(() => pagerEl.querySelector<HTMLElement>(`[data-page="${page}"] .onb-corner.next`)?.focus({ preventScroll: true }));
       }
     };
