@@ -260,3 +260,22 @@ describe('low vision', () => {
     await context.close();
   });
 });
+
+describe('refused platform requests', () => {
+  it.each([
+    ['an orientation lock that throws at once', `ScreenOrientation.prototype.lock = function () { throw new DOMException('no', 'NotSupportedError'); };`],
+    ['an orientation lock that rejects', `ScreenOrientation.prototype.lock = () => Promise.reject(new DOMException('no', 'SecurityError'));`],
+    ['no orientation at all', `Object.defineProperty(screen, 'orientation', { value: undefined, configurable: true });`],
+    ['a refused fullscreen', `Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));`],
+  ])('%s: the app still starts and speaks', async (_name, script) => {
+    const context = await phoneContext(app.browser);
+    await context.addInitScript(script);
+    await context.addInitScript(speechFakeScript());
+    await context.addInitScript(recognitionFakeScript());
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 15000 });
+    await expect.poll(async () => (await spoken(page)).join(''), { timeout: 15000 }).toContain(welcomePrompt);
+    await context.close();
+  });
+});
