@@ -1,6 +1,7 @@
 // The app for users who don't use a bare finger: screen readers, keyboards, low vision,
 // an installed app started offline. Real build, real Chromium; only voice and microphone are fakes.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -145,6 +146,45 @@ describe('offline', () => {
   });
 });
 
+describe('an update', () => {
+  it('waits while the app is open, takes over at the next start, and purges the old cache', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sw-update-'));
+    cpSync(buildApp(), dir, { recursive: true });
+    const server = await serveStatic(dir);
+    const context = await phoneContext(app.browser);
+    try {
+      await context.addInitScript(speechFakeScript());
+      await context.addInitScript(recognitionFakeScript());
+      const first = await context.newPage();
+      await first.goto(server.url);
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      const oldCaches = await first.evaluate(() => caches.keys());
+
+      // A new version: another worker with another cache name.
+      const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+      writeFileSync(join(dir, 'sw.js'), sw.replace(/const CACHE = "([^"]+)";/, 'const CACHE = "$1-next";'));
+      await first.reload();
+      await first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', null, { timeout: 30000 });
+      // The running app keeps its version: no takeover, no reload.
+      expect(await first.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(oldCaches));
+      expect(await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL)).toBeTruthy();
+      await first.close();
+
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await next.waitForFunction(async () => {
+        const names = await caches.keys();
+        return names.length === 1 && names[0]!.endsWith('-next');
+      }, null, { timeout: 30000 });
+      await next.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('screen readers', () => {
   it('a click with no pointer before it unlocks speech, and only unlocks it', async () => {
     const { context, page } = await open({ refuseUntilActivation: true });
@@ -216,6 +256,24 @@ describe('low vision', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await toMainScreen(page);
     expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('text follows the reader\'s text size, and reduced motion turns pages at once', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce', locale: 'ar' });
+    await context.addInitScript(speechFakeScript());
+    await context.addInitScript(recognitionFakeScript());
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
+    const textSize = (): Promise<number> => page.evaluate(() => Number.parseFloat(getComputedStyle(document.querySelector('.onb-text')!).fontSize));
+    const normal = await textSize();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await textSize()).toBeCloseTo(2 * normal, 1);
+    await page.locator('section[data-page="0"] .onb-corner.next').click();
+    await page.locator('section[data-page="1"]:not([inert])').waitFor();
+    const duration = await page.evaluate(() => getComputedStyle(document.querySelector('.onb-track')!).transitionDuration);
+    expect(Number.parseFloat(duration)).toBe(0);
     await context.close();
   });
 
