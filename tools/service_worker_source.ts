@@ -20,8 +20,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE).then(async (cache) => {
       for (const href of kept) {
-        // Past the HTTP cache, so the copy matches this version's list.
-        const response = await fetch(new Request(href, { cache: 'reload' }));
+        // Checked with the server, so a stale HTTP-cache copy can't stand in for this version's file.
+        const response = await fetch(new Request(href, { cache: 'no-cache' }));
         if (!response.ok) throw new Error('precache ' + href + ': ' + response.status);
         await cache.put(href, response);
       }

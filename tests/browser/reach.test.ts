@@ -236,11 +236,9 @@ describe('keyboard', () => {
     for (let i = 0; i < 3; i += 1) {
       await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).waitFor();
       await page.keyboard.press('Enter');
-      if (i < 2) await page.locator(`section[data-page="${i + 1}"]:not([inert])`).waitFor();
-      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+      await page.locator(i < 2 ? `section[data-page="${i + 1}"]:not([inert])` : '.blind-control.pause').waitFor();
+      expect(await page.evaluate(() => document.activeElement?.className ?? 'body')).toMatch(i < 2 ? /onb-corner next/ : /blind-control pause/);
     }
-    await page.locator('.blind-control.pause').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('blind-control');
 
     await page.keyboard.down(' ');
     await page.waitForFunction(() => (window as unknown as Win).__recognition.active !== null, null, { timeout: 10000 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useBuildContext } from '../../../my_app';
 import type { CuePlayer } from '../../../platform/audio_player';
 import { platform } from '../../../platform/platform';
@@ -109,11 +109,14 @@ export function BlindView() {
   useCubit(BlindCubit.get(context));
   const surface = useRef<HTMLDivElement>(null);
 
+  // In the commit that removes the page before, so its focused control never hands focus to the body.
+  useLayoutEffect(() => {
+    surface.current!.querySelector<HTMLElement>('.blind-control.pause')?.focus({ preventScroll: true });
+  }, []);
+
   useEffect(() => {
     // Decode the cue now, so the first long press doesn't wait for it.
     loadedCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
-    // Focus left on a control of the page before would otherwise fall back to the body.
-    surface.current!.querySelector<HTMLElement>('.blind-control.pause')?.focus({ preventScroll: true });
     return attachGestures(
       surface.current!,
       {

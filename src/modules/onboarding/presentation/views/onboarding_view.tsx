@@ -81,17 +81,6 @@ export function OnboardingView() {
   const pager = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const focusInside = useRef(false);
-  const currentPage = cubit.currentPage;
-
-  // In the same commit that makes the old page inert, so focus never falls back to the body.
-  useLayoutEffect(() => {
-    const pagerEl = pager.current;
-    if (!pagerEl || !focusInside.current) return;
-    const page = pagerEl.querySelector(`[data-page="${currentPage}"]`);
-    const active = document.activeElement;
-    if (page && active instanceof Node && page.contains(active)) return;
-    page?.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
-  }, [currentPage]);
 
   useLayoutEffect(() => {
     const trackEl = track.current!;
@@ -157,7 +146,7 @@ export function OnboardingView() {
       <style>{styles}</style>
       <div class="onb-track" ref={track}>
         {pages.map((model, index) => (
-          <OnboardingBody key={index} index={index} image={model.image} title={model.title} body={model.body} cubit={cubit} />
+          <OnboardingBody key={index} index={index} image={model.image} title={model.title} body={model.body} cubit={cubit} focusInside={focusInside} />
         ))}
       </div>
     </main>
@@ -170,18 +159,30 @@ export interface OnboardingBodyProps {
   title: string;
   body: string;
   cubit: OnboardingCubit;
+  /** Whether keyboard or screen-reader focus is on the pages, so a page turn takes it along. */
+  focusInside?: { readonly current: boolean };
 }
 
 /** One page; rebuilt on every state of the holder, whose `currentPage` it reads. */
-export function OnboardingBody({ index, image, title, body, cubit }: OnboardingBodyProps) {
+export function OnboardingBody({ index, image, title, body, cubit, focusInside }: OnboardingBodyProps) {
   const context = useBuildContext();
   useCubit(cubit);
   const height = AppUtil.responsiveHeight(context);
   const currentPage = cubit.currentPage;
+  const section = useRef<HTMLElement>(null);
+
+  // Each page commits on its own; the arriving one takes focus as it stops being inert, so
+  // focus goes from corner to corner and never rests on the body.
+  useLayoutEffect(() => {
+    if (index !== currentPage || !focusInside?.current) return;
+    const own = section.current;
+    if (!own || own.contains(document.activeElement)) return;
+    own.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
+  }, [currentPage, index, focusInside]);
   const first = image === 'assets/images/iphone_1.png';
 
   return (
-    <section class="onb-page" data-page={index} aria-label={title} inert={index !== currentPage}>
+    <section class="onb-page" ref={section} data-page={index} aria-label={title} inert={index !== currentPage}>
       <div class="onb-column">
         <div class="onb-shrink" style={{ height: `${0.1 * height}px` }} />
         <img class="onb-picture onb-shrink" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
