@@ -238,6 +238,13 @@ describe('keyboard', () => {
       await page.keyboard.press('Enter');
       await page.locator(i < 2 ? `section[data-page="${i + 1}"]:not([inert])` : '.blind-control.pause').waitFor();
       expect(await page.evaluate(() => document.activeElement?.className ?? 'body')).toMatch(i < 2 ? /onb-corner next/ : /blind-control pause/);
+      if (i === 0) {
+        // Both corners of the middle page, previous then next, and nothing else on the way.
+        await page.keyboard.press('Shift+Tab');
+        expect(await page.evaluate(() => document.activeElement?.className)).toMatch(/onb-corner previous/);
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.className)).toMatch(/onb-corner next/);
+      }
     }
 
     await page.keyboard.down(' ');
