@@ -185,6 +185,42 @@ describe('an update', () => {
   });
 });
 
+describe('a captive portal', () => {
+  it('answering 200 with its own page for everything replaces nothing of the offline copy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sw-portal-'));
+    cpSync(buildApp(), dir, { recursive: true });
+    const server = await serveStatic(dir);
+    const context = await phoneContext(app.browser);
+    try {
+      await context.addInitScript(speechFakeScript());
+      await context.addInitScript(recognitionFakeScript());
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      const portal = '<!doctype html><title>Sign in</title><p>portal</p>';
+      // Everything but the worker itself, so no update is seen either.
+      for (const file of builtFiles(dir)) if (file !== 'sw.js') writeFileSync(join(dir, file), portal);
+      // A same-origin file outside the shell passes through and is never stored.
+      writeFileSync(join(dir, 'extra.txt'), portal);
+      expect(await page.evaluate(async () => (await fetch('extra.txt')).status)).toBe(200);
+
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 30000 });
+      const cached = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0]!);
+        const page = await cache.match(new URL('index.html', location.href).href);
+        return { page: (await page?.text()) ?? '', extra: (await cache.match(new URL('extra.txt', location.href).href)) !== undefined };
+      });
+      expect(cached.page).toContain('<div id="app"');
+      expect(cached.extra).toBe(false);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('screen readers', () => {
   it('a click with no pointer before it unlocks speech, and only unlocks it', async () => {
     const { context, page } = await open({ refuseUntilActivation: true });
