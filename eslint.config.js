@@ -20,7 +20,7 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/core_env.d.ts', 'tests/browser/pages/**'],
     languageOptions: {
-      parserOptions: { project: ['./tsconfig.web.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: { project: ['./tsconfig.web.json', './tsconfig.node.json', './tsconfig.browser_tests.json'], tsconfigRootDir: import.meta.dirname },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import { appDefines } from './app_settings.ts';
+import { precachePlugin } from './tools/precache_plugin.ts';
 
 export default defineConfig({
   base: './',
   define: appDefines,
+  plugins: [precachePlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

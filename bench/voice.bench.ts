@@ -73,7 +73,7 @@ const first = median(results.map((r) => r.firstSpeak));
 const cue = median(results.map((r) => r.cue!));
 const reply = median(results.map((r) => r.reply!));
 const b = median(base);
-console.log(`navigation → first speak: ${first.toFixed(0)} ms (empty page ${b.toFixed(0)} ms, ${(first / b).toFixed(1)}×; goal 1000 ms: ${(first / 1000).toFixed(2)}×)`);
+console.log(`navigation → first speak: ${first.toFixed(0)} ms (empty page ${b.toFixed(0)} ms, ${(first / b).toFixed(1)}×; goal 250 ms: ${(first / 250).toFixed(2)}×)`);
 console.log(`long press recognised → cue started: ${cue.toFixed(1)} ms (goal 100 ms: ${(cue / 100).toFixed(2)}×)`);
 console.log(`final result → next speak call: ${reply.toFixed(1)} ms (goal 50 ms: ${(reply / 50).toFixed(2)}×)`);
 await browser.close();

@@ -20,9 +20,43 @@ const SIZES = {
   logo: [512, 512],
 };
 
+// Install icons drawn from the logo. A maskable icon keeps its art inside the central
+// 80 % that every launcher mask leaves, on an opaque ground; so does the touch icon,
+// which some launchers show on black when it is transparent.
+const ICONS = [
+  { file: 'icon-192.png', size: 192, padded: false },
+  { file: 'icon-512.png', size: 512, padded: false },
+  { file: 'icon-maskable-512.png', size: 512, padded: true },
+  { file: 'apple-touch-icon.png', size: 180, padded: true },
+];
+const ICON_GROUND = '#3B2410';
+
+function argValue(argv, name) {
+  const i = argv.indexOf(name);
+  return i >= 0 && argv[i + 1] ? resolve(argv[i + 1]) : undefined;
+}
+
 function outDirFromArgs(argv) {
-  const i = argv.indexOf('--out');
-  return i >= 0 && argv[i + 1] ? resolve(argv[i + 1]) : join(root, 'public/assets/images');
+  return argValue(argv, '--out') ?? join(root, 'public/assets/images');
+}
+
+/** The logo's drawing, shrunk into the safe zone of a square of its own size on an opaque ground. */
+function paddedLogo(svg) {
+  const text = svg.toString('utf8');
+  const open = text.match(/<svg[^>]*>/);
+  const close = text.lastIndexOf('</svg>');
+  if (!open || close < 0) throw new Error('logo.svg has no <svg> element');
+  const inner = text.slice(open.index + open[0].length, close);
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">' +
+    `<rect width="512" height="512" fill="${ICON_GROUND}"/>` +
+    `<g transform="translate(51.2 51.2) scale(0.8)">${inner}</g></svg>`
+  );
+}
+
+function renderIcon(svg, size) {
+  const resvg = new Resvg(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'width', value: size }, shapeRendering: 2 });
+  return resvg.render().asPng();
 }
 
 async function mtime(path) {
@@ -66,6 +100,16 @@ async function main() {
     }
     await writeFile(dest, render(await readFile(src), name));
     rendered++;
+  }
+  const iconsDir = argValue(process.argv.slice(2), '--icons-out') ?? join(dirname(outDir), 'icons');
+  await mkdir(iconsDir, { recursive: true });
+  const logoSrc = join(artDir, 'logo.svg');
+  for (const icon of ICONS) {
+    const dest = join(iconsDir, icon.file);
+    const destTime = await mtime(dest);
+    if (destTime > (await mtime(logoSrc)) && destTime > scriptTime) continue;
+    const logo = await readFile(logoSrc);
+    await writeFile(dest, renderIcon(icon.padded ? paddedLogo(logo) : logo, icon.size));
   }
   console.log(`art: ${rendered} rendered, ${fresh} up to date -> ${outDir}`);
 }

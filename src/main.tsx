@@ -49,8 +49,6 @@ await registerPlugins({
   'background service': () => web.system.registerBackgroundService(),
 });
 
-// Installed apps open offline; nothing waits for the worker, which may be blocked.
-if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
 
 const entries = appRegistryEntries();
 
@@ -69,4 +67,11 @@ const { frameShown } = await main(() => {
   render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} onContext={exposeDiagnostics} />, root);
   document.documentElement.dataset.frame = 'shown';
 });
-frameShown.catch((error: unknown) => console.error(error));
+// Installed apps open offline. Registered once the frame is up, so the shell's download doesn't
+// compete with the first start; nothing ever waits for the worker, which may be blocked.
+frameShown.then(
+  () => {
+    if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
+  },
+  (error: unknown) => console.error(error),
+);

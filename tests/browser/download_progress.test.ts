@@ -101,3 +101,17 @@ it('is full at 100 per cent and says so in three Arabic-Indic digits', async () 
   expect(await settledFill()).toBeCloseTo(1, 3);
   await page.screenshot({ path: join(tmpdir(), 'download_progress.png') });
 });
+
+it('fills from the right in the right-to-left page, and a screen reader can name it', async () => {
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.download-progress')!).direction)).toBe('rtl');
+  await page.evaluate(() => window.progressTest.step('30', 0.3));
+  expect(await settledFill()).toBeCloseTo(0.3, 3);
+  const edges = await page.evaluate(() => {
+    const fill = document.querySelector<HTMLElement>('.download-progress-fill')!.getBoundingClientRect();
+    const track = document.querySelector<HTMLElement>('[role="progressbar"]')!.getBoundingClientRect();
+    return { fillLeft: fill.left, fillRight: fill.right, trackLeft: track.left, trackRight: track.right };
+  });
+  expect(edges.fillRight).toBeCloseTo(edges.trackRight, 0);
+  expect(edges.fillLeft).toBeGreaterThan(edges.trackLeft + 100);
+  await expect.poll(() => page.getByRole('progressbar', { name: 'تقدم التنزيل' }).count()).toBe(1);
+});

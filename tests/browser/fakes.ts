@@ -20,6 +20,8 @@ export function speechFakeScript(options: SpeechFakeOptions = {}): string {
   // Playwright's evaluate counts as a user gesture, so activation is tracked from real input only.
   let activated = false;
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => (activated = true), { capture: true });
+  // A screen reader's activation is a click with no pointer before it; Chrome counts it as activation.
+  addEventListener('click', () => { if (navigator.userActivation && navigator.userActivation.isActive) activated = true; }, { capture: true });
   window.__speech = log;
   let queue = [];
   let current = null;

@@ -22,7 +22,9 @@ const recogniser = resolve(import.meta.dirname, '../../src/modules/blind/views/g
 
 const html = `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><div id="surface" style="position:fixed;inset:0;background:#eee">text to not select</div>
+<body style="margin:0"><div id="surface" style="position:fixed;inset:0;background:#eee">text to not select
+<button id="command" data-gesture="long-press" aria-label="command" style="position:absolute;left:0;right:0;top:0;height:50%;opacity:0"></button>
+<button id="pause" data-gesture="tap" aria-label="pause" style="position:absolute;left:0;right:0;bottom:0;height:50%;opacity:0"></button></div>
 <script type="module" src="./page.ts"></script></body></html>`;
 
 const script = `import { attachGestures } from ${JSON.stringify(recogniser)};
@@ -280,5 +282,71 @@ describe('the browser gets no say', () => {
     await page.mouse.move(400, 800, { steps: 5 });
     await page.mouse.up();
     expect(await page.evaluate(() => String(getSelection()))).toBe('');
+  });
+});
+
+describe('named controls for a screen reader', () => {
+  // HTMLElement.click() is what an accessibility activation looks like: a click and no pointer before it.
+  const activate = (id: string): Promise<void> => page.evaluate((target) => document.getElementById(target)!.click(), id);
+
+  it.each([
+    ['the command control is a long press, left to the recogniser to end', 'command', ['longPress']],
+    ['the pause control is a tap', 'pause', ['tap']],
+  ])('%s', async (_name, id, expected) => {
+    await activate(id);
+    await run(DOUBLE_TAP_MS);
+    await run(5000);
+    expect(await gestures()).toEqual(expected);
+  });
+
+  it('a finger on either half keeps the whole-screen gestures', async () => {
+    // Y is in the top half, over the command control: a touch there is still a plain tap.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: X, y: 100 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => window.clicks >= 1, null, { polling: 20 });
+    await run(DOUBLE_TAP_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: X, y: 100 }] });
+    await run(LONG_PRESS_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await run(2000);
+    expect(await gestures()).toEqual(['tap', 'longPress', 'longPressEnd']);
+  });
+});
+
+describe('keyboard and switch access', () => {
+  beforeEach(async () => {
+    await page.focus('#pause');
+  });
+
+  it.each([
+    [' ', LONG_PRESS_MS - 1, ['tap']],
+    ['Enter', LONG_PRESS_MS - 1, ['tap']],
+    [' ', LONG_PRESS_MS, ['longPress', 'longPressEnd']],
+    ['Enter', LONG_PRESS_MS + 3000, ['longPress', 'longPressEnd']],
+  ])('%j held %i ms gives %j, and the button adds no click of its own', async (key, heldMs, expected) => {
+    await page.keyboard.down(key);
+    await run(heldMs);
+    // Auto-repeat while held changes nothing.
+    await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    await run(DOUBLE_TAP_MS);
+    await run(2000);
+    expect(await gestures()).toEqual(expected);
+    expect(await page.evaluate(() => window.clicks)).toBe(0);
+  });
+
+  it('a hold whose key release is lost to a focus change still ends', async () => {
+    await page.keyboard.down(' ');
+    await run(LONG_PRESS_MS);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.up(' ');
+    await run(2000);
+    expect(await gestures()).toEqual(['longPress', 'longPressEnd']);
+  });
+
+  it('other keys, and Space with a modifier, do nothing', async () => {
+    for (const key of ['a', 'Tab', 'Control+ ']) await page.keyboard.press(key);
+    await run(2000);
+    expect(await gestures()).toEqual([]);
   });
 });

@@ -48,11 +48,11 @@ describe('startup in the browser', () => {
     await page.waitForTimeout(30);
     logs.length = 0;
     await openApp(page);
-    await page.waitForTimeout(300);
+    // The content file is written again on every start; once it is, the start's seeding is done.
+    await expect.poll(async () => (await opfsTimes(page, ['json/content']))['json/content']!, { timeout: 20000 }).toBeGreaterThan(before['json/content']!);
     const after = await opfsTimes(page, all);
     expect(after['json/readers']).toBe(before['json/readers']);
     expect(after['json/quran']).toBe(before['json/quran']);
-    expect(after['json/content']).toBeGreaterThan(before['json/content']!);
     expect(logs.some((l) => l.startsWith('App has been updated'))).toBe(false);
     await context.close();
   });

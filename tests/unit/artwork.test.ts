@@ -39,6 +39,37 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
+describe('install icons from the logo', () => {
+  it.each([
+    ['icon-192', 192],
+    ['icon-512', 512],
+    ['icon-maskable-512', 512],
+    ['apple-touch-icon', 180],
+  ])('%s.png is a %i px square PNG', async (name, size) => {
+    const png = await readFile(join(dir, 'icons', `${name}.png`));
+    expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+  });
+
+  it('the maskable icon is opaque to its edges, as a launcher mask needs', async () => {
+    const png = await readFile(join(dir, 'icons', 'icon-maskable-512.png'));
+    const { inflateSync } = await import('node:zlib');
+    const chunks: Buffer[] = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      const type = png.toString('latin1', at + 4, at + 8);
+      if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(chunks));
+    const colourType = png[25];
+    const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
+    expect(channels).toBeGreaterThan(0);
+    // The first row's first pixel, after its filter byte, is stored as is under every filter type.
+    if (channels === 4) expect(raw[1 + 3]).toBe(255);
+  });
+});
+
 describe('rasterised artwork', () => {
   it.each(EXPECTED)('%s.png is a %ix%i PNG', async (name, width, height) => {
     const png = await readFile(join(imagesDir, `${name}.png`));

@@ -67,7 +67,8 @@ export class WebSpeechDriver implements UtteranceDriver {
       const queued = this.lockedQueue.splice(0);
       for (const p of queued) this.speak(p.text, p.settings, p.events);
     };
-    for (const type of ['pointerdown', 'keydown']) addEventListener(type, unlock, { capture: true });
+    // A screen reader's double tap arrives as a click with no pointer events before it.
+    for (const type of ['pointerdown', 'keydown', 'click']) addEventListener(type, unlock, { capture: true });
     // The rest of the unlocking touch (its pointerup and click) must not reach the screen either.
     for (const type of ['pointerup', 'click', 'keyup']) {
       addEventListener(

@@ -33,7 +33,12 @@ export function createWebSystem(): SystemServices {
       const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       // Desktop browsers and non-fullscreen pages refuse the lock, older Safari has no orientation at all;
       // the manifest still asks for portrait.
-      await orientation?.lock?.('portrait-primary').catch(() => undefined);
+      // Some engines throw at once instead of rejecting; either way startup goes on.
+      try {
+        await orientation?.lock?.('portrait-primary');
+      } catch {
+        // refused: nothing to do
+      }
     },
     setStatusBar({ darkIcons }) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

@@ -29,9 +29,14 @@ export class TextToSpeechService {
       });
       void this._setAwaitOptions();
       await engine.setLanguage('ar-SA');
-      const voices = await engine.getVoices();
-      if (!Array.isArray(voices)) throw new TypeError(`voices: expected a list, got ${String(voices)}`);
-      console.log(voices);
+      // The list can take hundreds of ms; the voice is picked per utterance once it is in.
+      void engine
+        .getVoices()
+        .then((voices) => {
+          if (!Array.isArray(voices)) throw new TypeError(`voices: expected a list, got ${String(voices)}`);
+          console.log(voices);
+        })
+        .catch((error: unknown) => console.log(`Error during TTS initialization: ${String(error)}`));
       await engine.getEngines();
       await engine.setEngine('com.google.android.tts');
       await engine.setVoice({ name: 'ar-xa-x-ard-local', locale: 'ar' });

@@ -12,6 +12,8 @@ export interface DownloadProgressProps {
 }
 
 const FILL_MS = 500;
+/** The bar's name for a screen reader; the heading above it is not tied to it. */
+export const progressLabel = 'تقدم التنزيل';
 
 /** The package download's progress: a box with a heading, a bar and the percentage in Arabic digits. */
 export function DownloadProgress({ context, cubit: given }: DownloadProgressProps) {
@@ -47,18 +49,20 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
           margin: '16px 0',
           color: cssColor(0xfff6931e),
           fontFamily: "'Roboto', sans-serif",
-          fontSize: '15.26px',
+          fontSize: '0.954rem',
           fontWeight: 500,
         }}
       >
         جاري التحميل...
       </div>
-      <div style={{ width: `${0.9 * width}px`, padding: '0 10px', boxSizing: 'border-box', direction: 'ltr' }}>
+      <div style={{ width: `${0.9 * width}px`, padding: '0 10px', boxSizing: 'border-box' }}>
         <div
           role="progressbar"
+          aria-label={progressLabel}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Number.isNaN(percent) ? 0 : percent}
+          // Inherits the right-to-left page, so the fill grows from the right.
           style={{ height: '16px', borderRadius: '15px', background: '#ffffff', overflow: 'hidden' }}
         >
           <div
@@ -67,7 +71,7 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
               width: `${shown * 100}%`,
               height: '100%',
               borderRadius: '15px',
-              background: `linear-gradient(to right, ${cssColor(AppUI.progressColor2)}, ${cssColor(AppUI.progressColor1)})`,
+              background: `linear-gradient(to left, ${cssColor(AppUI.progressColor2)}, ${cssColor(AppUI.progressColor1)})`,
               transition: `width ${FILL_MS}ms linear`,
             }}
           />
@@ -78,7 +82,7 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
         class="download-progress-percent"
         style={{
           fontFamily: "'Cairo', sans-serif",
-          fontSize: '24px',
+          fontSize: '1.5rem',
           fontWeight: 500,
           letterSpacing: '1.35px',
           color: cssColor(AppUI.progressColor2),

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useBuildContext } from '../../../my_app';
 import type { CuePlayer } from '../../../platform/audio_player';
 import { platform } from '../../../platform/platform';
@@ -10,6 +10,7 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
 import { longPressSteps, tapSteps } from '../cubit/blind_gestures';
+import { commandControlLabel, pauseControlLabel } from './blind_labels';
 import { attachGestures } from './gesture_surface';
 
 const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
@@ -17,7 +18,6 @@ const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 
-const surfaceLabel = 'اضغط مطولاً على الشاشة وتكلم ثم ارفع إصبعك لتنفيذ الأمر، واضغط مرة واحدة لإيقاف التلاوة أو استمرارها';
 
 const styles = `
 .blind-screen { position: absolute; inset: 0; overflow: hidden; }
@@ -35,7 +35,16 @@ const styles = `
   background: rgba(255, 255, 255, 0); backdrop-filter: blur(5px); -webkit-backdrop-filter: blur(5px);
 }
 .blind-blur > * { flex: 1 1 auto; }
-.blind-surface { position: absolute; inset: 0; z-index: 1; outline: none; }
+.blind-surface { position: absolute; inset: 0; z-index: 1; }
+/* Two invisible halves, so explore-by-touch finds each control wherever the finger lands. */
+.blind-control {
+  position: absolute; left: 0; right: 0; margin: 0; padding: 0; border: 0; background: transparent;
+  color: transparent; font: inherit; -webkit-tap-highlight-color: transparent;
+}
+.blind-control.command { top: 0; height: 50%; }
+.blind-control.pause { bottom: 0; height: 50%; }
+.blind-control:focus { outline: none; }
+.blind-control:focus-visible { outline: 0.25rem solid #f6931e; outline-offset: -0.25rem; }
 `;
 
 // Decoded once, so every long press can start the cue at once.
@@ -76,6 +85,11 @@ export function BlindView() {
   useCubit(BlindCubit.get(context));
   const surface = useRef<HTMLDivElement>(null);
 
+  // In the commit that removes the page before, so its focused control never hands focus to the body.
+  useLayoutEffect(() => {
+    surface.current!.querySelector<HTMLElement>('.blind-control.pause')?.focus({ preventScroll: true });
+  }, []);
+
   useEffect(() => {
     // Decode the cue now, so the first long press doesn't wait for it.
     loadedCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
@@ -105,7 +119,10 @@ export function BlindView() {
           </div>
         ) : null}
       </div>
-      <div class="blind-surface" ref={surface} role="button" aria-label={surfaceLabel} />
+      <div class="blind-surface" ref={surface}>
+        <button type="button" class="blind-control command" data-gesture="long-press" aria-label={commandControlLabel} />
+        <button type="button" class="blind-control pause" data-gesture="tap" aria-label={pauseControlLabel} />
+      </div>
     </main>
   );
 }

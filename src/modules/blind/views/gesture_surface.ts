@@ -19,6 +19,11 @@ const DEFAULT_SLOP_PX = 18;
 /** The click that follows a pointer sequence comes at once; one later than this is someone else's. */
 const CLICK_AFTER_RELEASE_MS = 1000;
 
+interface KeyHold {
+  timer: ReturnType<typeof setTimeout> | undefined;
+  longPressed: boolean;
+}
+
 interface Press {
   readonly pointerId: number;
   readonly x: number;
@@ -34,7 +39,8 @@ interface Press {
 /**
  * Long press, its end, tap and double tap on one element, from pointer events.
  * A tap fires only after the double-tap interval; a held press ends in a click that
- * is swallowed; a click without a pointer sequence (a screen reader's activation) is a tap.
+ * is swallowed; a click without a pointer sequence (a screen reader's activation) is the
+ * gesture its control names, a tap by default. Space and Enter tap and hold like a finger.
  */
 export function attachGestures(element: HTMLElement, handlers: GestureHandlers, timings: GestureTimings): () => void {
   const slop = timings.slopPx ?? DEFAULT_SLOP_PX;
@@ -43,6 +49,8 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers, 
   let tapTimer: ReturnType<typeof setTimeout> | undefined;
   let swallowClick = false;
   let swallowTimer: ReturnType<typeof setTimeout> | undefined;
+  // Space or Enter: a short press is a tap, one held for the long-press delay is a long press.
+  let keyHold: KeyHold | undefined;
 
   const flushTap = (): void => {
     clearTimeout(tapTimer);
@@ -128,13 +136,55 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers, 
 
   const onClick = (event: MouseEvent): void => {
     event.preventDefault();
-    if (press) return;
+    if (press || keyHold) return;
     if (swallowClick) {
       swallowClick = false;
       clearTimeout(swallowTimer);
       return;
     }
+    // A screen reader activates one named control; the command control stands for the long press,
+    // whose end is the recogniser's own silence timeout since no finger will be lifted.
+    if (gestureOf(event.target) === 'long-press') {
+      handlers.onLongPress();
+      return;
+    }
     tapReleased();
+  };
+
+
+  const endKeyHold = (released: boolean): void => {
+    const hold = keyHold;
+    if (!hold) return;
+    keyHold = undefined;
+    clearTimeout(hold.timer);
+    if (hold.longPressed) handlers.onLongPressEnd();
+    else if (released) tapReleased();
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!isActivationKey(event)) return;
+    // The button's own click would come on top of ours.
+    event.preventDefault();
+    if (event.repeat || keyHold || press) return;
+    const hold: KeyHold = { timer: undefined, longPressed: false };
+    hold.timer = setTimeout(() => {
+      if (keyHold !== hold) return;
+      hold.longPressed = true;
+      handlers.onLongPress();
+    }, timings.longPressMs);
+    keyHold = hold;
+  };
+
+  const onKeyUp = (event: KeyboardEvent): void => {
+    if (!isActivationKey(event)) return;
+    event.preventDefault();
+    endKeyHold(true);
+  };
+
+  // Focus moved away mid-hold: the key's release will never reach us.
+  const onFocusOut = (event: FocusEvent): void => {
+    if (event.relatedTarget instanceof Node && element.contains(event.relatedTarget)) return;
+    endKeyHold(false);
   };
 
   const prevent = (event: Event): void => event.preventDefault();
@@ -147,6 +197,9 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers, 
     // Capture lost without a release (the element went away under the finger) ends the press too.
     ['lostpointercapture', onPointerCancel as EventListener],
     ['click', onClick as EventListener],
+    ['keydown', onKeyDown as EventListener],
+    ['keyup', onKeyUp as EventListener],
+    ['focusout', onFocusOut as EventListener],
     ['contextmenu', prevent],
     ['selectstart', prevent],
     ['dragstart', prevent],
@@ -165,5 +218,18 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers, 
     clearTimeout(swallowTimer);
     press = undefined;
     tapPending = false;
+    if (keyHold) clearTimeout(keyHold.timer);
+    keyHold = undefined;
   };
+}
+
+/** Marks the control a screen reader activates: `data-gesture="long-press"` or `"tap"`. */
+function gestureOf(target: EventTarget | null): string | undefined {
+  if (!(target instanceof Element)) return undefined;
+  return target.closest<HTMLElement>('[data-gesture]')?.dataset.gesture;
+}
+
+function isActivationKey(event: KeyboardEvent): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  return event.key === ' ' || event.key === 'Enter' || event.key === 'Spacebar';
 }

@@ -12,6 +12,8 @@ const ORANGE = '#F6931E';
 const DOT = 14;
 const DOT_SPACING = 8;
 const WORM_MS = 300;
+/** Both corner pictures are drawn about 150 logical px tall. */
+const CORNER_PX = 150;
 
 const cssCurves: Record<Curve, string> = {
   easeInCirc: 'cubic-bezier(0.55, 0, 1, 0.45)',
@@ -27,16 +29,22 @@ const styles = `
   background: linear-gradient(to bottom, ${cssColor(AppUI.onboardingColor2)} 0%, ${cssColor(AppUI.onboardingColor2)} 33.333%,
     ${cssColor(AppUI.onboardingColor1)} 66.667%, ${cssColor(AppUI.onboardingColor1)} 100%);
 }
-.onb-column { display: flex; flex-direction: column; align-items: center; width: 100%; }
+/* Ends above the corners; the picture gives way first, then the text scrolls, so no line sits under a corner. */
+.onb-column {
+  position: absolute; top: 0; left: 0; right: 0; bottom: ${CORNER_PX}px;
+  display: flex; flex-direction: column; align-items: center; overflow-x: hidden; overflow-y: auto;
+}
+.onb-column > * { flex: 0 0 auto; }
+.onb-column > .onb-shrink { flex: 0 1 auto; min-height: 0; }
 .onb-picture { display: block; width: 100%; object-fit: scale-down; object-position: center; }
 .onb-title-box { align-self: stretch; margin: 0 16px; display: flex; justify-content: center; overflow: visible; }
 .onb-title {
   margin: 0; white-space: nowrap; color: #fff; font-family: 'Cairo', sans-serif;
-  font-size: 26.52px; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;
+  font-size: 1.6575rem; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;
 }
 .onb-text { margin: 0 16px; text-align: center; font-family: 'Cairo', sans-serif; }
-.onb-text.first { color: ${ORANGE}; font-size: 18.57px; font-weight: 700; letter-spacing: 1.79px; }
-.onb-text.other { color: #fff; font-size: 16px; font-weight: 600; letter-spacing: 1.35px; }
+.onb-text.first { color: ${ORANGE}; font-size: 1.1606rem; font-weight: 700; letter-spacing: 1.79px; }
+.onb-text.other { color: #fff; font-size: 1rem; font-weight: 600; letter-spacing: 1.35px; }
 .onb-worm { position: relative; }
 .onb-worm > span { position: absolute; top: 0; height: ${DOT}px; box-sizing: border-box; border-radius: 16px; }
 .onb-dot { width: ${DOT}px; border: 1px solid ${ORANGE}; }
@@ -57,7 +65,7 @@ const styles = `
 .onb-corner:focus-visible { outline: 3px solid #fff; outline-offset: -3px; }
 .onb-label {
   position: absolute; bottom: 0; padding: 22px; white-space: nowrap;
-  font-family: 'Roboto', 'Cairo', sans-serif; font-size: 15.26px; font-weight: 700;
+  font-family: 'Roboto', 'Cairo', sans-serif; font-size: 0.9538rem; font-weight: 700;
 }
 .onb-corner.previous .onb-label { left: 0; color: #fff; }
 .onb-corner.next .onb-label { right: 0; color: #000; }
@@ -72,6 +80,7 @@ export function OnboardingView() {
   const pages = cubit.pages;
   const pager = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
+  const focusInside = useRef(false);
 
   useLayoutEffect(() => {
     const trackEl = track.current!;
@@ -82,13 +91,12 @@ export function OnboardingView() {
     let target = cubit.pager.initialPage;
     let reported = target;
     let moves = 0;
-    let focusInside = false;
     trackEl.style.transform = place(target);
 
-    const onFocusIn = (): void => void (focusInside = true);
+    const onFocusIn = (): void => void (focusInside.current = true);
     const onFocusOut = (event: FocusEvent): void => {
       // Focus that vanishes (its page went inert) stays ours; focus taken elsewhere does not.
-      if (event.relatedTarget instanceof Node && !pagerEl.contains(event.relatedTarget)) focusInside = false;
+      if (event.relatedTarget instanceof Node && !pagerEl.contains(event.relatedTarget)) focusInside.current = false;
     };
     pagerEl.addEventListener('focusin', onFocusIn);
     pagerEl.addEventListener('focusout', onFocusOut);
@@ -97,7 +105,7 @@ export function OnboardingView() {
       if (page === reported) return;
       reported = page;
       cubit.triggerPageView(page);
-      if (focusInside) {
+      if (focusInside.current) {
         requestAnimationFrame(() => pagerEl.querySelector<HTMLElement>(`[data-page="${page}"] .onb-corner.next`)?.focus({ preventScroll: true }));
       }
     };
@@ -138,7 +146,7 @@ export function OnboardingView() {
       <style>{styles}</style>
       <div class="onb-track" ref={track}>
         {pages.map((model, index) => (
-          <OnboardingBody key={index} index={index} image={model.image} title={model.title} body={model.body} cubit={cubit} />
+          <OnboardingBody key={index} index={index} image={model.image} title={model.title} body={model.body} cubit={cubit} focusInside={focusInside} />
         ))}
       </div>
     </main>
@@ -151,23 +159,35 @@ export interface OnboardingBodyProps {
   title: string;
   body: string;
   cubit: OnboardingCubit;
+  /** Whether keyboard or screen-reader focus is on the pages, so a page turn takes it along. */
+  focusInside?: { readonly current: boolean };
 }
 
 /** One page; rebuilt on every state of the holder, whose `currentPage` it reads. */
-export function OnboardingBody({ index, image, title, body, cubit }: OnboardingBodyProps) {
+export function OnboardingBody({ index, image, title, body, cubit, focusInside }: OnboardingBodyProps) {
   const context = useBuildContext();
   useCubit(cubit);
   const height = AppUtil.responsiveHeight(context);
   const currentPage = cubit.currentPage;
+  const section = useRef<HTMLElement>(null);
+
+  // Each page commits on its own; the arriving one takes focus as it stops being inert, so
+  // focus goes from corner to corner and never rests on the body.
+  useLayoutEffect(() => {
+    if (index !== currentPage || !focusInside?.current) return;
+    const own = section.current;
+    if (!own || own.contains(document.activeElement)) return;
+    own.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
+  }, [currentPage, index, focusInside]);
   const first = image === 'assets/images/iphone_1.png';
 
   return (
-    <section class="onb-page" data-page={index} aria-label={title} inert={index !== currentPage}>
+    <section class="onb-page" ref={section} data-page={index} aria-label={title} inert={index !== currentPage}>
       <div class="onb-column">
-        <div style={{ height: `${0.1 * height}px` }} />
-        <img class="onb-picture" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
+        <div class="onb-shrink" style={{ height: `${0.1 * height}px` }} />
+        <img class="onb-picture onb-shrink" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
         <WormIndicator count={cubit.pages.length} active={currentPage} />
-        <div style={{ height: `${0.06 * height}px` }} />
+        <div class="onb-shrink" style={{ height: `${0.06 * height}px` }} />
         <FittedTitle text={title} />
         <div style={{ height: `${0.02 * height}px` }} />
         <p class={first ? 'onb-text first' : 'onb-text other'}>{body}</p>
@@ -261,6 +281,7 @@ function WormIndicator({ count, active }: { count: number; active: number }) {
     shown.current = active;
     const el = worm.current;
     if (!el || from === active || typeof el.animate !== 'function') return;
+    if (matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     // Inline-start offsets, so the worm runs the right way under either text direction.
     el.animate(
       [
