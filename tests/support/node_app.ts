@@ -4,30 +4,37 @@ import { basename, dirname, join } from 'node:path';
 import { afterAll, onTestFinished, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
 
-const madeOutsideTests = new Set<string>();
+const made = new Set<string>();
 
-/** Removes a temp documents folder and the preference files kept beside it. */
-export function removeDocuments(dir: string): void {
-  rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
-  const name = `${basename(dir)}.`;
-  for (const entry of readdirSync(dirname(dir))) {
-    if (entry.startsWith(name)) rmSync(join(dirname(dir), entry), { recursive: true, force: true });
+/** Removes a temp documents folder and the preference files kept beside it; false if something was in use. */
+export function removeDocuments(dir: string): boolean {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    const name = `${basename(dir)}.`;
+    for (const entry of readdirSync(dirname(dir))) {
+      if (entry.startsWith(name)) rmSync(join(dirname(dir), entry), { recursive: true, force: true });
+    }
+    return true;
+  } catch {
+    return false;
   }
 }
 
-// Folders made in a beforeAll have no test to end with; they go when the file ends.
+// A test may end while work it started detached still writes into its folder, so every
+// folder is removed again when the file ends, by which time that work has finished.
 afterAll(() => {
-  for (const dir of madeOutsideTests) removeDocuments(dir);
-  madeOutsideTests.clear();
+  for (const dir of made) removeDocuments(dir);
+  made.clear();
 });
 
 /** A fresh temp folder, removed when the current test (or, outside a test, the file) ends. */
 export function tempFolder(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.add(dir);
   try {
-    onTestFinished(() => removeDocuments(dir));
+    onTestFinished(() => void removeDocuments(dir));
   } catch {
-    madeOutsideTests.add(dir);
+    // Made in a beforeAll: there is no test to end with, so it goes with the file.
   }
   return dir;
 }
