@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -26,6 +26,8 @@ export function buildApp(env: Record<string, string> = {}): string {
     stdio: 'inherit',
   });
   builds.set(key, outDir);
+  // A build lives as long as the process that made it (the global setup's, for the default one).
+  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
   return outDir;
 }
 

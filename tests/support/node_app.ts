@@ -6,6 +6,14 @@ import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from 
 
 const made = new Set<string>();
 
+// Detached work from a file's last test can outlive its afterAll; one sweep per process catches that.
+const sweep = Symbol.for('quran-tests.temp-sweep');
+const everMade = ((globalThis as Record<symbol, Set<string> | undefined>)[sweep] ??= (() => {
+  const all = new Set<string>();
+  process.once('exit', () => all.forEach((dir) => removeDocuments(dir)));
+  return all;
+})());
+
 /** Removes a temp documents folder and the preference files kept beside it; false if something was in use. */
 export function removeDocuments(dir: string): boolean {
   try {
@@ -31,6 +39,7 @@ afterAll(() => {
 export function tempFolder(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   made.add(dir);
+  everMade.add(dir);
   try {
     onTestFinished(() => void removeDocuments(dir));
   } catch {
