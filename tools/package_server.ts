@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { requestedFile } from './request_path';
 import { sendFile } from './send_file';
-import { createServer, listen, originOf, type TlsFiles } from './static_server';
+import { createWebServer, listen, originOf, type TlsFiles } from './static_server';
 
 export interface PackageServerOptions {
   /** Folder whose files are served, e.g. demo/packages. */
@@ -33,7 +33,7 @@ const cors = {
 /** Serves reciter packages, their checksums and byte ranges, to an app on another origin. */
 export async function startPackageServer(options: PackageServerOptions): Promise<PackageServer> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer(options.tls, (req, res) => {
+  const server = createWebServer(options.tls, (req, res) => {
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range, If-Range' });

@@ -30,6 +30,8 @@ if (lan) {
   certificate = await lanCertificate(`${root}demo/lan`, host);
 }
 
+// Listening comes first, so until the package is checked it is not handed out.
+let packageChecked = false;
 let packages: PackageServer;
 try {
   packages = await startPackageServer({
@@ -41,6 +43,10 @@ try {
     handle(req, res) {
       if (req.url === '/lan-certificate.crt' && certificate) {
         res.writeHead(200, { 'Content-Type': 'application/x-x509-ca-cert' }).end(certificate.cert);
+        return true;
+      }
+      if (!packageChecked && req.url?.startsWith('/Alhosary.zip')) {
+        res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'text/plain' }).end('The demo package is being checked');
         return true;
       }
       if (!req.url?.startsWith('/v1/edition')) return false;
@@ -66,6 +72,7 @@ try {
 }
 
 const pkg = await buildDemoPackage();
+packageChecked = true;
 if (pkg.damaged) console.log(`demo package was damaged (${pkg.damaged}): rebuilt it`);
 console.log(`demo package: ${pkg.path} (${(pkg.bytes / 1e6).toFixed(1)} MB${pkg.built ? ', built now' : ', checksum verified'})`);
 console.log(`sha256: ${(await readFile(`${pkg.path}.sha256`, 'utf8')).split(' ')[0]}`);

@@ -59,7 +59,7 @@ export function listen(server: Server, port: number, host: string): Promise<numb
   });
 }
 
-export function createServer(tls: TlsFiles | undefined, handler: RequestListener): Server {
+export function createWebServer(tls: TlsFiles | undefined, handler: RequestListener): Server {
   return tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler) : createHttpServer(handler);
 }
 
@@ -73,7 +73,7 @@ export async function serveStatic(dir: string, port = 0, options: StaticServerOp
     'Content-Security-Policy': contentSecurityPolicy(options.connectSources ?? loopbackSources),
     'Referrer-Policy': 'no-referrer',
   };
-  const server = createServer(options.tls, (req, res) => {
+  const server = createWebServer(options.tls, (req, res) => {
     answer(dir, req, res, headers).catch(() => res.headersSent ? res.destroy() : res.writeHead(500, headers).end());
   });
   const actual = await listen(server, port, host);
