@@ -58,8 +58,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+  // The default build downloads from the port npm start uses; a test must never reach a server it didn't open.
+  await context.route(/^http:\/\/127\.0\.0\.1:5174\//, (route) => route.abort('connectionrefused'));
+  return context;
 }
 
 /** A browser and the default build served on 127.0.0.1, for one test file. */
