@@ -13,6 +13,17 @@ export { serveStatic, type StaticServer };
 
 const builds = new Map<string, string>();
 
+// A test file's own builds go when the file ends. The global setup, which imports this outside
+// any file, removes the default build itself.
+try {
+  afterAll(() => {
+    for (const dir of builds.values()) rmSync(dir, { recursive: true, force: true });
+    builds.clear();
+  });
+} catch {
+  // Not inside a test file.
+}
+
 /** A production build with the given settings, made once per test run and settings. */
 export function buildApp(env: Record<string, string> = {}): string {
   const key = JSON.stringify(env);
@@ -26,8 +37,6 @@ export function buildApp(env: Record<string, string> = {}): string {
     stdio: 'inherit',
   });
   builds.set(key, outDir);
-  // A build lives as long as the process that made it (the global setup's, for the default one).
-  process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
   return outDir;
 }
 
