@@ -83,7 +83,7 @@ describe('surah index loading', () => {
     const states: string[] = [];
     const cubit = new ContentsCubit();
     cubit.subscribe((s) => states.push(s.constructor.name));
-    // Both loads started by the constructor have ended: the index with its state, the parts file with its console line.
+    // Both loads started by the constructor have ended: the index with its state, the contentPart read with its console line.
     await Promise.all([stateNamed(cubit, 'StoreContentJsonDataState'), out.line(/^Uncaught \(in promise\).*contentPart/)]);
     expect(states).toEqual(['StoreContentJsonDataState']);
     expect(cubit.partsModel).toBeUndefined();
