@@ -12,7 +12,12 @@ import { tempFolder } from '../support/node_app';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 
-const pages = ['إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ', 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ'];
+/** What each press of the bottom-right corner leads to: two more pages, then the main screen's download. */
+const pages = [
+  'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ',
+  'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ',
+  'سَيَتٍمُّ تَحْمِيلْ قَارِئْ ألآنْ',
+];
 
 let browser: Browser;
 let app: StaticServer;
@@ -37,6 +42,7 @@ afterAll(async () => {
 });
 
 const spoken = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+const saidYet = async (page: Page, text: string): Promise<boolean> => (await spoken(page)).join('').includes(text);
 const heard = async (page: Page, text: string): Promise<void> => {
   await expect.poll(async () => (await spoken(page)).join('').includes(text), { timeout: 30000 }).toBe(true);
 };
@@ -62,11 +68,14 @@ describe('the app behind its server headers', () => {
     expect(response?.headers()['content-security-policy']).toContain(`connect-src 'self' blob: data: ${new URL(packages.url).origin}`);
 
     await heard(page, welcomePrompt);
+    // The onboarding's own timing is another test's subject: a press that came too early is pressed again.
     for (const text of pages) {
-      await page.mouse.click(400, 900);
+      for (let press = 0; press < 3 && !(await saidYet(page, text)); press += 1) {
+        await page.mouse.click(400, 900);
+        await expect.poll(() => saidYet(page, text), { timeout: 10000 }).toBe(true).catch(() => undefined);
+      }
       await heard(page, text);
     }
-    await page.mouse.click(400, 900);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.pinnedReader')), { timeout: 60000 }).toBe('"ar.husary"');
 
     const before = await sessions(page);
