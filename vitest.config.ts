@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Fixture-building beforeAll hooks take several seconds alone; a loaded machine multiplies that.
+    hookTimeout: 60000,
   },
 });

@@ -2,7 +2,8 @@
 // layout with a short synthetic MP3 per verse file, so downloads and playback
 // can be tried without real recordings. A verse file is three beeps whose
 // pitches spell its verse number digit by digit (hundreds, tens, units).
-// Deterministic; skipped when the package is already up to date.
+// Deterministic; skipped when the package is already up to date and whole: its
+// SHA-256, written beside it as Alhosary.zip.sha256, is checked on every call.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -28,17 +29,36 @@ export function demoTone(verse: number): Uint8Array {
   return out;
 }
 
-/** Returns the package path; `built` is false when it was already up to date. */
-export async function buildDemoPackage(outDir = demoPackagesDir): Promise<{ path: string; built: boolean; bytes: number }> {
+const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+/** The `sha256sum` line published beside a package. */
+export const checksumLine = (bytes: Uint8Array, name: string): string => `${sha256(bytes)}  ${name}\n`;
+
+export interface DemoPackage {
+  readonly path: string;
+  /** False when the package on disk was already up to date and whole. */
+  readonly built: boolean;
+  readonly bytes: number;
+  /** Why the package on disk was rebuilt, when it was there but unusable. */
+  readonly damaged?: string;
+}
+
+export async function buildDemoPackage(outDir = demoPackagesDir): Promise<DemoPackage> {
   const path = join(outDir, 'Alhosary.zip');
   const counts = await verseCounts();
   const key = createHash('sha256').update(JSON.stringify({ FORMAT, counts })).digest('hex');
   const keyFile = `${path}.key`;
-  const [oldKey, old] = await Promise.all([
+  const sumFile = `${path}.sha256`;
+  const [oldKey, old, oldSum] = await Promise.all([
     readFile(keyFile, 'utf8').catch(() => ''),
     readFile(path).catch(() => null),
+    readFile(sumFile, 'utf8').catch(() => ''),
   ]);
-  if (old && oldKey === key) return { path, built: false, bytes: old.length };
+  let damaged: string | undefined;
+  if (old && oldKey === key) {
+    if (oldSum === checksumLine(old, 'Alhosary.zip')) return { path, built: false, bytes: old.length };
+    damaged = oldSum === '' ? 'its checksum file is missing' : 'its bytes do not match its checksum';
+  }
 
   const tones = new Map<number, Uint8Array>();
   const surahs = new Map<number, VerseSource[]>();
@@ -53,9 +73,12 @@ export async function buildDemoPackage(outDir = demoPackagesDir): Promise<{ path
   await mkdir(dirname(path), { recursive: true });
   const partial = `${path}.partial`;
   const bytes = await writeNestedPackage(partial, surahs);
+  // The checksum is of the bytes as they landed on disk, so a bad write shows at the next check.
+  const sum = checksumLine(await readFile(partial), 'Alhosary.zip');
   await rename(partial, path);
+  await writeFile(sumFile, sum);
   await writeFile(keyFile, key);
-  return { path, built: true, bytes };
+  return { path, built: true, bytes, ...(damaged ? { damaged } : {}) };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,9 +1,9 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { requestedFile } from './request_path';
+import { sendFile } from './send_file';
+import { createWebServer, listen, originOf, type TlsFiles } from './static_server';
 
 export interface PackageServerOptions {
   /** Folder whose files are served, e.g. demo/packages. */
@@ -11,6 +11,7 @@ export interface PackageServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  tls?: TlsFiles;
   /** Other routes; return true when the request was answered. */
   handle?(req: IncomingMessage, res: ServerResponse): boolean;
 }
@@ -21,28 +22,30 @@ export interface PackageServer {
   close(): Promise<void>;
 }
 
-/** Serves reciter packages with a Content-Length, to an app on another origin. */
+// The app runs on another origin; a resumed download has to read these.
+const cors = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+};
+
+/** Serves reciter packages, their checksums and byte ranges, to an app on another origin. */
 export async function startPackageServer(options: PackageServerOptions): Promise<PackageServer> {
-  const root = resolve(options.dir);
   const host = options.host ?? '127.0.0.1';
-  const server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+  const server = createWebServer(options.tls, (req, res) => {
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': '*' });
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range, If-Range' });
       res.end();
       return;
     }
     if (options.handle?.(req, res)) return;
-    void serveFile(root, req, res);
+    serveFile(options.dir, req, res).catch(() => (res.headersSent ? res.destroy() : res.writeHead(500).end()));
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => done());
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server, options.port ?? 0, host);
   return {
-    url: `http://${host}:${port}/`,
+    url: `${originOf(options.tls, host, port)}/`,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());
@@ -56,31 +59,17 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  } catch {
-    res.writeHead(400).end();
+  const found = requestedFile(root, req.url ?? '/');
+  if ('status' in found) {
+    res.writeHead(found.status, { 'Content-Type': 'text/plain' }).end(found.status === 400 ? 'Bad request' : 'Not found');
     return;
   }
-  const file = resolve(join(root, path));
-  const info = file.startsWith(root + sep) ? await stat(file).catch(() => null) : null;
+  const info = await stat(found.file).catch(() => null);
   if (!info?.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': file.endsWith('.zip') ? 'application/zip' : 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': 'no-store',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(file, { highWaterMark: 1 << 20 })
-    .on('error', () => res.destroy())
-    .pipe(res);
+  sendFile(req, res, found.file, info);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

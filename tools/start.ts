@@ -1,30 +1,92 @@
-// `npm start`: builds the app and the demo reciter package, then serves both on 127.0.0.1.
+// `npm start`: serves the app and the demo reciter package, on 127.0.0.1 or, with --lan, on the
+// LAN address over https for a phone. Listens first, so a busy port fails before any slow work.
+import { readFile } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { buildDemoPackage, demoPackagesDir } from '../scripts/build_demo_package';
 import { demoEditionList } from './demo_editions';
-import { startPackageServer } from './package_server';
-import { serveStatic } from './static_server';
+import { lanCertificate, type LanCertificate } from './lan_certificate';
+import { startPackageServer, type PackageServer } from './package_server';
+import { baseUrls, connectSources, lanAddress, lanWanted, listenFailure, portFrom } from './start_settings';
+import { serveStatic, type StaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const appPort = Number(process.env.PORT ?? 5173);
-const packagePort = Number(process.env.PACKAGE_PORT ?? 5174);
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+const appPort = portFrom(process.env, 'PORT', 5173);
+const packagePort = portFrom(process.env, 'PACKAGE_PORT', 5174);
+if (typeof appPort === 'string') fail(`npm start: ${appPort}`);
+if (typeof packagePort === 'string') fail(`npm start: ${packagePort}`);
+
+const lan = lanWanted(process.env, process.argv.slice(2));
+let host = '127.0.0.1';
+let certificate: LanCertificate | undefined;
+if (lan) {
+  host = lanAddress(networkInterfaces()) ?? fail('npm start --lan: this machine has no network address a phone could reach.');
+  certificate = await lanCertificate(`${root}demo/lan`, host);
+}
+
+// Listening comes first, so until the package is checked it is not handed out.
+let packageChecked = false;
+let packages: PackageServer;
+try {
+  packages = await startPackageServer({
+    dir: demoPackagesDir,
+    host,
+    port: packagePort,
+    tls: certificate,
+    // The demo server also answers the translation edition list, so nothing leaves this machine.
+    handle(req, res) {
+      if (req.url === '/lan-certificate.crt' && certificate) {
+        res.writeHead(200, { 'Content-Type': 'application/x-x509-ca-cert' }).end(certificate.cert);
+        return true;
+      }
+      if (!packageChecked && req.url?.startsWith('/Alhosary.zip')) {
+        res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'text/plain' }).end('The demo package is being checked');
+        return true;
+      }
+      if (!req.url?.startsWith('/v1/edition')) return false;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(demoEditionList));
+      return true;
+    },
+  });
+} catch (error) {
+  fail(listenFailure(error, packagePort, 'PACKAGE_PORT'));
+}
+
+const urls = baseUrls(packages.url, process.env);
+let app: StaticServer;
+try {
+  app = await serveStatic(`${root}dist`, appPort, {
+    host,
+    tls: certificate,
+    connectSources: connectSources([urls.QURAN_DOWNLOAD_BASE_URL, urls.QURAN_API_BASE_URL]),
+  });
+} catch (error) {
+  await packages.close();
+  fail(listenFailure(error, appPort, 'PORT'));
+}
 
 const pkg = await buildDemoPackage();
-console.log(`demo package: ${pkg.path} (${(pkg.bytes / 1e6).toFixed(1)} MB${pkg.built ? ', built now' : ''})`);
+packageChecked = true;
+if (pkg.damaged) console.log(`demo package was damaged (${pkg.damaged}): rebuilt it`);
+console.log(`demo package: ${pkg.path} (${(pkg.bytes / 1e6).toFixed(1)} MB${pkg.built ? ', built now' : ', checksum verified'})`);
+console.log(`sha256: ${(await readFile(`${pkg.path}.sha256`, 'utf8')).split(' ')[0]}`);
 
+// The build reads its settings from the environment (app_settings.ts), so they are set before it runs.
+Object.assign(process.env, urls);
+const { build } = await import('vite');
 await build({ root, logLevel: 'warn' });
 
-const packages = await startPackageServer({
-  dir: demoPackagesDir,
-  port: packagePort,
-  // The demo server also answers the translation edition list, so nothing leaves this machine.
-  handle(req, res) {
-    if (!req.url?.startsWith('/v1/edition')) return false;
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(demoEditionList));
-    return true;
-  },
-});
-const app = await serveStatic(`${root}dist`, appPort);
 console.log(`demo package server: ${packages.url}`);
-console.log(`app: ${app.url}  (open it in Chromium; everything is spoken in Arabic)`);
+console.log(`downloads from: ${urls.QURAN_DOWNLOAD_BASE_URL}  API: ${urls.QURAN_API_BASE_URL}`);
+if (certificate) {
+  console.log(`certificate for the phone: ${packages.url}lan-certificate.crt  (also ${certificate.certFile})`);
+  console.log(`open on the phone, on the same network: ${app.url}`);
+} else {
+  console.log(`app: ${app.url}  (open it in Chromium; everything is spoken in Arabic)`);
+}

@@ -1,52 +1,111 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.zip': 'application/zip',
-};
+import { stat } from 'node:fs/promises';
+import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { requestedFile } from './request_path';
+import { sendFile } from './send_file';
 
 export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
 }
 
-/** Serves a folder on 127.0.0.1; files have a Content-Length. */
-export async function serveStatic(dir: string, port = 0): Promise<StaticServer> {
-  const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
-      'access-control-allow-origin': '*',
+export interface TlsFiles {
+  readonly key: string;
+  readonly cert: string;
+}
+
+export interface StaticServerOptions {
+  host?: string;
+  tls?: TlsFiles;
+  /** Origins the app may fetch from besides its own: the package server and the API. */
+  connectSources?: readonly string[];
+}
+
+/** Any loopback port: test builds download from servers opened on port 0. */
+const loopbackSources = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/**
+ * Views add <style> elements, so styles allow inline; scripts never do. Audio plays
+ * from blob: URLs; small assets may be inlined as data: URLs by the build.
+ */
+export function contentSecurityPolicy(connectSources: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' blob: data: ${connectSources.join(' ')}`.trimEnd(),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Listens, turning a busy port into a rejection the caller can word. */
+export function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
     });
-    createReadStream(file).pipe(res);
   });
-  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
-  const address = server.address();
-  const actual = typeof address === 'object' && address ? address.port : port;
-  return {
-    url: `http://127.0.0.1:${actual}/`,
-    close: () => new Promise((r) => server.close(() => r())),
+}
+
+export function createWebServer(tls: TlsFiles | undefined, handler: RequestListener): Server {
+  return tls ? createHttpsServer({ key: tls.key, cert: tls.cert }, handler) : createHttpServer(handler);
+}
+
+export const originOf = (tls: TlsFiles | undefined, host: string, port: number): string => `${tls ? 'https' : 'http'}://${host}:${port}`;
+
+/** Serves a built app folder: one path check, Range, and headers that keep the page to its own code. */
+export async function serveStatic(dir: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
+  const headers = {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(options.connectSources ?? loopbackSources),
+    'Referrer-Policy': 'no-referrer',
   };
+  const server = createWebServer(options.tls, (req, res) => {
+    answer(dir, req, res, headers).catch(() => res.headersSent ? res.destroy() : res.writeHead(500, headers).end());
+  });
+  const actual = await listen(server, port, host);
+  return {
+    url: `${originOf(options.tls, host, actual)}/`,
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function answer(dir: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const found = requestedFile(dir, req.url ?? '/');
+  if ('status' in found) {
+    res.writeHead(found.status, headers).end();
+    return;
+  }
+  let file = found.file;
+  let info = await stat(file).catch(() => null);
+  if (info?.isDirectory()) {
+    file = join(file, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  if (!info?.isFile()) {
+    res.writeHead(404, headers).end();
+    return;
+  }
+  sendFile(req, res, file, info, headers);
 }

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -12,6 +12,17 @@ import { serveStatic } from '../../tools/static_server';
 export { serveStatic, type StaticServer };
 
 const builds = new Map<string, string>();
+
+// A test file's own builds go when the file ends. The global setup, which imports this outside
+// any file, removes the default build itself.
+try {
+  afterAll(() => {
+    for (const dir of builds.values()) rmSync(dir, { recursive: true, force: true });
+    builds.clear();
+  });
+} catch {
+  // Not inside a test file.
+}
 
 /** A production build with the given settings, made once per test run and settings. */
 export function buildApp(env: Record<string, string> = {}): string {
@@ -56,8 +67,11 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' });
+  // The default build downloads from the port npm start uses; a test must never reach a server it didn't open.
+  await context.route(/^http:\/\/127\.0\.0\.1:5174\//, (route) => route.abort('connectionrefused'));
+  return context;
 }
 
 /** A browser and the default build served on 127.0.0.1, for one test file. */

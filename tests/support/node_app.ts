@@ -1,26 +1,94 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { vi } from 'vitest';
+import { basename, dirname, join } from 'node:path';
+import { afterAll, onTestFinished, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+
+const made = new Set<string>();
+
+// Detached work from a file's last test can outlive its afterAll; one sweep per process catches that.
+const sweep = Symbol.for('quran-tests.temp-sweep');
+const everMade = ((globalThis as Record<symbol, Set<string> | undefined>)[sweep] ??= (() => {
+  const all = new Set<string>();
+  process.once('exit', () => all.forEach((dir) => removeDocuments(dir)));
+  return all;
+})());
+
+/** Removes a temp documents folder and the preference files kept beside it; false if something was in use. */
+export function removeDocuments(dir: string): boolean {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    const name = `${basename(dir)}.`;
+    for (const entry of readdirSync(dirname(dir))) {
+      if (entry.startsWith(name)) rmSync(join(dirname(dir), entry), { recursive: true, force: true });
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A test may end while work it started detached still writes into its folder, so every
+// folder is removed again when the file ends, by which time that work has finished.
+afterAll(() => {
+  for (const dir of made) removeDocuments(dir);
+  made.clear();
+});
+
+/** A fresh temp folder, removed when the current test (or, outside a test, the file) ends. */
+export function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.add(dir);
+  everMade.add(dir);
+  try {
+    onTestFinished(() => void removeDocuments(dir));
+  } catch {
+    // Made in a beforeAll: there is no test to end with, so it goes with the file.
+  }
+  return dir;
+}
 
 /** A temp documents folder with the Node platform installed on fresh app modules. */
 export async function freshApp(options: Partial<NodePlatformOptions> = {}): Promise<{ platform: NodePlatform; dir: string }> {
   vi.resetModules();
-  const dir = options.documentsDir ?? mkdtempSync(join(tmpdir(), 'quran-docs-'));
+  const dir = options.documentsDir ?? tempFolder('quran-docs-');
   const platform = createNodePlatform({ ...options, documentsDir: dir });
   const { installPlatform } = await import('../../src/platform/platform');
   installPlatform(platform);
   return { platform, dir };
 }
 
-/** Captures console.log lines for the duration of a test. */
-export function captureConsole(): { lines: string[]; restore(): void } {
+export interface CapturedConsole {
+  readonly lines: string[];
+  /** Resolves with the first line (already logged or still to come) that matches. */
+  line(match: string | RegExp): Promise<string>;
+  restore(): void;
+}
+
+/** Captures console.log and console.error lines for the duration of a test. */
+export function captureConsole(): CapturedConsole {
   const lines: string[] = [];
-  const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  const error = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  const waiting: { match: string | RegExp; resolve(line: string): void }[] = [];
+  const fits = (match: string | RegExp, line: string): boolean => (typeof match === 'string' ? line === match : match.test(line));
+  const record = (...args: unknown[]): void => {
+    const line = args.map(String).join(' ');
+    lines.push(line);
+    for (const w of [...waiting]) {
+      if (fits(w.match, line)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  };
+  const log = vi.spyOn(console, 'log').mockImplementation(record);
+  const error = vi.spyOn(console, 'error').mockImplementation(record);
   return {
     lines,
+    line(match) {
+      const seen = lines.find((l) => fits(match, l));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiting.push({ match, resolve }));
+    },
     restore() {
       log.mockRestore();
       error.mockRestore();
@@ -28,4 +96,22 @@ export function captureConsole(): { lines: string[]; restore(): void } {
   };
 }
 
+interface Holder<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
+/** Resolves when the holder is in (or next enters) a state of the given class name. */
+export function stateNamed<S extends object>(holder: Holder<S>, name: string): Promise<S> {
+  if (holder.state.constructor.name === name) return Promise.resolve(holder.state);
+  return new Promise((resolve) => {
+    const stop = holder.subscribe((state) => {
+      if (state.constructor.name !== name) return;
+      stop();
+      resolve(state);
+    });
+  });
+}
+
+/** Lets already queued work run; only for checks that nothing more happens, never to wait for an outcome. */
 export const settle = (ms = 20): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureConsole, freshApp, settle } from '../support/node_app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureConsole, freshApp, stateNamed } from '../support/node_app';
 
 describe('document store operations', () => {
   let out: ReturnType<typeof captureConsole>;
@@ -25,12 +25,10 @@ describe('document store operations', () => {
     writeFileSync(join(dir, 'zip'), 'x');
     f.deleteFile(join(dir, 'zip'));
     f.deleteFile(join(dir, 'absent'));
-    // The deletion runs detached: wait for its reports rather than a fixed time.
-    await vi.waitFor(
-      () => expect(out.lines).toEqual(expect.arrayContaining(['File deleted successfully.', 'File does not exist, no need to delete.'])),
-      { timeout: 10000 },
-    );
+    // The deletion runs detached: its console lines are the only sign it has finished.
+    await Promise.all([out.line('File deleted successfully.'), out.line('File does not exist, no need to delete.')]);
     expect(existsSync(join(dir, 'zip'))).toBe(false);
+    expect(out.lines).toEqual(expect.arrayContaining(['File deleted successfully.', 'File does not exist, no need to delete.']));
   });
 
   it.each([
@@ -85,7 +83,8 @@ describe('surah index loading', () => {
     const states: string[] = [];
     const cubit = new ContentsCubit();
     cubit.subscribe((s) => states.push(s.constructor.name));
-    await settle(50);
+    // Both loads started by the constructor have ended: the index with its state, the contentPart read with its console line.
+    await Promise.all([stateNamed(cubit, 'StoreContentJsonDataState'), out.line(/^Uncaught \(in promise\).*contentPart/)]);
     expect(states).toEqual(['StoreContentJsonDataState']);
     expect(cubit.partsModel).toBeUndefined();
 

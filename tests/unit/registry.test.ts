@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { demoEditionList } from '../../tools/demo_editions';
 import { blindApp } from '../support/blind_app';
-import { captureConsole, settle } from '../support/node_app';
+import { startTestServer } from '../support/http_server';
+import { captureConsole, stateNamed } from '../support/node_app';
 
 describe('the frame registry', () => {
   let out: ReturnType<typeof captureConsole>;
@@ -36,17 +38,23 @@ describe('the frame registry', () => {
 
   it('the holders no screen opens work when looked up', async () => {
     out = captureConsole();
+    const api = await startTestServer((_, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(demoEditionList)));
+    onTestFinished(() => api.close());
     const app = await blindApp({ pinned: 'ar.husary' });
+    const { settings } = await import('../../src/shared/settings');
+    settings.quranApiBaseUrl = `${api.url}v1/`;
     const { HomeCubit } = await import('../../src/modules/home/cubit/home_cubit');
     const { TranslationCubit } = await import('../../src/modules/translations/presentation/cubit/translation_cubit');
     const { ContentsCubit } = await import('../../src/modules/contents/cubit/contents_cubit');
     const home = HomeCubit.get(app.context);
     const translations = TranslationCubit.get(app.context);
     const contents = ContentsCubit.get(app.context);
-    await settle(200);
-    expect(home.state.constructor.name).toBe('GetCurrentNotificationPermissionState');
-    expect(['GetTranslationLangSuccess', 'GetTranslationLangError']).toContain(translations.state.constructor.name);
-    expect(contents.state.constructor.name).toBe('StoreContentJsonDataState');
+    await Promise.all([
+      stateNamed(home, 'GetCurrentNotificationPermissionState'),
+      stateNamed(translations, 'GetTranslationLangSuccess'),
+      stateNamed(contents, 'StoreContentJsonDataState'),
+    ]);
+    expect(api.requests.map((r) => r.url)).toEqual(['/v1/edition?format=text&type=translation']);
     expect(out.lines).toEqual(expect.arrayContaining(['onCreate -- HomeCubit', 'onCreate -- TranslationCubit', 'onCreate -- ContentsCubit']));
     expect(out.lines.some((l) => l.startsWith('onChange -- HomeCubit, Change { currentState: Instance of \'HomeInitialState\''))).toBe(true);
   });

@@ -1,30 +1,35 @@
 import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshApp } from '../support/node_app';
 
 const files = ['json/readers', 'json/content', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
 const past = new Date('2000-01-01T00:00:00Z');
 
-const firstRuns = new Set<string>();
-const firstRun = (docs: string): boolean => firstRuns.has(docs);
+/**
+ * Startup leaves its copies running; this keeps hold of each one started while `run` goes,
+ * so a check waits for them rather than for a timer.
+ */
+async function untilCopiesEnd<T>(run: Promise<T>): Promise<T> {
+  try {
+    return await run;
+  } finally {
+    await Promise.all(tasks.splice(0));
+  }
+}
+const tasks: Promise<unknown>[] = [];
+vi.mock('../../src/shared/started', () => ({
+  started: (task: Promise<unknown>) => void tasks.push(task.catch((error: unknown) => console.error('Uncaught (in promise)', error))),
+}));
 
 /** Runs a whole cold start; returns which seeded files were (re)written. */
 async function start(dir: string | undefined, version: string) {
   const { platform, dir: docs } = await freshApp({ documentsDir: dir, version });
-  if (!existsSync(join(docs, 'json'))) firstRuns.add(docs);
   for (const f of files) if (existsSync(join(docs, f))) utimesSync(join(docs, f), past, past);
   const { main } = await import('../../src/startup');
   const { globals } = await import('../../src/shared/globals');
   let shown = false;
-  const { frameShown } = await main(() => (shown = true));
-  await frameShown;
-  // Started copies finish on their own time: wait until each file is whole before judging.
-  const whole = (f: string, asset: string): boolean => existsSync(join(docs, f)) && statSync(join(docs, f)).size === statSync(asset).size;
-  for (let i = 0; i < 100 && !(whole('my_sound.mp3', 'public/assets/5-seconds-of-silence.mp3') && (!firstRun(docs) || whole('json/quranSearch', 'public/assets/json_data/QuranJson.json'))); i += 1) {
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  await new Promise((r) => setTimeout(r, 50));
+  await untilCopiesEnd(main(() => (shown = true)).then((r) => r.frameShown));
   const written = files.filter((f) => existsSync(join(docs, f)) && statSync(join(docs, f)).mtime > past);
   const prefs = JSON.parse(readFileSync(`${docs}.preferences.json`, 'utf8')) as Record<string, unknown>;
   return { docs, written, shown, prefs, globals, platform };
@@ -87,7 +92,7 @@ describe('startup', () => {
       return import('../../src/startup');
     })();
     let shown = false;
-    await expect(main(() => (shown = true))).rejects.toThrow(/ENOENT/);
+    await expect(untilCopiesEnd(main(() => (shown = true)))).rejects.toThrow(/ENOENT/);
     expect(shown).toBe(false);
   });
 
@@ -97,7 +102,7 @@ describe('startup', () => {
     platform.speechDriver.voices = () => Promise.resolve('none' as never);
     const { main } = await import('../../src/startup');
     let shown = false;
-    await (await main(() => (shown = true))).frameShown;
+    await untilCopiesEnd(main(() => (shown = true)).then((r) => r.frameShown));
     expect(shown).toBe(true);
     expect(out.lines.some((l) => l.startsWith('Error during TTS initialization: '))).toBe(true);
   });
