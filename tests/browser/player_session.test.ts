@@ -21,9 +21,14 @@ interface Session {
   /** Every setPositionState call; null for a cleared one. */
   positions: (MediaPositionState | null)[];
 }
+/** What the playlist page offers, reached by a cast: another test file declares it on Window. */
+interface PageApi {
+  documents: OpfsDocumentStore;
+  copyToDocuments(url: string, path: string): Promise<void>;
+  WebPlaylistPlayer: typeof WebPlaylistPlayer;
+}
 declare global {
   interface Window {
-    audioTest: { documents: OpfsDocumentStore; copyToDocuments(url: string, path: string): Promise<void>; WebPlaylistPlayer: typeof WebPlaylistPlayer };
     session: Session;
   }
 }
@@ -54,7 +59,8 @@ beforeEach(async () => {
   await page.goto(`${served.url}playlist.html`);
   await page.waitForFunction(() => 'audioTest' in window);
   await page.evaluate(async (verses) => {
-    for (const [i, path] of verses.entries()) await window.audioTest.copyToDocuments(`fixtures/${i}.mp3`, path);
+    const api = (window as unknown as { audioTest: PageApi }).audioTest;
+    for (const [i, path] of verses.entries()) await api.copyToDocuments(`fixtures/${i}.mp3`, path);
     // The lock screen's buttons, as the system would press them.
     const handlers: Session['handlers'] = {};
     const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -69,7 +75,7 @@ beforeEach(async () => {
       setPosition(state);
     };
     const elements: HTMLAudioElement[] = [];
-    const player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents, {
+    const player = new api.WebPlaylistPlayer(api.documents, {
       createElement: () => {
         const el = new Audio();
         elements.push(el);
@@ -166,7 +172,8 @@ describe('media session', () => {
   it('a disposed player lets go of the lock screen; a newer player keeps it', async () => {
     const handlers = await page.evaluate(() => {
       const older = window.session.player;
-      const newer = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents);
+      const api = (window as unknown as { audioTest: PageApi }).audioTest;
+      const newer = new api.WebPlaylistPlayer(api.documents);
       older.dispose();
       const kept = Object.entries(window.session.handlers).filter(([, h]) => h !== null).length;
       newer.dispose();
