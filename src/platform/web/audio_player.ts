@@ -198,7 +198,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     });
     // A pause nobody here asked for: the system took the audio (a call, another app).
     el.addEventListener('pause', () => {
-      if (slot !== this.current || this.index === null || el.ended || !this.wantPlaying) return;
+      // Already playing again: this pause was the player's own, seen late.
+      if (slot !== this.current || this.index === null || el.ended || !el.paused || !this.wantPlaying) return;
       this.wantPlaying = false;
       this.updateMediaSession();
       this.reportPosition();
