@@ -51,11 +51,12 @@ let page: Page;
 const logs: string[] = [];
 
 beforeAll(async () => {
-  // Surahs 1 and 112, one second per verse file; surah 1 lacks its file 003.
+  // Surah 112 at one second per verse file; surah 1 at two, so the buttons have time, and without its file 003.
   packageDir = mkdtempSync(join(tmpdir(), 'recitation-pkg-'));
-  const mp3 = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
+  const short = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
+  const long = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 330 });
   const files = (surah: number, numbers: number[]): VerseSource[] =>
-    numbers.map((v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+    numbers.map((v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => (surah === 1 ? long : short) }));
   const path = join(packageDir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, files(1, [0, 1, 2, 4, 5, 6, 7])], [112, files(112, [0, 1, 2, 3, 4])]]));
   const bytes = readFileSync(path);
@@ -205,7 +206,12 @@ describe('recitation in the app', () => {
     await listenTo('الإخلاص');
     await playing(true);
     await expect.poll(async () => (await mushaf()).currentVerseNumber, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
-    await page.evaluate(() => [...(window as unknown as { __media: MediaControl }).__media.audios].find((a) => !a.paused)!.pause());
+    // Whichever element sounds now; between two verses none may, so it waits for one.
+    await page.waitForFunction(() => {
+      const sounding = [...(window as unknown as { __media: MediaControl }).__media.audios].find((a) => !a.paused);
+      sounding?.pause();
+      return sounding !== undefined;
+    });
     await playing(false);
     const stood = await mushaf();
     expect(stood.playingSurahNumber).toBe(112);
@@ -227,13 +233,25 @@ describe('recitation in the app', () => {
     await press('play');
     await playing(true);
     expect((await lockScreen()).state).toBe('playing');
+    // Each skip rebuilds the playlist from the verse it names; paused, the title can be read standing still.
+    const file = (verse: number): RegExp => new RegExp(`ar\\.husary/001${String(verse).padStart(3, '0')}\\.mp3$`);
+    const titleNow = async (): Promise<void> => {
+      await press('pause');
+      await playing(false);
+      const verse = (await mushaf()).currentVerseNumber!;
+      // This reciter's texts run one ahead of its file numbers.
+      expect(await lockScreen()).toEqual({ state: 'paused', title: mushafPrompts.verseTitle('الفاتحة', String(verse + 1)) });
+    };
+    await titleNow();
     const at = (await mushaf()).currentVerseNumber!;
     await press('nexttrack');
-    await expect.poll(async () => (await mushaf()).currentVerseNumber, { timeout: 10000 }).toBe(at + 1);
-    await expect.poll(async () => (await lockScreen()).title).toBe(mushafPrompts.verseTitle('الفاتحة', String(at + 2)));
+    await playing(true);
+    expect((await mushaf()).playlistEntries[0]).toMatch(file(at + 1));
+    await titleNow();
+    const later = (await mushaf()).currentVerseNumber!;
     await press('previoustrack');
-    await expect.poll(async () => (await mushaf()).currentVerseNumber, { timeout: 10000 }).toBe(at);
-    await expect.poll(async () => (await lockScreen()).title).toBe(mushafPrompts.verseTitle('الفاتحة', String(at + 1)));
+    await playing(true);
+    expect((await mushaf()).playlistEntries[0]).toMatch(file(later - 1));
     await hear(mushafPrompts.surahEnded('الفاتحة'), (await spoken()).length);
     expect((await lockScreen()).state).toBe('none');
   }, 90_000);
