@@ -63,13 +63,19 @@ describe('the end of a surah', () => {
     expect(names(s.cubit.playlistEntries)).toEqual(['112000.mp3', '112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
   });
 
-  it('the headset play button after the end replays the surah too', async () => {
+  it('the headset play button after the end replays the surah too, but not after a stop', async () => {
     const s = await setup();
     await tap(s);
     await s.app.clock.advance(5 * VERSE_MS + 1000);
     s.app.player().remote('play');
     await s.cubit.lastStart;
     expect(fields(s.cubit)).toEqual({ isPlaying: true, surah: 112, verse: 0 });
+
+    // After a stop it starts nothing.
+    s.cubit.stopAudio();
+    s.app.player().remote('play');
+    await s.cubit.lastStart;
+    expect([fields(s.cubit), s.app.player().playing]).toEqual([{ isPlaying: false, surah: null, verse: null }, false]);
   });
 });
 

@@ -357,6 +357,8 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.isPlaying = false;
     this.sliderValue = 0;
     this.toVerseController.text = '';
+    // A stop forgets the surah: a headset play afterwards must not start it over a dialogue.
+    this.lastPlaylist = null;
     this.playingSurahNumber = null;
     this.currentVerseNumber = null;
     this.emit(new StopAudioState());
