@@ -64,4 +64,9 @@ export interface AudioFactory {
 /** No entry of a playlist, from its start on, can be played: every file is missing or damaged. */
 export class NothingPlayableError extends Error {
   override name = 'NothingPlayableError';
+
+  /** By name, not class: minified builds rename classes, and a test may load a second copy of this module. */
+  static is(error: unknown): boolean {
+    return error instanceof Error && error.name === 'NothingPlayableError';
+  }
 }

@@ -202,8 +202,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     try {
       await this.recitationPlayer.load(entries, 0, startFromBeginning ? 0 : Math.trunc(this.sliderValue) * 1000, labels);
     } catch (error) {
-      // By name: the error may come from another copy of the player's module.
-      if (error instanceof Error && error.name === NothingPlayableError.name) this.filesMissing();
+      if (NothingPlayableError.is(error)) this.filesMissing();
       throw error;
     }
     this.playingSurahNumber = surahNumber;
