@@ -151,6 +151,21 @@ async function listenTo(surahName: string): Promise<number> {
   return heard;
 }
 
+/** A long press, «استمع», the surah's name; resolves once the name is said, with the count of words heard before. */
+async function spokenAfterAsking(surahName: string): Promise<number> {
+  const heard = (await spoken()).length;
+  const before = await sessions();
+  await page.mouse.move(206, 500);
+  await page.mouse.down();
+  await expect.poll(sessions, { timeout: 5000 }).toBe(before + 1);
+  await say('استمع');
+  await page.mouse.up();
+  await hear(blindPrompts.askListen, heard);
+  await expect.poll(sessions, { timeout: 5000 }).toBe(before + 2);
+  await say(surahName);
+  return heard;
+}
+
 /** A single tap in the middle: it counts once the double-tap interval has passed. */
 async function tap(): Promise<void> {
   await page.mouse.click(206, 500);
@@ -255,4 +270,27 @@ describe('recitation in the app', () => {
     await hear(mushafPrompts.surahEnded('الفاتحة'), (await spoken()).length);
     expect((await lockScreen()).state).toBe('none');
   }, 90_000);
+  // Last: it takes the reciter's files away and downloads them again.
+  it('every file of a surah missing: the toast, the spoken way out, and «تنزيل» brings them back', async () => {
+    watch();
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('ar.husary');
+      for (let v = 0; v <= 4; v++) await dir.removeEntry(`112${String(v).padStart(3, '0')}.mp3`);
+    });
+    const heard = await spokenAfterAsking('الإخلاص');
+    const told = await hear(mushafPrompts.filesMissing, heard);
+    expect(await page.evaluate(() => document.getElementById('toast')?.textContent)).toBe('No reader downloaded');
+    expect(await mushaf()).toMatchObject({ isPlaying: false, playingSurahNumber: null });
+
+    const before = await sessions();
+    await page.mouse.move(206, 500);
+    await page.mouse.down();
+    await expect.poll(sessions, { timeout: 5000 }).toBe(before + 1);
+    await say('تنزيل');
+    await page.mouse.up();
+    await hear(blindPrompts.greeting, told);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.pinnedReader')), { timeout: 20000 }).toBe('"ar.husary"');
+    await listenTo('الإخلاص');
+    await playing(true);
+  }, 120_000);
 });
