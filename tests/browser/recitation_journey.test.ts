@@ -70,7 +70,8 @@ beforeAll(async () => {
   app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url }));
   browser = await launchBrowser();
   context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 20 }));
+  // Long enough that the lifted finger lands before the question ends and the follow-up turn opens.
+  await context.addInitScript(speechFakeScript({ utteranceMs: 150 }));
   await context.addInitScript(recognitionFakeScript());
   await context.addInitScript(instrumentScript);
   page = await context.newPage();
