@@ -1,6 +1,7 @@
 // The browser side of the playback benchmark. Every figure comes from the rendered samples.
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
+import type { SpeechHandle } from '../../src/platform/speech';
 import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
 import type { BuildContext } from '../../src/shared/context';
@@ -96,6 +97,19 @@ async function runScheduled(reciter: string): Promise<RunResult> {
 
 let cubit: MushafCubit | undefined;
 
+const done = (): Promise<void> => Promise.resolve();
+const silentSpeech: SpeechHandle = {
+  setHandlers: () => undefined,
+  awaitSpeakCompletion: done,
+  setLanguage: done,
+  getVoices: () => Promise.resolve([]),
+  getEngines: () => Promise.resolve([]),
+  setEngine: done,
+  setVoice: done,
+  speak: done,
+  stop: done,
+};
+
 /** The app's own holder on the app's player, with just enough of a platform around it. */
 async function mushaf(): Promise<MushafCubit> {
   if (cubit) return cubit;
@@ -108,6 +122,8 @@ async function mushaf(): Promise<MushafCubit> {
       },
     },
     system: { showToast: () => undefined },
+    // The holder speaks at a surah's end; nobody listens here.
+    speech: { speaking: false, createHandle: () => silentSpeech },
   } as unknown as Platform);
   await documents.mkdirp('/documents/json');
   await documents.writeText('/documents/json/quran', '{}');

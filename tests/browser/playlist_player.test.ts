@@ -115,19 +115,41 @@ describe('WebPlaylistPlayer in Chromium', () => {
   }, 30_000);
 
   it.each([
-    ['a missing verse file', [VERSES[0]!, '/documents/ar.test/001099.mp3'], 'Cannot open /documents/ar.test/001099.mp3'],
-    ['a file that is no audio', [NOT_AUDIO, VERSES[0]!], `Cannot decode ${NOT_AUDIO}`],
-  ])('refuses a playlist with %s and leaves nothing loaded', async (_name, paths, message) => {
+    { name: 'a missing middle verse file', paths: [VERSES[0]!, '/documents/ar.test/001099.mp3', VERSES[1]!], at: 2200, first: 0, line: 'Skipping /documents/ar.test/001099.mp3' },
+    { name: 'a start file that is no audio', paths: [NOT_AUDIO, VERSES[0]!], at: 0, first: 1, line: `Cannot play ${NOT_AUDIO}` },
+  ])('skips $name with a console line and plays the rest', async ({ paths, at, first, line }) => {
+    const warnings: string[] = [];
+    const onConsole = (m: { type(): string; text(): string }): void => void (m.type() === 'warning' && warnings.push(m.text()));
+    page.on('console', onConsole);
+    const index = await page.evaluate(
+      async ({ paths, at }) => {
+        await window.player.load(paths, 0, at);
+        window.log.indexes.length = 0;
+        await window.player.play();
+        return window.player.currentIndex;
+      },
+      { paths, at },
+    );
+    expect(index).toBe(first);
+    // The unusable entry is never reported: from the first usable one straight to the last.
+    await page.waitForFunction((last) => window.player.currentIndex === last && window.player.positionMs > 100, paths.length - 1);
+    expect(await page.evaluate(() => window.log.indexes)).toEqual(first === paths.length - 1 ? [] : [paths.length - 1]);
+    await page.evaluate(() => window.player.stop());
+    page.off('console', onConsole);
+    expect(warnings.join('\n')).toContain(line);
+  }, 30_000);
+
+  it('refuses a playlist with nothing playable from its start and leaves nothing loaded', async () => {
     await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), VERSES);
     const outcome = await page.evaluate(async (paths) => {
-      const error = await window.player.load(paths, 0, 0).then(
+      const error = await window.player.load(paths, 1, 0).then(
         () => 'loaded',
         (e: unknown) => String(e),
       );
       await window.player.play();
       return { error, index: window.player.currentIndex, duration: window.player.durationMs };
-    }, paths);
-    expect(outcome).toEqual({ error: expect.stringContaining(message), index: null, duration: null });
+    }, [VERSES[0]!, '/documents/ar.test/001099.mp3', NOT_AUDIO]);
+    expect(outcome).toEqual({ error: expect.stringContaining('NothingPlayableError'), index: null, duration: null });
   }, 30_000);
 
   it('a cue decodes once and starts on every play', async () => {

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { captureConsole } from '../support/node_app';
 import { context, loadedCubit, recitationApp, SILENCE_MS, VERSE_MS, verses, type RecitationApp } from '../support/recitation_app';
@@ -255,32 +255,30 @@ describe('bad input', () => {
     }
   });
 
-  it('a missing verse file: loading fails, nothing plays, nothing of the paused playlist changes', async () => {
+  it('a missing verse file is skipped: the other surah plays, the console names the file', async () => {
     const s = await start('ar.alafasy', 2, 1, 3, false);
     const { app, cubit } = s;
     await app.clock.advance(VERSE_MS + 1200);
     await cubit.playPauseAudio(context, null, 2, 3);
     app.addVerses('ar.alafasy', 112, verses(0, 4));
     rmSync(join(app.dir, 'ar.alafasy/112003.mp3'));
-    const before = { isPlaying: cubit.isPlaying, surah: cubit.playingSurahNumber, verse: cubit.currentVerseNumber, slider: cubit.sliderValue };
-    expect(before).toEqual({ isPlaying: false, surah: 2, verse: 1, slider: 1 });
+    expect({ isPlaying: cubit.isPlaying, surah: cubit.playingSurahNumber, verse: cubit.currentVerseNumber }).toEqual({ isPlaying: false, surah: 2, verse: 1 });
     s.emitted.length = 0;
-    const spokenBefore = app.spoken.length;
 
-    const log = captureConsole();
+    const warnings: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
     try {
       await cubit.playPauseAudio(context, 1, 112, 4);
       await cubit.lastStart;
     } finally {
-      log.restore();
+      warn.mockRestore();
     }
-    expect(log.lines.join('\n')).toMatch(/playAudioInRange: .*Cannot open .*ar\.alafasy\/112003\.mp3/);
-    expect(app.spoken.length).toBe(spokenBefore);
-    expect([app.player().currentIndex, app.player().playing]).toEqual([null, false]);
-    expect({ isPlaying: cubit.isPlaying, surah: cubit.playingSurahNumber, verse: cubit.currentVerseNumber, slider: cubit.sliderValue }).toEqual(before);
-    expect(s.emitted).toEqual([]);
+    expect(warnings.join('\n')).toMatch(/Skipping .*ar\.alafasy\/112003\.mp3/);
+    expect([app.player().currentIndex, app.player().playing]).toEqual([0, true]);
+    expect({ isPlaying: cubit.isPlaying, surah: cubit.playingSurahNumber, verse: cubit.currentVerseNumber }).toEqual({ isPlaying: true, surah: 112, verse: 0 });
+    expect(s.emitted).toContain('PlayAudioState');
     expect(cubit.playlistEntries.map((p) => basename(p))).toEqual(files(112, 0, 4));
-    expect(app.player().listenerCounts.index).toBe(0);
+    expect(app.player().listenerCounts.index).toBe(1);
   });
 });
 

@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NothingPlayableError } from '../../src/platform/audio_player';
 import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
@@ -125,15 +126,74 @@ describe('NodePlaylistPlayer', () => {
   });
 
   it.each([
-    ['a missing file', ['a.mp3', 'gone.mp3']],
-    ['a file that is not MP3', ['a.mp3', 'notes.mp3']],
-  ])('refuses %s and leaves nothing loaded, even after an earlier playlist', async (_name, names) => {
+    ['a missing file', 'gone.mp3', 'cannot open'],
+    ['a file that is not MP3', 'notes.mp3', 'cannot decode'],
+  ])('skips %s with a console line and plays on', async (_name, bad, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const indexes: (number | null)[] = [];
+    const events: string[] = [];
+    player.onCurrentIndex((i) => indexes.push(i));
+    player.onEvent((e) => events.push(e));
+    let lines: string[];
+    try {
+      await player.load(paths('a.mp3', bad, 'c.mp3'), 0, 0);
+    } finally {
+      lines = warn.mock.calls.map((c) => String(c[0]));
+      warn.mockRestore();
+    }
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`Skipping .*${bad}: ${why}`))]);
+    await player.play();
+    await clock.advance(durations['a.mp3']! + durations['c.mp3']! + 1000);
+    expect([indexes, events, player.playing]).toEqual([[null, 0, 2], ['ended'], false]);
+  });
+
+  it.each([
+    { name: 'an unusable start entry: the next usable one starts, from its beginning', names: ['gone.mp3', 'b.mp3'], start: 0, index: 1 },
+    { name: 'unusable entries before the start do not matter', names: ['gone.mp3', 'b.mp3', 'c.mp3'], start: 2, index: 2 },
+  ])('$name', async ({ names, start, index }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await player.load(paths(...names), start, 300);
+    } finally {
+      warn.mockRestore();
+    }
+    expect([player.currentIndex, player.positionMs]).toEqual([index, index === start ? 300 : 0]);
+  });
+
+  it('refuses a playlist with nothing playable from its start and leaves nothing loaded, even after an earlier playlist', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await player.load(paths('c.mp3'), 0, 0);
     await player.play();
-    await expect(player.load(paths(...names), 0, 0)).rejects.toThrow(names[1]!);
+    try {
+      await expect(player.load(paths('a.mp3', 'gone.mp3', 'notes.mp3'), 1, 0)).rejects.toThrow(NothingPlayableError);
+    } finally {
+      warn.mockRestore();
+    }
     expect([player.currentIndex, player.durationMs, player.playing, player.paths]).toEqual([null, null, false, []]);
     await player.play();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('reports an interruption and a refused play, and stays paused after each', async () => {
+    const events: string[] = [];
+    player.onEvent((e) => events.push(e));
+    await player.load(paths('a.mp3', 'b.mp3'), 0, 0);
+    await player.play();
+    await clock.advance(400);
+    player.interrupt();
+    await clock.advance(5000);
+    expect([events, player.playing, player.positionMs]).toEqual([['interrupted'], false, 400]);
+    player.refuseNextPlay = true;
+    await expect(player.play()).rejects.toThrow('refused');
+    expect([events, player.playing]).toEqual([['interrupted', 'refused'], false]);
+    await player.play();
+    expect(player.playing).toBe(true);
+  });
+
+  it('dispose lets go of every listener', async () => {
+    for (const on of [player.onCurrentIndex, player.onPosition, player.onEvent, player.onRemoteCommand]) on.call(player, () => undefined);
+    player.dispose();
+    expect(player.allListenerCounts).toEqual({ index: 0, position: 0, event: 0, remote: 0 });
   });
 
   it('stops: nothing loaded, index reported as none', async () => {

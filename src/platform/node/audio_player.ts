@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets';
-import type { AudioFactory, CuePlayer, PlaylistPlayer } from '../audio_player';
+import { NothingPlayableError, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { ManualClock } from './manual_clock';
 import { mp3Info } from './mp3_frames';
@@ -14,7 +14,8 @@ export const POSITION_TICK_MS = 250;
 
 interface Entry {
   readonly path: string;
-  readonly durationMs: number;
+  /** Null for a file that is missing or isn't MP3: it is skipped. */
+  readonly durationMs: number | null;
 }
 
 /** Plays nothing: it walks a playlist of real MP3 files at their real lengths on a test clock. */
@@ -30,16 +31,47 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
   private readonly positionListeners = new Set<(positionMs: number) => void>();
   /** Every path list handed to load(), for tests. */
   readonly loads: string[][] = [];
-  private readonly remoteListeners = new Set<(command: 'play' | 'pause') => void>();
+  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
+  private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
+  private labels: readonly EntryLabel[] = [];
+  /** Set by a test: the next play() is refused, as a browser refuses one. */
+  refuseNextPlay = false;
+  disposed = false;
 
-  onRemoteCommand(listener: (command: 'play' | 'pause') => void): () => void {
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
     this.remoteListeners.add(listener);
     return () => this.remoteListeners.delete(listener);
   }
 
+  onEvent(listener: (event: PlayerEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
   /** A headset button, as a test presses it. */
-  remote(command: 'play' | 'pause'): void {
+  remote(command: RemoteCommand): void {
     for (const listener of [...this.remoteListeners]) listener(command);
+  }
+
+  /** The system takes the audio away (a call, another app), as a test makes it happen. */
+  interrupt(): void {
+    if (this.startedAt === null) return;
+    this.halt();
+    this.reportEvent('interrupted');
+  }
+
+  /** What the lock screen would show now. */
+  get label(): EntryLabel | null {
+    return this.index === null ? null : (this.labels[this.index] ?? null);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.clearTimers();
+    this.indexListeners.clear();
+    this.positionListeners.clear();
+    this.eventListeners.clear();
+    this.remoteListeners.clear();
   }
 
   constructor(
@@ -60,6 +92,11 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     return this.currentEntry()?.durationMs ?? null;
   }
 
+  /** Listener counts of every kind, so tests can see that nothing is left behind. */
+  get allListenerCounts(): { index: number; position: number; event: number; remote: number } {
+    return { index: this.indexListeners.size, position: this.positionListeners.size, event: this.eventListeners.size, remote: this.remoteListeners.size };
+  }
+
   get playing(): boolean {
     return this.startedAt !== null;
   }
@@ -68,7 +105,7 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     return this.entries.map((e) => e.path);
   }
 
-  async load(paths: readonly string[], startIndex: number, startPositionMs: number): Promise<void> {
+  async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
     const generation = ++this.loadGeneration;
     this.unload();
     this.loads.push([...paths]);
@@ -76,43 +113,65 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
       throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
     }
     const entries: Entry[] = [];
-    for (const path of paths) {
-      let bytes: Uint8Array;
-      try {
-        bytes = await this.documents.readBytes(path);
-      } catch (error) {
-        throw new Error(`Cannot open ${path}: ${String(error)}`);
-      }
-      try {
-        entries.push({ path, durationMs: mp3Info(bytes).durationMs });
-      } catch (error) {
-        throw new Error(`Cannot decode ${path}: ${String(error)}`);
-      }
-    }
+    for (const path of paths) entries.push({ path, durationMs: await this.duration(path) });
     if (generation !== this.loadGeneration) throw new Error('Loading was interrupted by another load');
-    this.entries = entries;
     if (entries.length === 0) return;
-    this.index = startIndex;
-    this.offsetMs = Math.min(Math.max(0, startPositionMs), entries[startIndex]!.durationMs);
+    const first = this.usableFrom(entries, startIndex);
+    if (first === null) throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
+    this.entries = entries;
+    this.labels = [...labels];
+    this.index = first;
+    // A skipped start entry means its position means nothing for the one that plays.
+    const offset = first === startIndex ? startPositionMs : 0;
+    this.offsetMs = Math.min(Math.max(0, offset), entries[first]!.durationMs!);
     this.reportIndex();
     this.reportPosition();
   }
 
+  /** The file's length, or null (with a console line) when it can't be played. */
+  private async duration(path: string): Promise<number | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.documents.readBytes(path);
+    } catch (error) {
+      console.warn(`Skipping ${path}: cannot open it: ${String(error)}`);
+      return null;
+    }
+    try {
+      return mp3Info(bytes).durationMs;
+    } catch (error) {
+      console.warn(`Skipping ${path}: cannot decode it: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private usableFrom(entries: readonly Entry[], from: number): number | null {
+    for (let i = from; i < entries.length; i++) if (entries[i]!.durationMs !== null) return i;
+    return null;
+  }
+
   play(): Promise<void> {
     if (this.startedAt !== null || this.index === null || this.completed) return Promise.resolve();
+    if (this.refuseNextPlay) {
+      this.refuseNextPlay = false;
+      this.reportEvent('refused');
+      return Promise.reject(new Error('NotAllowedError: play() refused'));
+    }
     this.startedAt = this.clock.now();
     this.schedule();
     return Promise.resolve();
   }
 
   pause(): Promise<void> {
-    if (this.startedAt !== null) {
-      this.offsetMs = this.positionMs;
-      this.startedAt = null;
-      this.clearTimers();
-      this.reportPosition();
-    }
+    if (this.startedAt !== null) this.halt();
     return Promise.resolve();
+  }
+
+  private halt(): void {
+    this.offsetMs = this.positionMs;
+    this.startedAt = null;
+    this.clearTimers();
+    this.reportPosition();
   }
 
   stop(): Promise<void> {
@@ -153,12 +212,13 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     this.offsetMs = 0;
     this.startedAt = null;
     this.completed = false;
+    this.labels = [];
   }
 
   private schedule(): void {
     this.clearTimers();
     const entry = this.currentEntry()!;
-    const remaining = entry.durationMs - this.offsetMs;
+    const remaining = entry.durationMs! - this.offsetMs;
     for (let t = POSITION_TICK_MS; t < remaining; t += POSITION_TICK_MS) {
       this.cancelTimers.push(this.clock.setTimer(t, () => this.reportPosition()));
     }
@@ -167,22 +227,28 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
 
   private entryEnded(): void {
     const entry = this.currentEntry()!;
-    this.offsetMs = entry.durationMs;
+    this.offsetMs = entry.durationMs!;
     this.startedAt = this.clock.now();
     this.reportPosition();
-    if (this.index! + 1 >= this.entries.length) {
+    const next = this.usableFrom(this.entries, this.index! + 1);
+    if (next === null) {
       // Like a real player at the end: index and position stay, nothing plays.
       this.startedAt = null;
       this.completed = true;
       this.clearTimers();
+      this.reportEvent('ended');
       return;
     }
-    this.index = this.index! + 1;
+    this.index = next;
     this.offsetMs = 0;
     this.startedAt = this.clock.now();
     this.reportIndex();
     this.reportPosition();
     this.schedule();
+  }
+
+  private reportEvent(event: PlayerEvent): void {
+    for (const listener of [...this.eventListeners]) listener(event);
   }
 
   private clearTimers(): void {

@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets';
-import type { AudioFactory, CuePlayer, PlaylistPlayer } from '../audio_player';
+import { NothingPlayableError, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
 import type { DocumentStore } from '../files';
 
 /** A file that neither plays nor fails within this long is taken as unreadable. */
@@ -37,6 +37,9 @@ class Superseded extends Error {
  */
 export class WebPlaylistPlayer implements PlaylistPlayer {
   private paths: readonly string[] = [];
+  private labels: readonly EntryLabel[] = [];
+  /** Entries whose files were not there at load: never tried. */
+  private missing = new Set<number>();
   private index: number | null = null;
   private current: Slot;
   private next: Slot;
@@ -46,6 +49,9 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private generation = 0;
   private readonly indexListeners = new Set<(index: number | null) => void>();
   private readonly positionListeners = new Set<(positionMs: number) => void>();
+  private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
+  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
+  private shownLabel: EntryLabel | null = null;
 
   constructor(
     private readonly documents: DocumentStore,
@@ -70,7 +76,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     return Number.isFinite(d) ? d * 1000 : null;
   }
 
-  async load(paths: readonly string[], startIndex: number, startPositionMs: number): Promise<void> {
+  async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
     const generation = ++this.generation;
     this.unload();
     if (paths.length === 0) return;
@@ -79,18 +85,31 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     }
     // The first entry loads while the others are looked up: the start is what the user waits for.
     this.prepare(this.current, paths, startIndex, startPositionMs);
-    const [missing, ok] = await Promise.all([this.firstMissing(paths), this.current.ready]);
+    const [missing, ok] = await Promise.all([this.missingEntries(paths), this.current.ready]);
     if (generation !== this.generation) throw new Superseded();
-    if (missing !== null || !ok) {
+    for (const i of missing) console.warn(`Skipping ${paths[i]}: cannot open it`);
+    let start = startIndex;
+    let ready = ok && !missing.has(start);
+    while (!ready) {
+      start = nextUsable(start + 1, paths.length, missing) ?? -1;
+      if (start < 0) break;
+      this.prepare(this.current, paths, start, 0);
+      ready = await this.current.ready;
+      if (generation !== this.generation) throw new Superseded();
+    }
+    if (!ready) {
       this.unload();
-      throw new Error(missing !== null ? `Cannot open ${missing}` : `Cannot decode ${paths[startIndex]}`);
+      throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
     }
     // A copy: the caller may empty its own list while this one plays on.
     this.paths = [...paths];
-    this.index = startIndex;
+    this.labels = [...labels];
+    this.missing = missing;
+    this.index = start;
     this.preloadNext();
     this.reportIndex();
     this.reportPosition();
+    this.updateMediaSession();
   }
 
   async play(): Promise<void> {
@@ -100,7 +119,42 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     if (this.current.state !== 'ready') return;
     // An element told to play at its end would start over instead.
     if (this.current.atEnd) this.entryEnded();
-    else await this.current.el.play();
+    else await this.current.el.play().catch((error: unknown) => {
+      this.refused(error);
+      throw error;
+    });
+  }
+
+  dispose(): void {
+    this.stop().catch(() => undefined);
+    this.indexListeners.clear();
+    this.positionListeners.clear();
+    this.eventListeners.clear();
+    this.remoteListeners.clear();
+    if (hasMediaSession && mediaSession.owner === this) {
+      mediaSession.owner = null;
+      for (const action of MEDIA_ACTIONS) navigator.mediaSession.setActionHandler(action, null);
+      navigator.mediaSession.metadata = null;
+      navigator.mediaSession.playbackState = 'none';
+    }
+  }
+
+  onEvent(listener: (event: PlayerEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  private reportEvent(event: PlayerEvent): void {
+    for (const listener of [...this.eventListeners]) listener(event);
+  }
+
+  /** The element would not play: the player says so instead of claiming it plays. */
+  private refused(error: unknown): void {
+    logPlayFailure(error);
+    if (!this.wantPlaying) return;
+    this.wantPlaying = false;
+    this.updateMediaSession();
+    this.reportEvent('refused');
   }
 
   pause(): Promise<void> {
@@ -142,16 +196,29 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     el.addEventListener('ended', () => {
       if (slot === this.current && this.index !== null) this.entryEnded();
     });
+    // A pause nobody here asked for: the system took the audio (a call, another app).
+    el.addEventListener('pause', () => {
+      // Already playing again: this pause was the player's own, seen late.
+      if (slot !== this.current || this.index === null || el.ended || !el.paused || !this.wantPlaying) return;
+      this.wantPlaying = false;
+      this.updateMediaSession();
+      this.reportPosition();
+      this.reportEvent('interrupted');
+    });
     return slot;
   }
 
   /** All lookups at once: one after another, OPFS takes about 4 ms per file, all at once about 0.2 ms. */
-  private async firstMissing(paths: readonly string[]): Promise<string | null> {
+  private async missingEntries(paths: readonly string[]): Promise<Set<number>> {
     // A memorising playlist names the silence file once per verse.
     const unique = [...new Set(paths)];
     const found = await Promise.all(unique.map((p) => this.documents.isFile(p).catch(() => false)));
-    const gap = found.indexOf(false);
-    return gap >= 0 ? unique[gap]! : null;
+    const absent = new Set(unique.filter((_, i) => !found[i]));
+    const missing = new Set<number>();
+    paths.forEach((p, i) => {
+      if (absent.has(p)) missing.add(i);
+    });
+    return missing;
   }
 
   /** Starts loading entry `entry` into the slot; `slot.ready` tells how it went. */
@@ -193,8 +260,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   }
 
   private preloadNext(): void {
-    const i = this.index! + 1;
-    if (i < this.paths.length && this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
+    const i = nextUsable(this.index! + 1, this.paths.length, this.missing);
+    if (i !== null && this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
   }
 
   private entryEnded(): void {
@@ -202,12 +269,14 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     void this.advance(this.index! + 1);
   }
 
-  private async advance(i: number): Promise<void> {
-    if (i >= this.paths.length) {
+  private async advance(from: number): Promise<void> {
+    const i = nextUsable(from, this.paths.length, this.missing);
+    if (i === null) {
       // The end: index and position stay on the last entry, as the listeners expect.
       this.wantPlaying = false;
       this.completed = true;
       this.updateMediaSession();
+      this.reportEvent('ended');
       return;
     }
     if (this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
@@ -215,7 +284,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.current = this.next;
     this.next = previous;
     // Hot path: the preloaded element starts inside the `ended` handler, before any await.
-    if (this.current.state === 'ready' && this.wantPlaying) void this.current.el.play().catch(logPlayFailure);
+    if (this.current.state === 'ready' && this.wantPlaying) void this.current.el.play().catch((e: unknown) => this.refused(e));
     const generation = this.generation;
     const ok = await this.current.ready;
     if (generation !== this.generation || this.current.entry !== i) return;
@@ -225,11 +294,12 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
       return;
     }
     this.index = i;
-    if (this.wantPlaying && this.current.el.paused) void this.current.el.play().catch(logPlayFailure);
+    if (this.wantPlaying && this.current.el.paused) void this.current.el.play().catch((e: unknown) => this.refused(e));
     this.clear(this.next);
     this.preloadNext();
     this.reportIndex();
     this.reportPosition();
+    this.updateMediaSession();
   }
 
   private clear(slot: Slot): void {
@@ -253,6 +323,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.clear(this.current);
     this.clear(this.next);
     this.paths = [];
+    this.labels = [];
+    this.missing = new Set();
     this.index = null;
     this.updateMediaSession();
   }
@@ -264,38 +336,76 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private reportPosition(): void {
     const position = this.positionMs;
     for (const listener of [...this.positionListeners]) listener(position);
+    this.updatePositionState();
   }
 
   private setUpMediaSession(): void {
     if (!hasMediaSession) return;
+    // One session per page: the newest player owns it, and only the owner lets it go.
+    mediaSession.owner = this;
     // Headset and lock-screen buttons drive this player, not the element underneath.
-    const command = (name: 'play' | 'pause'): void => {
+    const command = (name: RemoteCommand): void => {
       if (this.remoteListeners.size > 0) {
         for (const listener of [...this.remoteListeners]) listener(name);
       } else if (name === 'play') {
-        void this.play().catch(logPlayFailure);
-      } else {
+        void this.play().catch(() => undefined);
+      } else if (name === 'pause') {
         void this.pause();
       }
     };
-    navigator.mediaSession.setActionHandler('play', () => command('play'));
-    navigator.mediaSession.setActionHandler('pause', () => command('pause'));
+    const actions: Record<(typeof MEDIA_ACTIONS)[number], RemoteCommand> = {
+      play: 'play',
+      pause: 'pause',
+      nexttrack: 'next',
+      previoustrack: 'previous',
+    };
+    for (const action of MEDIA_ACTIONS) {
+      try {
+        navigator.mediaSession.setActionHandler(action, () => command(actions[action]));
+      } catch {
+        // An action this browser doesn't know: the others still work.
+      }
+    }
   }
 
-  private readonly remoteListeners = new Set<(command: 'play' | 'pause') => void>();
-
-  onRemoteCommand(listener: (command: 'play' | 'pause') => void): () => void {
+  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
     this.remoteListeners.add(listener);
     return () => this.remoteListeners.delete(listener);
   }
 
   private updateMediaSession(): void {
-    if (!hasMediaSession) return;
-    navigator.mediaSession.playbackState = this.index === null ? 'none' : this.wantPlaying ? 'playing' : 'paused';
-    if (this.wantPlaying && !navigator.mediaSession.metadata) {
-      navigator.mediaSession.metadata = new MediaMetadata({ title: document.title });
+    if (!hasMediaSession || mediaSession.owner !== this) return;
+    const session = navigator.mediaSession;
+    session.playbackState = this.index === null || this.completed ? 'none' : this.wantPlaying ? 'playing' : 'paused';
+    const label = this.index === null ? null : (this.labels[this.index] ?? null);
+    if (label !== this.shownLabel) {
+      this.shownLabel = label;
+      session.metadata = label ? new MediaMetadata({ title: label.title, album: label.album ?? '', artist: label.artist ?? '' }) : null;
+    } else if (this.wantPlaying && !session.metadata) {
+      session.metadata = new MediaMetadata({ title: document.title });
+    }
+    this.updatePositionState();
+  }
+
+  private updatePositionState(): void {
+    if (!hasMediaSession || mediaSession.owner !== this || !('setPositionState' in navigator.mediaSession)) return;
+    const duration = this.durationMs;
+    try {
+      if (this.index === null || this.completed || duration === null) navigator.mediaSession.setPositionState();
+      else navigator.mediaSession.setPositionState({ duration: duration / 1000, position: Math.min(this.positionMs, duration) / 1000, playbackRate: 1 });
+    } catch (error) {
+      console.warn(`Position state refused: ${String(error)}`);
     }
   }
+}
+
+const MEDIA_ACTIONS = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
+const mediaSession: { owner: WebPlaylistPlayer | null } = { owner: null };
+
+/** The first entry from `from` on whose file was there at load. */
+function nextUsable(from: number, length: number, missing: ReadonlySet<number>): number | null {
+  for (let i = from; i < length; i++) if (!missing.has(i)) return i;
+  return null;
 }
 
 const hasMediaSession = typeof navigator !== 'undefined' && 'mediaSession' in navigator;

@@ -1,10 +1,12 @@
-import type { PlaylistPlayer } from '../../../../platform/audio_player';
+import { NothingPlayableError, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../../../../platform/audio_player';
 import { platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { JsonFormatError, JsonReader } from '../../../../shared/json_reader';
 import { translate } from '../../../../shared/localization';
+import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
+import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { TextFieldController } from '../../../../shared/text_field_controller';
 import { ReaderModel } from '../../../audio/model/sheikh_data';
@@ -21,9 +23,11 @@ import {
   MushafInitialState,
   PauseAudioState,
   PlayAudioState,
+  PlaybackEndedState,
   StopAudioState,
   type MushafStates,
 } from './mushaf_state';
+import { mushafPrompts } from './mushaf_prompts';
 import { fileRange, parseVerseNumber, verseFileName, verseOffset, verseText, wholeSeconds } from './recitation_playlist';
 
 const logFailure =
@@ -48,26 +52,22 @@ export class MushafCubit extends Cubit<MushafStates> {
   quranModel: QuranModel | null = null;
   quranSearchModel: QuranSearchModel | null = null;
 
+  private lastContext: BuildContext | null = null;
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */
   lastStart: Promise<void> = Promise.resolve();
   private pausedInSilence = false;
   private detachIndexListener: (() => void) | null = null;
   private indexListenerGeneration = 0;
   private detachPositionListener: (() => void) | null = null;
+  /** The playlist that plays or played last, for the headset's next/previous and the end. */
+  private lastPlaylist: { context: BuildContext; surahNumber: number; toVerse: number; fromBlind: boolean; lastFileVerse: number } | null = null;
 
   constructor() {
     super(new MushafInitialState());
     this.recitationPlayer = platform().audio.createPlaylistPlayer();
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
-    this.recitationPlayer.onRemoteCommand((command) => {
-      if (command === 'pause' && this.isPlaying) {
-        this.pausePlayback();
-      } else if (command === 'play' && !this.isPlaying && this.playingSurahNumber !== null) {
-        this.recitationPlayer.play().catch(logFailure('play'));
-        this.isPlaying = true;
-        this.emit(new PlayAudioState());
-      }
-    });
+    this.recitationPlayer.onRemoteCommand((command) => this.remoteCommand(command));
+    this.recitationPlayer.onEvent((event) => this.playerEvent(event));
     void this.storeQuranJsonData().catch(logFailure('storeQuranJsonData'));
     void this.getSheikhListFromJson().catch(logFailure('getSheikhListFromJson'));
   }
@@ -139,6 +139,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     if (this.pausedInSilence) this.sliderValue = 0;
     this.pausedInSilence = false;
     const readerIdentifier = globals.pinnedReaderId;
+    this.lastContext = context;
     this.lastStart = this.playAudioInRange(context, from, to, false, fromBlind, readerIdentifier, surahNumber).catch(
       logFailure('playAudioInRange'),
     );
@@ -153,35 +154,139 @@ export class MushafCubit extends Cubit<MushafStates> {
     readerIdentifier: string,
     surahNumber: number,
   ): Promise<void> {
+    return this.startRange(_context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber, false);
+  }
+
+  /** `exact`: start at `fromVerse` itself, as a skip to verse 1 must not land on 000. */
+  private async startRange(
+    _context: BuildContext,
+    fromVerse: number,
+    toVerse: number,
+    startFromBeginning: boolean,
+    fromBlind: boolean,
+    readerIdentifier: string,
+    surahNumber: number,
+    exact: boolean,
+  ): Promise<void> {
     if (this.currentVerseNumber !== fromVerse) this.initSliderValue();
     this.playlistEntries = [];
-    const range = fileRange(fromVerse, toVerse, {
+    const ruled = fileRange(fromVerse, toVerse, {
       pinnedReaderId: globals.pinnedReaderId,
       readerIdentifier,
       surahNumber,
       husaryShiftPending: this.husaryShiftPending,
     });
+    const range = exact && !ruled.shiftUsed ? { ...ruled, fromVerse } : ruled;
     if (range.shiftUsed) this.husaryShiftPending = false;
     const entries = this.playlistEntries;
+    const labels: EntryLabel[] = [];
+    const surahName = this.surahName(surahNumber);
     if (range.fromVerse <= range.toVerse) {
       // One lookup makes the reciter's directory; the other names follow from it.
       const first = await createNewDirectory(readerIdentifier, verseFileName(surahNumber, range.fromVerse));
       const dir = first.slice(0, first.lastIndexOf('/'));
       const silence = `${await platform().documents.documentsPath()}/my_sound.mp3`;
       for (let v = range.fromVerse; v <= range.toVerse; v++) {
+        const label = { title: mushafPrompts.verseTitle(surahName, verseText(v, globals.pinnedReaderId)), album: surahName, artist: this.dropDownValue ?? '' };
         entries.push(`${dir}/${verseFileName(surahNumber, v)}`);
-        if (fromBlind) entries.push(silence);
+        labels.push(label);
+        if (fromBlind) {
+          entries.push(silence);
+          labels.push(label);
+        }
       }
     }
     // The previous playlist's listener must not hear this one's reports.
     this.detachIndexListener?.();
     this.detachIndexListener = null;
-    await this.recitationPlayer.load(entries, 0, startFromBeginning ? 0 : Math.trunc(this.sliderValue) * 1000);
+    try {
+      await this.recitationPlayer.load(entries, 0, startFromBeginning ? 0 : Math.trunc(this.sliderValue) * 1000, labels);
+    } catch (error) {
+      if (NothingPlayableError.is(error)) this.filesMissing();
+      throw error;
+    }
     this.playingSurahNumber = surahNumber;
+    this.lastPlaylist = { context: _context, surahNumber, toVerse, fromBlind, lastFileVerse: range.toVerse };
     this.attachIndexListener(range.fromVerse, fromBlind);
-    this.recitationPlayer.play().catch(logFailure('play'));
+    // Playing first, so a refusal the player reports at once turns it back.
     this.isPlaying = true;
     this.emit(new PlayAudioState());
+    // A refusal is reported by the player's event too; this keeps only its console line.
+    this.recitationPlayer.play().catch(logFailure('play'));
+  }
+
+  /** Every file of the surah is gone: say so, and open the way to download them again. */
+  private filesMissing(): void {
+    platform().system.showToast('No reader downloaded');
+    // With no pinned reciter, a long press and «تنزيل» download the package again.
+    globals.pinnedReaderId = '';
+    globals.downloadFailed = true;
+    started(TextToSpeechService.speak(mushafPrompts.filesMissing));
+  }
+
+  /** The Arabic name from the surah index, else from the Quran text, else none. */
+  private surahName(surahNumber: number): string {
+    const fromIndex = globals.surahIndex?.surah?.find((s) => s.number === surahNumber)?.arabicName;
+    if (typeof fromIndex === 'string' && fromIndex !== '') return fromIndex;
+    const fromText = this.quranModel?.data?.surahs?.find((s) => s.number === surahNumber)?.name;
+    return typeof fromText === 'string' ? fromText : '';
+  }
+
+  /** The player stopped on its own: the state says what it really does. */
+  private playerEvent(event: PlayerEvent): void {
+    if (event === 'ended') {
+      const surah = this.lastPlaylist?.surahNumber ?? this.playingSurahNumber;
+      this.detachIndexListener?.();
+      this.detachIndexListener = null;
+      this.isPlaying = false;
+      this.pausedInSilence = false;
+      this.sliderValue = 0;
+      this.playingSurahNumber = null;
+      this.currentVerseNumber = null;
+      this.emit(new PlaybackEndedState());
+      started(TextToSpeechService.speak(mushafPrompts.surahEnded(surah === null ? '' : this.surahName(surah))));
+      return;
+    }
+    if (!this.isPlaying) return;
+    this.notePausePoint();
+    this.isPlaying = false;
+    this.emit(new PauseAudioState());
+    if (event === 'refused') started(TextToSpeechService.speak(mushafPrompts.playRefused));
+  }
+
+  private remoteCommand(command: RemoteCommand): void {
+    if (command === 'pause') {
+      if (this.isPlaying) this.pausePlayback();
+      return;
+    }
+    if (command === 'play') {
+      if (this.isPlaying) return;
+      if (this.playingSurahNumber !== null) {
+        this.isPlaying = true;
+        this.emit(new PlayAudioState());
+        this.recitationPlayer.play().catch(logFailure('play'));
+      } else if (this.lastPlaylist !== null) {
+        // After the end, play replays the surah from its start, as a tap does.
+        const { context, surahNumber, toVerse } = this.lastPlaylist;
+        void this.playPauseAudio(context, 1, surahNumber, toVerse);
+      }
+      return;
+    }
+    this.skipVerse(command === 'next' ? 1 : -1);
+  }
+
+  /** Next/previous verse of the loaded surah, from its start; playing whether or not it was paused. */
+  private skipVerse(step: 1 | -1): void {
+    const last = this.lastPlaylist;
+    const current = this.currentVerseNumber;
+    if (last === null || current === null || this.playingSurahNumber !== last.surahNumber) return;
+    const target = Math.max(0, current + step);
+    if (target > last.lastFileVerse) return;
+    this.pausedInSilence = false;
+    this.sliderValue = 0;
+    this.lastStart = this.startRange(last.context, target, last.toVerse, true, last.fromBlind, globals.pinnedReaderId, last.surahNumber, true).catch(
+      logFailure('playAudioInRange'),
+    );
   }
 
   private attachIndexListener(fromVerse: number, fromBlind: boolean): void {
@@ -232,9 +337,13 @@ export class MushafCubit extends Cubit<MushafStates> {
     if (this.isPlaying) this.pausePlayback();
   }
 
-  private pausePlayback(): void {
+  private notePausePoint(): void {
     const index = this.recitationPlayer.currentIndex;
     this.pausedInSilence = index !== null && (this.playlistEntries[index]?.endsWith('/my_sound.mp3') ?? false);
+  }
+
+  private pausePlayback(): void {
+    this.notePausePoint();
     this.recitationPlayer.pause().catch(logFailure('pause'));
     this.isPlaying = false;
     this.emit(new PauseAudioState());
@@ -252,8 +361,17 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.isPlaying = false;
     this.sliderValue = 0;
     this.toVerseController.text = '';
+    // A stop forgets the surah: a headset play afterwards must not start it over a dialogue.
+    this.lastPlaylist = null;
     this.playingSurahNumber = null;
     this.currentVerseNumber = null;
     this.emit(new StopAudioState());
+  }
+
+  override async close(): Promise<void> {
+    this.detachIndexListener?.();
+    this.detachPositionListener?.();
+    this.recitationPlayer.dispose();
+    await super.close();
   }
 }

@@ -13,3 +13,5 @@ export class StopAudioState extends MushafStates {}
 export class InitSliderValueState extends MushafStates {}
 export class GetMaxSliderValueState extends MushafStates {}
 export class ChangePlaybackPositionState extends MushafStates {}
+/** The last verse played to its end; nothing is loaded to resume. */
+export class PlaybackEndedState extends MushafStates {}

@@ -1,0 +1,10 @@
+/** What the recitation player says on its own, exactly as the speech engine should get it. */
+export const mushafPrompts = {
+  /** After the last verse; the surah's Arabic name goes in. */
+  surahEnded: (surahName: string): string =>
+    surahName === '' ? 'انْتَهَتِ السُّورَةُ، اضْغَطْ ضَغْطَةً وَاحِدَةً لِتَسْمَعَهَا مِنْ أَوَّلِهَا' : `انْتَهَتْ سُورَةُ ${surahName}، اضْغَطْ ضَغْطَةً وَاحِدَةً لِتَسْمَعَهَا مِنْ أَوَّلِهَا`,
+  filesMissing: 'مَلَفَّاتُ القَارِئِ غَيْرُ مَوْجُودَةٍ، اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ لِتَنْزِيلِهَا مِنْ جَدِيدٍ',
+  playRefused: 'تَعَذَّرَ تَشْغِيلُ الصَّوْتِ، اضْغَطْ ضَغْطَةً وَاحِدَةً لِلْمُحَاوَلَةِ مَرَّةً أُخْرَى',
+  /** Lock-screen title of one verse. */
+  verseTitle: (surahName: string, verse: string): string => (surahName === '' ? `الآية ${verse}` : `سورة ${surahName}، الآية ${verse}`),
+} as const;
