@@ -4,18 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeZipCodecs } from '../../src/platform/node/inflate';
 import { webZipCodecs } from '../../src/platform/web/inflate';
-import { configureZipCodecs, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { bytesReader, configureZipCodecs, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
 
 let dir: string;
+const bytesReaderOf = (chunks: Uint8Array[]) => bytesReader(new Uint8Array(Buffer.concat(chunks)));
 const fixture = async (name: string): Promise<ZipArchive> => openZipBytes(new Uint8Array(await readFile(join(dir, name))));
 const names = (z: ZipArchive): string[] => z.entries.map((e) => e.name);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zip-fixtures-'));
   await buildZipFixtures(dir);
-});
+}, 60_000);
 afterAll(async () => {
   configureZipCodecs({});
   await rm(dir, { recursive: true, force: true });
@@ -67,6 +68,37 @@ describe.each([
   });
 
   it.each([
+    ['lying_short.zip', /longer than its stated size/],
+    ['lying_long.zip', /wrong size|ends early/],
+    ['bomb_bzip2.zip', /longer than its stated size/],
+    ['overlap_next.zip', /overlaps/],
+  ])('stops at the declared size or the next member: %s', async (file, message) => {
+    const z = await fixture(file);
+    await expect(z.read(z.entries[0]!)).rejects.toThrow(message);
+  });
+
+  it('inflates a deflated inner zip into a scratch file, and refuses one longer than it says', async () => {
+    const chunks: Uint8Array[] = [];
+    let removed = 0;
+    const scratch = async () => ({
+      sink: { write: async (c: Uint8Array) => void chunks.push(c.slice()), close: async () => undefined },
+      open: async () => bytesReaderOf(chunks),
+      remove: async () => void removed++,
+    });
+    const z = await fixture('nested.zip');
+    const inner = await z.openInner(z.entries.find((e) => e.name === '002.zip')!, { scratch });
+    expect(await inner.read(inner.entries.find((e) => e.name === '002001.mp3')!)).toEqual(verseMp3('002001.mp3'));
+    await inner.close();
+    expect(removed).toBe(1);
+    chunks.length = 0;
+    const bomb = await fixture('bomb_inner_lying.zip');
+    await expect(bomb.openInner(bomb.entries[0]!, { scratch })).rejects.toThrow(/longer than its stated size/);
+    expect(removed).toBe(2);
+    // Stopped at the declared 100 kB, not the 64 MiB it would inflate to.
+    expect(chunks.reduce((n, c) => n + c.length, 0)).toBeLessThanOrEqual(100_000);
+  });
+
+  it.each([
     ['bad_crc.zip', /CRC-32 mismatch/],
     ['bad_crc_deflate.zip', /damaged data|CRC-32|size/],
     ['unsupported.zip', /unsupported compression method 14/],
@@ -85,6 +117,9 @@ it('refuses a stored inner zip whose own CRC is wrong, before opening it', async
 it.each([
   ['truncated.zip', /not a zip file/],
   ['not_zip.zip', /not a zip file/],
+  ['hidden_end.zip', /more than one end of central directory/],
+  ['hidden_signature.zip', /signature hidden in the archive comment/],
+  ['overlap_same_data.zip', /overlaps/],
 ])('refuses %s as a whole', async (file, message) => {
   await expect(fixture(file)).rejects.toThrow(message);
 });
