@@ -435,6 +435,10 @@ class Archive implements ZipArchive {
         pending.push(chunk);
         pendingBytes += chunk.length;
         if (final) ended = true;
+        // A zip starts with a member or an empty end record: a stream of anything else is refused at once.
+        if (written >= 4 && written - chunk.length < 4 && !startsLikeZip(pending)) {
+          throw new ZipError(`${entry.name}: inflated data is not a zip file`);
+        }
       });
       const flush = async (): Promise<void> => {
         if (pendingBytes === 0) return;
@@ -502,6 +506,18 @@ async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
     throw new ZipError(`${entry.name}: damaged data (${String(error)})`);
   }
   throw new ZipError(`${entry.name}: unsupported compression method ${entry.method}`);
+}
+
+function startsLikeZip(chunks: readonly Uint8Array[]): boolean {
+  const head = new Uint8Array(4);
+  let at = 0;
+  for (const c of chunks) {
+    const n = Math.min(4 - at, c.length);
+    head.set(c.subarray(0, n), at);
+    if ((at += n) === 4) break;
+  }
+  const sig = dataView(head).getUint32(0, true);
+  return sig === LOCAL || sig === EOCD;
 }
 
 function dataView(bytes: Uint8Array): DataView {

@@ -96,6 +96,10 @@ describe.each([
     expect(removed).toBe(2);
     // Stopped at the declared 100 kB, not the 64 MiB it would inflate to.
     expect(chunks.reduce((n, c) => n + c.length, 0)).toBeLessThanOrEqual(100_000);
+    chunks.length = 0;
+    const zeros = await fixture('bomb_inner_zeros.zip');
+    await expect(zeros.openInner(zeros.entries[0]!, { scratch })).rejects.toThrow(/not a zip file/);
+    expect(chunks).toEqual([]);
   });
 
   it.each([
