@@ -10,7 +10,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { walkPackage } from '../src/modules/audio/package/extract_package';
 import { missingVerses, verseRanges } from '../src/modules/audio/package/package_completeness';
-import { MAX_TOTAL_BYTES, MAX_VERSE_FILES } from '../src/modules/audio/package/package_limits';
+import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from '../src/modules/audio/package/package_limits';
 import { NodeDocumentStore } from '../src/platform/node/documents';
 import { createNodePlatform } from '../src/platform/node/index';
 import { nodeZipCodecs } from '../src/platform/node/inflate';
@@ -62,6 +62,7 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
     }
     await walkPackage(pkg, {
       inner: {
+        maxMemberBytes: MAX_VERSE_BYTES,
         scratch: async () => ({
           sink: await scratchStore.openWrite(scratchPath),
           open: () => scratchStore.openRead(scratchPath),

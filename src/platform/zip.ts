@@ -46,6 +46,8 @@ export interface ScratchFile {
 
 export interface InnerOptions {
   readonly scratch?: () => Promise<ScratchFile>;
+  /** While inflating into scratch, a member whose local header declares more is refused at once. */
+  readonly maxMemberBytes?: number;
 }
 
 /**
@@ -383,7 +385,9 @@ class Archive implements ZipArchive {
   }
 
   async openInner(entry: ZipEntry, options: InnerOptions = {}): Promise<ZipArchive> {
-    if (entry.method === DEFLATED && !entry.encrypted && options.scratch) return this.spillInner(entry, options.scratch);
+    if (entry.method === DEFLATED && !entry.encrypted && options.scratch) {
+      return this.spillInner(entry, options.scratch, options.maxMemberBytes ?? Infinity);
+    }
     if (entry.method !== STORED || entry.encrypted) return openZipBytes(await this.read(entry));
     if (entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const start = await this.dataStart(entry);
@@ -418,7 +422,7 @@ class Archive implements ZipArchive {
   }
 
   /** Inflates a deflated inner zip into a scratch file, checking size and CRC on the way. */
-  private async spillInner(entry: ZipEntry, makeScratch: () => Promise<ScratchFile>): Promise<ZipArchive> {
+  private async spillInner(entry: ZipEntry, makeScratch: () => Promise<ScratchFile>, maxMember: number): Promise<ZipArchive> {
     const start = await this.dataStart(entry);
     const scratch = await makeScratch();
     let reader: RandomAccessReader | undefined;
@@ -428,6 +432,7 @@ class Archive implements ZipArchive {
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let ended = false;
+      const chain = new HeaderChain(entry.name, maxMember);
       const inflater = new Inflate((chunk, final) => {
         written += chunk.length;
         if (written > entry.size) throw new ZipError(`${entry.name}: inflated data is longer than its stated size`);
@@ -435,10 +440,7 @@ class Archive implements ZipArchive {
         pending.push(chunk);
         pendingBytes += chunk.length;
         if (final) ended = true;
-        // A zip starts with a member or an empty end record: a stream of anything else is refused at once.
-        if (written >= 4 && written - chunk.length < 4 && !startsLikeZip(pending)) {
-          throw new ZipError(`${entry.name}: inflated data is not a zip file`);
-        }
+        chain.feed(chunk);
       });
       const flush = async (): Promise<void> => {
         if (pendingBytes === 0) return;
@@ -508,16 +510,92 @@ async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
   throw new ZipError(`${entry.name}: unsupported compression method ${entry.method}`);
 }
 
-function startsLikeZip(chunks: readonly Uint8Array[]): boolean {
-  const head = new Uint8Array(4);
-  let at = 0;
-  for (const c of chunks) {
-    const n = Math.min(4 - at, c.length);
-    head.set(c.subarray(0, n), at);
-    if ((at += n) === 4) break;
+/**
+ * Follows the local headers of a zip as its bytes stream by, so an inflated
+ * inner zip that turns to junk, or holds a member larger than allowed, is
+ * refused at that point rather than after writing all of it.
+ */
+class HeaderChain {
+  private next = 0;
+  private pos = 0;
+  private readonly head = new Uint8Array(46);
+  private have = 0;
+  /** Past the end record: no byte may follow. */
+  private finished = false;
+  /** Sizes the chain can't follow (a data descriptor, zip64): checking stops. */
+  private lost = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly maxMember: number,
+  ) {}
+
+  feed(chunk: Uint8Array): void {
+    let i = 0;
+    while (!this.lost && i < chunk.length) {
+      if (this.pos < this.next) {
+        const skip = Math.min(this.next - this.pos, chunk.length - i);
+        i += skip;
+        this.pos += skip;
+        continue;
+      }
+      if (this.finished) throw new ZipError(`${this.name}: inflated data runs on past its end record`);
+      const n = Math.min(46 - this.have, chunk.length - i);
+      this.head.set(chunk.subarray(i, i + n), this.have);
+      this.have += n;
+      i += n;
+      this.pos += n;
+      if (this.have < 4) continue;
+      const start = this.pos - this.have;
+      const skip = this.record();
+      if (skip === 0) continue;
+      const over = this.head.slice(Math.min(skip, this.have), this.have);
+      this.next = start + skip;
+      this.have = 0;
+      // A record shorter than the bytes taken for its header: the rest starts the next one.
+      if (over.length > 0 && !this.lost) {
+        this.pos = this.next;
+        this.feed(over);
+      }
+    }
   }
-  const sig = dataView(head).getUint32(0, true);
-  return sig === LOCAL || sig === EOCD;
+
+  private needed(): number {
+    const sig = dataView(this.head).getUint32(0, true);
+    return sig === LOCAL ? 30 : sig === CENTRAL ? 46 : sig === EOCD64_LOCATOR ? 20 : 22;
+  }
+
+  /** The length of the record in `head`, or 0 while more of its header is needed. */
+  private record(): number {
+    const view = dataView(this.head);
+    const sig = view.getUint32(0, true);
+    if (sig !== LOCAL && sig !== CENTRAL && sig !== EOCD && sig !== EOCD64_LOCATOR && sig !== EOCD64) {
+      throw new ZipError(`${this.name}: inflated data is not a zip file`);
+    }
+    if (this.have < this.needed()) return 0;
+    switch (sig) {
+      case LOCAL: {
+        const compressed = view.getUint32(18, true);
+        if ((view.getUint16(6, true) & 8) !== 0 || compressed === 0xffffffff) return this.lose();
+        if (compressed > this.maxMember) throw new ZipError(`${this.name}: holds a member of ${compressed} bytes, more than allowed`);
+        return 30 + view.getUint16(26, true) + view.getUint16(28, true) + compressed;
+      }
+      case CENTRAL:
+        return 46 + view.getUint16(28, true) + view.getUint16(30, true) + view.getUint16(32, true);
+      case EOCD64_LOCATOR:
+        return 20;
+      case EOCD:
+        this.finished = true;
+        return 22 + view.getUint16(20, true);
+      default:
+        return this.lose();
+    }
+  }
+
+  private lose(): number {
+    this.lost = true;
+    return 1;
+  }
 }
 
 function dataView(bytes: Uint8Array): DataView {

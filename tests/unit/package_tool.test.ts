@@ -103,7 +103,7 @@ describe('verify', () => {
     ['truncated.zip', ['not a readable zip']],
     ['bomb_member.zip', ['001001.mp3: declares 4294967280 bytes, more than a verse file may hold']],
     ['bomb_inner.zip', ['001.zip: declares 3221225472 bytes, more than an inner zip may hold']],
-    ['bomb_inner_lying.zip', ['001.zip: 001.zip: inflated data is longer than its stated size']],
+    ['bomb_inner_lying.zip', ['001.zip: 001.zip: inflated data runs on past its end record']],
     ['bomb_bzip2.zip', ['001001.mp3: damaged: 001001.mp3: damaged data']],
     ['overlap_same_data.zip', ['not a readable zip: ']],
     ['hidden_end.zip', ['not a readable zip: more than one end of central directory']],

@@ -77,7 +77,7 @@ describe.each([
     await expect(z.read(z.entries[0]!)).rejects.toThrow(message);
   });
 
-  it('inflates a deflated inner zip into a scratch file, and refuses one longer than it says', async () => {
+  it('inflates a deflated inner zip into a scratch file, refusing junk before writing it', async () => {
     const chunks: Uint8Array[] = [];
     let removed = 0;
     const scratch = async () => ({
@@ -92,14 +92,20 @@ describe.each([
     expect(removed).toBe(1);
     chunks.length = 0;
     const bomb = await fixture('bomb_inner_lying.zip');
-    await expect(bomb.openInner(bomb.entries[0]!, { scratch })).rejects.toThrow(/longer than its stated size/);
+    await expect(bomb.openInner(bomb.entries[0]!, { scratch })).rejects.toThrow(/runs on past its end record/);
     expect(removed).toBe(2);
-    // Stopped at the declared 100 kB, not the 64 MiB it would inflate to.
-    expect(chunks.reduce((n, c) => n + c.length, 0)).toBeLessThanOrEqual(100_000);
+    // Stopped at the end record, not at the 60 MB it declares nor the 64 MiB it would inflate to.
+    expect(chunks.reduce((n, c) => n + c.length, 0)).toBeLessThan(1 << 20);
     chunks.length = 0;
     const zeros = await fixture('bomb_inner_zeros.zip');
     await expect(zeros.openInner(zeros.entries[0]!, { scratch })).rejects.toThrow(/not a zip file/);
     expect(chunks).toEqual([]);
+    chunks.length = 0;
+    // Each member's local header is checked against the cap as it streams by.
+    const z2 = await fixture('nested.zip');
+    await expect(z2.openInner(z2.entries.find((e) => e.name === '002.zip')!, { scratch, maxMemberBytes: 100 })).rejects.toThrow(
+      /holds a member of \d+ bytes, more than allowed/,
+    );
   });
 
   it.each([

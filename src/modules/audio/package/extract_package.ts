@@ -229,6 +229,7 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
     }
     await walkPackage(pkg, {
       inner: {
+        maxMemberBytes: MAX_VERSE_BYTES,
         scratch: async () => ({
           sink: await documents.openWrite(scratchPath),
           open: () => documents.openRead(scratchPath),
