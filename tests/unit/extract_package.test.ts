@@ -137,9 +137,12 @@ describe('a damaged package', () => {
   it.each([
     ['too little space', 1000, PackageSpaceError],
     ['space unknown', null, null],
+    ['the estimate fails', 'throws', null],
     ['room enough', 10 << 20, null],
   ] as const)('checks free space before writing: %s', async (_label, free, refusal) => {
-    const result = extract('nested.zip', { freeBytes: () => Promise.resolve(free) });
+    const result = extract('nested.zip', {
+      freeBytes: () => (free === 'throws' ? Promise.reject(new Error('no estimate')) : Promise.resolve(free)),
+    });
     if (refusal) {
       await expect(result).rejects.toThrow(refusal);
       expect(await allFiles()).toEqual(['zip']);

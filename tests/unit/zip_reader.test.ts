@@ -166,6 +166,22 @@ it('refuses a member that claims to lie beyond the end of the file', async () =>
   await expect(z.read(z.entries[0]!)).rejects.toThrow(/truncated/);
 });
 
+it.each([
+  // Offsets into the directory record and the end record of a one-member archive.
+  ['a member running into the central directory', (v: DataView, cd: number) => v.setUint32(cd + 20, v.getUint32(cd + 20, true) + 8, true), /overlaps/, 'read'],
+  ['a member count past the cap', (v: DataView, _cd: number, end: number) => (v.setUint16(end + 8, 0xfffe, true), v.setUint16(end + 10, 0xfffe, true)), /too many members|too short/, 'open'],
+  ['a directory with bytes after its last record', (v: DataView, _cd: number, end: number) => v.setUint32(end + 12, v.getUint32(end + 12, true) - 4, true), /does not end at its end record/, 'open'],
+  ['a second disk', (v: DataView, _cd: number, end: number) => v.setUint16(end + 4, 1, true), /multi-disk/, 'open'],
+] as const)('refuses %s', async (_label, patch, message, when) => {
+  const archive = (await zipBytes([{ name: 'x.mp3', data: verseMp3('x') }])).slice();
+  const view = new DataView(archive.buffer);
+  const end = archive.length - 22;
+  patch(view, view.getUint32(end + 16, true), end);
+  if (when === 'open') return void (await expect(openZipBytes(archive)).rejects.toThrow(message));
+  const z = await openZipBytes(archive);
+  await expect(z.read(z.entries[0]!)).rejects.toThrow(message);
+});
+
 it('reads members across block boundaries of a large file, directly and inside a stored inner zip', async () => {
   const noise = (n: number, seed: number): Uint8Array => {
     const out = new Uint8Array(n);

@@ -214,7 +214,8 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
     // Left behind by an unpacking that was cut off.
     if (await documents.exists(scratchPath)) await documents.remove(scratchPath);
     const pkg = await openZip(reader);
-    free = (await options.freeBytes?.()) ?? null;
+    // A platform that can't tell is no reason to refuse: the writes will say if space runs out.
+    free = (await options.freeBytes?.().catch(() => null)) ?? null;
     if (free !== null) {
       // Verse files take about what their inner zips declare; a deflated inner zip needs its scratch copy too.
       let needed = 0;
