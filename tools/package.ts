@@ -1,7 +1,8 @@
 // Reciter package tool, on the same zip and layout code as the app:
 //   npx tsx tools/package.ts build <folder of SSSAAA.mp3> <out.zip>
 //   npx tsx tools/package.ts verify <package.zip>
-// Both exit with 1 when the package has a fault.
+// Both exit with 1 when the package has a fault. build also writes <out.zip>.sha256, as
+// sha256sum does; verify checks that file when it is there.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
