@@ -187,6 +187,7 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   // Per path, the last write: a duplicate waits for the one before it, so the later wins.
   const lastWrite = new Map<string, Promise<void>>();
   const inFlight = new Set<Promise<void>>();
+  let inFlightBytes = 0;
   // The first failed write, reported at the next member or at the end.
   const failed: { first?: { error: unknown } } = {};
   const written = new Set<string>();
@@ -250,10 +251,13 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
           throw new PackageError(`verse files declare more than ${MAX_TOTAL_BYTES} bytes in all`);
         }
         const data = await v.archive.read(v.entry);
-        while (inFlight.size >= limit) await Promise.race(inFlight);
+        while (inFlight.size >= limit || (inFlight.size > 0 && inFlightBytes + data.length > MAX_IN_FLIGHT_BYTES)) {
+          await Promise.race(inFlight);
+        }
         check();
         const target = `${targetDir}/${v.name}`;
         written.add(v.name);
+        inFlightBytes += data.length;
         const task: Promise<void> = write(target, data, lastWrite.get(target)).then(
           () => {
             files++;
@@ -261,7 +265,10 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
           },
           (error: unknown) => void (failed.first ??= { error }),
         );
-        const tracked = task.finally(() => inFlight.delete(tracked));
+        const tracked = task.finally(() => {
+          inFlight.delete(tracked);
+          inFlightBytes -= data.length;
+        });
         inFlight.add(tracked);
         lastWrite.set(target, tracked);
       },
@@ -285,7 +292,9 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   return { files, bytes };
 }
 
-const DEFAULT_PARALLEL_WRITES = 8;
+const DEFAULT_PARALLEL_WRITES = 32;
+/** Verse bytes held by writes in flight: many small files at once, never many large ones. */
+const MAX_IN_FLIGHT_BYTES = 32 << 20;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
