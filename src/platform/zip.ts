@@ -69,8 +69,13 @@ export interface ZipCodecs {
  * costing a long loop.
  */
 export const MAX_ENTRIES = 20_000;
-/** Inner zips up to this size are read once into memory; larger ones get their own block cache. */
-export const INNER_IN_MEMORY = 64 << 20;
+/**
+ * Inner zips up to this size are read once into memory; larger ones (a few long
+ * surahs) are checked in a pass of their own and then read through their own
+ * block cache. At 64 MiB the Node unpacking of a 600 MB package peaked at 215 MB
+ * RSS, at 16 MiB at 187 MB.
+ */
+export const INNER_IN_MEMORY = 16 << 20;
 
 export const STORED = 0;
 export const DEFLATED = 8;
