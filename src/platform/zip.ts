@@ -61,6 +61,8 @@ export interface ZipCodecs {
   inflateRaw(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
   bunzip2(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
   crc32(data: Uint8Array, seed?: number): number;
+  /** Stored inner zips up to this size are read into memory once (see INNER_IN_MEMORY). */
+  innerInMemory: number;
 }
 
 /**
@@ -70,10 +72,10 @@ export interface ZipCodecs {
  */
 export const MAX_ENTRIES = 20_000;
 /**
- * Inner zips up to this size are read once into memory; larger ones (a few long
- * surahs) are checked in a pass of their own and then read through their own
- * block cache. At 64 MiB the Node unpacking of a 600 MB package peaked at 215 MB
- * RSS, at 16 MiB at 187 MB.
+ * The default for `innerInMemory`. Inner zips up to this size are read once into
+ * memory; larger ones (a few long surahs) are checked in a pass of their own and
+ * then read through their own block cache. At 64 MiB the Node unpacking of a
+ * 600 MB package peaked at 215 MB RSS, at 16 MiB at 187 MB.
  */
 export const INNER_IN_MEMORY = 16 << 20;
 
@@ -110,6 +112,7 @@ const defaults: ZipCodecs = {
     return out.subarray(0, stream.pos);
   },
   crc32: crc32,
+  innerInMemory: INNER_IN_MEMORY,
 };
 
 /**
@@ -400,7 +403,7 @@ class Archive implements ZipArchive {
     if (entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const start = await this.dataStart(entry);
     // Small enough: one read, one CRC, and its members come from memory.
-    if (entry.size <= INNER_IN_MEMORY) return openZipBytes(await this.read(entry));
+    if (entry.size <= codecs.innerInMemory) return openZipBytes(await this.read(entry));
     // Checked in slices first, so a large inner zip is never held whole; its own
     // block cache keeps it from evicting the outer file's blocks.
     let crc = 0;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeZipCodecs } from '../../src/platform/node/inflate';
 import { webZipCodecs } from '../../src/platform/web/inflate';
-import { bytesReader, configureZipCodecs, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { bytesReader, configureZipCodecs, INNER_IN_MEMORY, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
 
@@ -194,21 +194,27 @@ it('reads members across block boundaries of a large file, directly and inside a
     }
     return out;
   };
-  // Sizes chosen so members straddle the reader's 4 MiB blocks, and one is larger than a block.
-  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
+  // Sizes chosen so members straddle the reader's 4 MiB blocks, one is larger than a block,
+  // and the inner zip is too large to be read into memory at once.
+  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000, 4_500_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
   const inner = await zipBytes(members);
   const file = join(dir, 'large.zip');
   const { writeFile } = await import('node:fs/promises');
+  expect(inner.length).toBeGreaterThan(INNER_IN_MEMORY);
   await writeFile(file, await zipBytes([...members.slice(0, 2), { name: '001.zip', data: inner }, ...members.slice(2)]));
   const { NodeDocumentStore } = await import('../../src/platform/node/documents');
-  const z = await openZip(await new NodeDocumentStore(dir).openRead(file));
-  try {
-    for (const e of z.entries.filter((e) => e.name.endsWith('.mp3'))) {
-      expect(Buffer.from(await z.read(e)).equals(members.find((m) => m.name === e.name)!.data)).toBe(true);
+  // In its own pass and cache by default, in memory where a platform allows that much.
+  for (const codecs of [{}, { innerInMemory: 64 << 20 }]) {
+    configureZipCodecs(codecs);
+    const z = await openZip(await new NodeDocumentStore(dir).openRead(file));
+    try {
+      for (const e of z.entries.filter((e) => e.name.endsWith('.mp3'))) {
+        expect(Buffer.from(await z.read(e)).equals(members.find((m) => m.name === e.name)!.data)).toBe(true);
+      }
+      const nested = await z.openInner(z.entries.find((e) => e.name === '001.zip')!);
+      for (const [i, e] of nested.entries.entries()) expect(Buffer.from(await nested.read(e)).equals(members[i]!.data)).toBe(true);
+    } finally {
+      await z.close();
     }
-    const nested = await z.openInner(z.entries.find((e) => e.name === '001.zip')!);
-    for (const [i, e] of nested.entries.entries()) expect(Buffer.from(await nested.read(e)).equals(members[i]!.data)).toBe(true);
-  } finally {
-    await z.close();
   }
 });

@@ -5,6 +5,10 @@ import { crc32 as portableCrc32, type ZipCodecs } from '../zip';
 export const webZipCodecs: Partial<ZipCodecs> = {
   ...(typeof DecompressionStream === 'function' && supportsDeflateRaw() ? { inflateRaw } : {}),
   crc32,
+  // OPFS reads are slow enough that a second pass over a long surah's inner zip cost more
+  // (600 MB package: reading and checking 5.2 s at 64 MiB, about twice that at 16 MiB)
+  // than holding it, and the renderer stayed under 300 MiB.
+  innerInMemory: 64 << 20,
 };
 
 // The WebAssembly CRC-32 measured 1.5-2x ours in Chromium (npm run bench:crc). It loads in
