@@ -35,14 +35,14 @@ export function missingVerses(fileNames: Iterable<string>, surahLengths: readonl
 /** "001-003, 007": short enough to log or print, whatever is missing. */
 export function verseRanges(values: readonly number[]): string {
   const pad = (n: number): string => String(n).padStart(3, '0');
-  const parts: string[] = [];
+  const pieces: string[] = [];
   for (let i = 0; i < values.length; ) {
     let j = i;
     while (j + 1 < values.length && values[j + 1] === values[j]! + 1) j++;
-    parts.push(i === j ? pad(values[i]!) : `${pad(values[i]!)}-${pad(values[j]!)}`);
+    pieces.push(i === j ? pad(values[i]!) : `${pad(values[i]!)}-${pad(values[j]!)}`);
     i = j + 1;
   }
-  return parts.join(', ');
+  return pieces.join(', ');
 }
 
 /** One line for a log or an error: the first few surahs with gaps, and how many in all. */
