@@ -1,7 +1,7 @@
 // The Chromium half of bench:package: download into OPFS and extraction in OPFS, with the
 // renderer's peak memory read from /proc while each runs.
 import { readdirSync, readFileSync } from 'node:fs';
-import { link, mkdtemp, rm } from 'node:fs/promises';
+import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ interface PageBench {
   download(url: string, bufferSize?: number): Promise<{ seconds: number; bytes: number }>;
   extract(): Promise<{ seconds: number; files: number }>;
   readOnly(): Promise<{ seconds: number; files: number }>;
+  hostile(url: string): Promise<{ refused: boolean; message: string; written: number }>;
 }
 declare global {
   interface Window {
@@ -96,5 +97,35 @@ export async function browserPart(pkg: string, { bufferSize, incognito = false }
     await browser.close();
     await served.close();
     await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** Each hostile package through the browser build, with the renderer's peak over its idle figure. */
+export async function hostileBrowserPart(bombs: readonly { name: string; bytes: Uint8Array }[], goalMb: number, goalBytes: number): Promise<void> {
+  const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
+  for (const b of bombs) await writeFile(join(served.dir, b.name), b.bytes);
+  const foreign = rendererPids();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${served.url}package.html`);
+    await page.waitForFunction(() => 'packageBench' in window);
+    const idle = await withPeak(foreign, () => new Promise((resolve) => setTimeout(resolve, 300)));
+    console.log(`Chromium (headless, incognito OPFS), renderer idle ${idle.peakMb.toFixed(0)} MiB`);
+    let met = 0;
+    for (const b of bombs) {
+      const url = `${served.url}${b.name}`;
+      const r = await withPeak(foreign, () => page.evaluate((u) => window.packageBench.hostile(u), url));
+      const over = r.peakMb - idle.peakMb;
+      const ok = r.result.refused && over < goalMb && r.result.written < goalBytes;
+      if (ok) met++;
+      console.log(
+        `  ${b.name.padEnd(36)} refused ${String(r.result.refused).padEnd(5)}  renderer +${over.toFixed(0).padStart(4)} MiB  written ${(r.result.written / 1024).toFixed(1).padStart(7)} KB  ${ok ? 'met' : 'MISSED'}`,
+      );
+    }
+    console.log(`  ${met} of ${bombs.length} bombs refused within ${goalMb} MiB over idle and ${goalBytes >> 10} KB written`);
+  } finally {
+    await browser.close();
+    await served.close();
   }
 }

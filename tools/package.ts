@@ -1,11 +1,18 @@
 // Reciter package tool, on the same zip and layout code as the app:
 //   npx tsx tools/package.ts build <folder of SSSAAA.mp3> <out.zip>
 //   npx tsx tools/package.ts verify <package.zip>
-// Both exit with 1 when the package has a fault.
-import { readdir, readFile } from 'node:fs/promises';
+// Both exit with 1 when the package has a fault. build also writes <out.zip>.sha256, as
+// sha256sum does; verify checks that file when it is there.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { walkPackage } from '../src/modules/audio/package/extract_package';
+import { missingVerses, verseRanges } from '../src/modules/audio/package/package_completeness';
+import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from '../src/modules/audio/package/package_limits';
+import { NodeDocumentStore } from '../src/platform/node/documents';
 import { createNodePlatform } from '../src/platform/node/index';
 import { nodeZipCodecs } from '../src/platform/node/inflate';
 import { configureZipCodecs, openZip, type ZipArchive } from '../src/platform/zip';
@@ -21,7 +28,10 @@ export interface VerifyReport {
   readonly innerZips: number;
 }
 
-/** Every layout fault of a package: names, damage, duplicates, missing verses. */
+/**
+ * Every layout fault of a package: names, damage, duplicates, missing verses,
+ * the app's size bounds, and the SHA-256 file beside it when there is one.
+ */
 export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
   configureZipCodecs(nodeZipCodecs);
   const abs = resolve(zipPath);
@@ -31,7 +41,14 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
   const seen = new Map<string, string>();
   const inner = new Set<string>();
   let verseFiles = 0;
+  let declared = 0;
   let pkg: ZipArchive;
+  const checksumFault = await checkSha256(abs);
+  if (checksumFault) faults.push(checksumFault);
+  // Deflated inner zips are inflated to a file here, as the app does, not into memory.
+  const scratchDir = await mkdtemp(join(tmpdir(), 'package-verify-'));
+  const scratchStore = new NodeDocumentStore(scratchDir);
+  const scratchPath = join(scratchDir, 'inner');
   const reader = await docs.openRead(abs);
   try {
     try {
@@ -45,6 +62,14 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
       }
     }
     await walkPackage(pkg, {
+      inner: {
+        maxMemberBytes: MAX_VERSE_BYTES,
+        scratch: async () => ({
+          sink: await scratchStore.openWrite(scratchPath),
+          open: () => scratchStore.openRead(scratchPath),
+          remove: () => scratchStore.remove(scratchPath),
+        }),
+      },
       fault: (f) => void faults.push(`${where(f.container, f.member)}: ${f.message}`),
       skip(entry, container, reason) {
         const at = where(container?.name ?? null, entry.name);
@@ -54,6 +79,7 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
       async verse(v) {
         const at = where(v.container?.name ?? null, v.name);
         if (v.container) inner.add(v.container.name);
+        declared += v.entry.size;
         try {
           await v.archive.read(v.entry);
         } catch (error) {
@@ -75,13 +101,52 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
     });
   } finally {
     await reader.close();
+    await rm(scratchDir, { recursive: true, force: true });
   }
+  if (declared > MAX_TOTAL_BYTES) faults.push(`verse files declare ${declared} bytes in all, more than the app takes (${MAX_TOTAL_BYTES})`);
+  if (verseFiles > MAX_VERSE_FILES) faults.push(`${verseFiles} verse files, more than the app takes (${MAX_VERSE_FILES})`);
+  // The app's rule names the verses it can't play; a package we ship should hold the 000 files as well.
+  const gaps = new Map(missingVerses(seen.keys(), counts).map((m) => [m.surah, m.verses]));
   counts.forEach((count, i) => {
-    const missing: number[] = [];
-    for (let v = 0; v <= count; v++) if (!seen.has(`${pad3(i + 1)}${pad3(v)}.mp3`)) missing.push(v);
-    if (missing.length > 0) faults.push(`surah ${i + 1}: missing verse ${ranges(missing)} (of 000-${pad3(count)})`);
+    const missing = [...(seen.has(`${pad3(i + 1)}000.mp3`) ? [] : [0]), ...(gaps.get(i + 1) ?? [])];
+    if (missing.length > 0) faults.push(`surah ${i + 1}: missing verse ${verseRanges(missing)} (of 000-${pad3(count)})`);
   });
   return { faults, verseFiles, innerZips: inner.size };
+}
+
+/** A fault when `<zip>.sha256` is there and disagrees with the file; null when it agrees or is absent. */
+export async function checkSha256(zipPath: string): Promise<string | null> {
+  let text: string;
+  try {
+    text = await readFile(`${zipPath}.sha256`, 'utf8');
+  } catch {
+    return null;
+  }
+  const match = /^([0-9a-fA-F]{64})(?: [ *](.+))?\s*$/.exec(text.split('\n')[0] ?? '');
+  if (!match) return `${basename(zipPath)}.sha256: not a SHA-256 line`;
+  if (match[2] !== undefined && match[2] !== basename(zipPath)) return `${basename(zipPath)}.sha256: names ${match[2]}, not this file`;
+  const actual = await sha256File(zipPath);
+  return actual === match[1]!.toLowerCase() ? null : `${basename(zipPath)}: SHA-256 ${actual} differs from ${basename(zipPath)}.sha256`;
+}
+
+export function sha256File(path: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => done(hash.digest('hex')))
+      .on('error', fail);
+  });
+}
+
+/**
+ * Control and direction characters shown as \u escapes: a name in a package
+ * must not be able to start a new line, or reorder one, and forge an "OK".
+ */
+export function escapeControls(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** Packs a folder of SSSAAA.mp3 into the nested layout; other files are faults. */
@@ -99,7 +164,10 @@ export async function buildPackage(folder: string, outPath: string): Promise<{ f
     surahs.set(Number(match[1]), list);
   }
   if (faults.length > 0) return { faults, bytes: 0 };
-  return { faults, bytes: await writeNestedPackage(outPath, surahs) };
+  const bytes = await writeNestedPackage(outPath, surahs);
+  // As sha256sum writes it, so the download can be checked and `sha256sum -c` works too.
+  await writeFile(`${outPath}.sha256`, `${await sha256File(outPath)}  ${basename(outPath)}\n`);
+  return { faults, bytes };
 }
 
 function where(container: string | null, member: string): string {
@@ -108,17 +176,6 @@ function where(container: string | null, member: string): string {
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function ranges(values: number[]): string {
-  const parts: string[] = [];
-  for (let i = 0; i < values.length; ) {
-    let j = i;
-    while (j + 1 < values.length && values[j + 1] === values[j]! + 1) j++;
-    parts.push(i === j ? pad3(values[i]!) : `${pad3(values[i]!)}-${pad3(values[j]!)}`);
-    i = j + 1;
-  }
-  return parts.join(', ');
 }
 
 async function main(args: string[]): Promise<number> {
@@ -140,9 +197,10 @@ async function main(args: string[]): Promise<number> {
 }
 
 function report(path: string, r: VerifyReport): number {
-  for (const f of r.faults) console.log(f);
+  for (const f of r.faults) console.log(escapeControls(f));
   const summary = `${r.verseFiles} verse file(s) in ${r.innerZips} inner zip(s)`;
-  console.log(r.faults.length === 0 ? `${basename(path)}: OK, ${summary}` : `${basename(path)}: ${r.faults.length} fault(s), ${summary}`);
+  const name = escapeControls(basename(path));
+  console.log(r.faults.length === 0 ? `${name}: OK, ${summary}` : `${name}: ${r.faults.length} fault(s), ${summary}`);
   return r.faults.length === 0 ? 0 : 1;
 }
 

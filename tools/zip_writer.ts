@@ -14,6 +14,9 @@ export interface MemberOptions {
   raw?: Uint8Array;
   /** CRC to record instead of the real one. */
   crc?: number;
+  /** Sizes to record instead of the real ones, for fixtures that lie about them. */
+  declaredSize?: number;
+  declaredCompressedSize?: number;
   directory?: boolean;
 }
 
@@ -52,23 +55,30 @@ export class ZipWriter {
       name: nameBytes,
       method,
       crc: options.crc ?? crc32(data),
-      compressedSize: body.length,
-      size: data.length,
+      compressedSize: options.declaredCompressedSize ?? body.length,
+      size: options.declaredSize ?? data.length,
       offset: this.offset,
       external: options.directory ? 0x10 : 0,
     };
-    const zip64 = this.options.zip64 || body.length >= MAX32 || data.length >= MAX32;
+    const zip64 = this.options.zip64 || member.compressedSize >= MAX32 || member.size >= MAX32;
     const extra = zip64 ? zip64Extra([member.size, member.compressedSize]) : new Uint8Array(0);
     const h = new Header(30);
     h.u32(0x04034b50).u16(zip64 ? 45 : 20).u16(UTF8_NAMES).u16(method).u16(DOS_TIME).u16(DOS_DATE);
-    h.u32(member.crc).u32(zip64 ? MAX32 : body.length).u32(zip64 ? MAX32 : data.length);
+    h.u32(member.crc).u32(zip64 ? MAX32 : member.compressedSize).u32(zip64 ? MAX32 : member.size);
     h.u16(nameBytes.length).u16(extra.length);
     await this.emit(h.bytes, nameBytes, extra, body);
     this.members.push(member);
   }
 
+  /** A second directory entry for an earlier member's data: only hostile fixtures want this. */
+  alias(name: string, of: string): void {
+    const target = this.members.find((m) => new TextDecoder().decode(m.name) === of);
+    if (!target) throw new Error(`no member ${of} to alias`);
+    this.members.push({ ...target, name: new TextEncoder().encode(name) });
+  }
+
   /** Writes the central directory; the writer is done afterwards. */
-  async finish(comment = ''): Promise<void> {
+  async finish(comment: string | Uint8Array = ''): Promise<void> {
     const cdStart = this.offset;
     for (const m of this.members) {
       const big = this.options.zip64 || m.offset >= MAX32 || m.size >= MAX32 || m.compressedSize >= MAX32;
@@ -92,7 +102,7 @@ export class ZipWriter {
       l.u32(0x07064b50).u32(0).u64(eocd64At).u32(1);
       await this.emit(r.bytes, l.bytes);
     }
-    const commentBytes = new TextEncoder().encode(comment);
+    const commentBytes = typeof comment === 'string' ? new TextEncoder().encode(comment) : comment;
     const e = new Header(22);
     e.u32(0x06054b50).u16(0).u16(0).u16(big ? 0xffff : count).u16(big ? 0xffff : count);
     e.u32(big ? MAX32 : cdSize).u32(big ? MAX32 : cdStart).u16(commentBytes.length);
@@ -111,11 +121,12 @@ export class ZipWriter {
 /** The whole archive in memory: for small fixtures and inner zips. */
 export async function zipBytes(
   members: readonly { name: string; data: Uint8Array; options?: MemberOptions }[],
-  options: { zip64?: boolean; comment?: string } = {},
+  options: { zip64?: boolean; comment?: string | Uint8Array; aliases?: readonly [name: string, of: string][] } = {},
 ): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   const writer = new ZipWriter((c) => void parts.push(c.slice()), options);
   for (const m of members) await writer.add(m.name, m.data, m.options);
+  for (const [name, of] of options.aliases ?? []) writer.alias(name, of);
   await writer.finish(options.comment);
   // A plain array of its own: a pooled Buffer would share memory and slice() without copying.
   return new Uint8Array(Buffer.concat(parts));

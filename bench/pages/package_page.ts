@@ -45,4 +45,31 @@ async function readOnly(parallelWrites?: number): Promise<{ seconds: number; fil
   const { files } = await extractPackage({ documents: dropping, packagePath: '/documents/zip', targetDir: '/documents/ar.husary', parallelWrites });
   return { seconds: (performance.now() - started) / 1000, files };
 }
-Object.assign(window, { packageBench: { clear, download, extract, readOnly } });
+/** A hostile package fetched into DOCS/zip and unpacked: refused or not, and the bytes it left. */
+async function hostile(url: string): Promise<{ refused: boolean; message: string; written: number }> {
+  await clear();
+  await documents.mkdirp('/documents');
+  const sink = await documents.openWrite('/documents/zip');
+  await sink.write(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+  await sink.close();
+  let refused = false;
+  let message = 'unpacked';
+  try {
+    await extractPackage({ documents, packagePath: '/documents/zip', targetDir: '/documents/ar.husary' });
+  } catch (error) {
+    refused = true;
+    message = String(error).slice(0, 90);
+  }
+  let written = 0;
+  const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+      else if (name !== 'zip') written += (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+  };
+  await walk(await navigator.storage.getDirectory());
+  await clear();
+  return { refused, message, written };
+}
+
+Object.assign(window, { packageBench: { clear, download, extract, readOnly, hostile } });

@@ -1,5 +1,8 @@
-import { inflateSync } from 'fflate';
-import type { RandomAccessReader } from './files';
+import { Inflate } from 'fflate';
+import type { RandomAccessReader, WriteSink } from './files';
+import { crc32 } from './zip_crc32';
+
+export { crc32 };
 
 /**
  * A small zip reader that works from the central directory of a file read
@@ -28,32 +31,110 @@ export interface ZipArchive {
   readonly entries: readonly ZipEntry[];
   /** The member's uncompressed, CRC-checked bytes. */
   read(entry: ZipEntry): Promise<Uint8Array>;
-  /** A zip stored inside this one; a stored member is read in place, not copied. */
-  openInner(entry: ZipEntry): Promise<ZipArchive>;
+  /**
+   * A zip stored inside this one. A stored member is read in place; a deflated
+   * one is inflated into `scratch` when given, so it is never held whole.
+   */
+  openInner(entry: ZipEntry, options?: InnerOptions): Promise<ZipArchive>;
   close(): Promise<void>;
 }
 
-/** Decoders a platform may replace with faster native ones. */
+/** A temporary file for an inflated inner zip; removed when the inner archive closes. */
+export interface ScratchFile {
+  readonly sink: WriteSink;
+  /** Opens what the sink wrote, after it has been closed. */
+  open(): Promise<RandomAccessReader>;
+  remove(): Promise<void>;
+}
+
+export interface InnerOptions {
+  readonly scratch?: () => Promise<ScratchFile>;
+  /** While inflating into scratch, a member whose local header declares more is refused at once. */
+  readonly maxMemberBytes?: number;
+}
+
+/**
+ * Decoders a platform may replace with faster native ones. Each must fail,
+ * and stop working, as soon as its output would pass `size`.
+ */
 export interface ZipCodecs {
   inflateRaw(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
   bunzip2(data: Uint8Array, size: number): Uint8Array | Promise<Uint8Array>;
   crc32(data: Uint8Array, seed?: number): number;
+  /** Stored inner zips up to this size are read into memory once (see INNER_IN_MEMORY). */
+  innerInMemory: number;
 }
+
+/**
+ * Members in one archive. A full package has 114 inner zips or 6,350 verse
+ * files; this leaves room for other layouts while keeping a forged count from
+ * costing a long loop.
+ */
+export const MAX_ENTRIES = 20_000;
+/**
+ * The default for `innerInMemory`. Inner zips up to this size are read once into
+ * memory; larger ones (a few long surahs) are checked in a pass of their own and
+ * then read through their own block cache. At 64 MiB the Node unpacking of a
+ * 600 MB package peaked at 215 MB RSS, at 16 MiB at 187 MB.
+ */
+export const INNER_IN_MEMORY = 16 << 20;
 
 export const STORED = 0;
 export const DEFLATED = 8;
 export const BZIP2 = 12;
 
 const defaults: ZipCodecs = {
-  inflateRaw: (data, size) => inflateSync(data, { out: new Uint8Array(size) }),
+  inflateRaw: (data, size) => {
+    const out = new Uint8Array(size);
+    let at = 0;
+    inflateSlices(data, (chunk) => {
+      if (at + chunk.length > size) throw new ZipError('inflated data is longer than its stated size');
+      out.set(chunk, at);
+      at += chunk.length;
+    });
+    return out.subarray(0, at);
+  },
   bunzip2: async (data, size) => {
     // Loaded only when a bzip2 member appears; few packages have one.
     // This build of the decoder works on Uint8Array alone, so it runs in the browser too.
     const { default: bunzip } = await import('@openpgp/seek-bzip');
-    return new Uint8Array(bunzip.decode(data, size));
+    const out = new Uint8Array(size);
+    // Our own output stream, so decoding stops at the first byte past the stated size
+    // instead of running a bomb to its end.
+    const stream = {
+      pos: 0,
+      writeByte(byte: number): void {
+        if (this.pos >= size) throw new ZipError('bzip2 data is longer than its stated size');
+        out[this.pos++] = byte;
+      },
+    };
+    bunzip.decode(data, stream);
+    return out.subarray(0, stream.pos);
   },
   crc32: crc32,
+  innerInMemory: INNER_IN_MEMORY,
 };
+
+/**
+ * The portable streaming inflater, fed small slices so that one call can produce
+ * at most about a thousand times its slice: a bomb fails within a few megabytes.
+ */
+function inflateSlices(data: Uint8Array, onData: (chunk: Uint8Array) => void): void {
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    if (chunk.length > 0) onData(chunk);
+    if (final) ended = true;
+  });
+  for (let at = 0; at < data.length; at += INFLATE_SLICE) {
+    const end = Math.min(data.length, at + INFLATE_SLICE);
+    inflater.push(data.subarray(at, end), end === data.length);
+    if (ended && end < data.length) break;
+  }
+  if (data.length === 0) inflater.push(data, true);
+  if (!ended) throw new ZipError('deflate data ends early');
+}
+
+const INFLATE_SLICE = 4096;
 let codecs: ZipCodecs = defaults;
 
 /** Installs platform codecs (native inflate, CRC); unnamed ones keep the portable defaults. */
@@ -61,12 +142,38 @@ export function configureZipCodecs(next: Partial<ZipCodecs>): void {
   codecs = { ...defaults, ...next };
 }
 
-export async function openZip(file: RandomAccessReader): Promise<ZipArchive> {
-  const reader = inMemory.has(file) ? file : blockCache(file);
-  const { cdOffset, cdSize, count } = await readEndRecord(reader);
+export function openZip(file: RandomAccessReader): Promise<ZipArchive> {
+  return openCached(inMemory.has(file) ? file : blockCache(file), file);
+}
+
+async function openCached(reader: RandomAccessReader, file: RandomAccessReader, onClose?: () => Promise<void>): Promise<ZipArchive> {
+  const { cdOffset, cdSize, count, cdEnd } = await readEndRecord(reader);
   if (cdOffset + cdSize > reader.size) throw new ZipError('central directory lies beyond the end of the file');
+  // Anything between the directory and its end record could hide a second directory.
+  if (cdOffset + cdSize !== cdEnd) throw new ZipError('central directory does not end at its end record');
+  if (count > MAX_ENTRIES) throw new ZipError(`too many members (${count}, at most ${MAX_ENTRIES})`);
+  if (count * 46 > cdSize) throw new ZipError('central directory too short for its member count');
   const cd = await reader.read(cdOffset, cdSize);
-  return new Archive(reader, parseCentralDirectory(cd, count, reader.size));
+  const entries = parseCentralDirectory(cd, count, cdOffset);
+  return new Archive(reader, entries, dataLimits(entries, cdOffset), file, onClose);
+}
+
+/**
+ * Where each member's data must end: at the next local header, or at the
+ * central directory. Two names on one stream, or a member running into the
+ * next, would let a small file unpack many times its size.
+ */
+function dataLimits(entries: readonly ZipEntry[], cdOffset: number): Map<ZipEntry, number> {
+  const sorted = [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  const limits = new Map<ZipEntry, number>();
+  sorted.forEach((e, i) => {
+    const next = sorted[i + 1];
+    const limit = next ? next.localHeaderOffset : cdOffset;
+    if (next && next.localHeaderOffset < e.localHeaderOffset + 30) throw new ZipError(`${e.name} overlaps ${next.name}`);
+    if (e.localHeaderOffset + 30 > cdOffset) throw new ZipError(`${e.name} overlaps the central directory`);
+    limits.set(e, limit);
+  });
+  return limits;
 }
 
 export function openZipBytes(bytes: Uint8Array): Promise<ZipArchive> {
@@ -139,20 +246,6 @@ function blockCache(file: RandomAccessReader): RandomAccessReader {
   };
 }
 
-/** A window [start, start + size) of another reader; closing it leaves the parent open. */
-function sliceReader(parent: RandomAccessReader, start: number, size: number): RandomAccessReader {
-  return remember({
-    size,
-    read: (offset, length) => {
-      if (offset < 0 || length < 0 || offset + length > size) {
-        return Promise.reject(new ZipError('read beyond the end of the member'));
-      }
-      return parent.read(start + offset, length);
-    },
-    close: () => Promise.resolve(),
-  });
-}
-
 const EOCD = 0x06054b50;
 const EOCD64 = 0x06064b50;
 const EOCD64_LOCATOR = 0x07064b50;
@@ -164,7 +257,12 @@ interface EndRecord {
   cdOffset: number;
   cdSize: number;
   count: number;
+  /** Where the central directory must end: the (zip64) end record. */
+  cdEnd: number;
 }
+
+/** Signatures that have no place in an archive comment: each could start a forged structure. */
+const SIGNATURES = [EOCD, EOCD64, EOCD64_LOCATOR, CENTRAL, LOCAL];
 
 async function readEndRecord(reader: RandomAccessReader): Promise<EndRecord> {
   if (reader.size < 22) throw new ZipError('not a zip file: too short');
@@ -172,20 +270,30 @@ async function readEndRecord(reader: RandomAccessReader): Promise<EndRecord> {
   const tailStart = reader.size - tailLength;
   const tail = await reader.read(tailStart, tailLength);
   const view = dataView(tail);
+  // Every record whose comment runs exactly to the end: readers differ on which
+  // of several they take, so more than one is refused.
+  const found: number[] = [];
   for (let i = tail.length - 22; i >= 0; i--) {
-    if (view.getUint32(i, true) !== EOCD) continue;
-    // The comment must run exactly to the end, or this is a stray signature.
-    if (i + 22 + view.getUint16(i + 20, true) !== tail.length) continue;
-    let count = view.getUint16(i + 10, true);
-    let cdSize = view.getUint32(i + 12, true);
-    let cdOffset = view.getUint32(i + 16, true);
-    if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
-      const z64 = await readZip64End(reader, tailStart + i);
-      if (z64) ({ count, cdSize, cdOffset } = z64);
-    }
-    return { cdOffset, cdSize, count };
+    if (view.getUint32(i, true) === EOCD && i + 22 + view.getUint16(i + 20, true) === tail.length) found.push(i);
   }
-  throw new ZipError('not a zip file: no end of central directory');
+  if (found.length === 0) throw new ZipError('not a zip file: no end of central directory');
+  if (found.length > 1) throw new ZipError('more than one end of central directory');
+  const i = found[0]!;
+  for (let c = i + 22; c + 4 <= tail.length; c++) {
+    if (SIGNATURES.includes(view.getUint32(c, true))) throw new ZipError('zip signature hidden in the archive comment');
+  }
+  let count = view.getUint16(i + 10, true);
+  let cdSize = view.getUint32(i + 12, true);
+  let cdOffset = view.getUint32(i + 16, true);
+  let cdEnd = tailStart + i;
+  if (view.getUint16(i + 4, true) !== 0 || view.getUint16(i + 6, true) !== 0 || view.getUint16(i + 8, true) !== count) {
+    throw new ZipError('multi-disk archives are not supported');
+  }
+  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
+    const z64 = await readZip64End(reader, tailStart + i);
+    if (z64) ({ count, cdSize, cdOffset, cdEnd } = z64);
+  }
+  return { cdOffset, cdSize, count, cdEnd };
 }
 
 async function readZip64End(reader: RandomAccessReader, eocdPos: number): Promise<EndRecord | null> {
@@ -193,19 +301,21 @@ async function readZip64End(reader: RandomAccessReader, eocdPos: number): Promis
   const locator = dataView(await reader.read(eocdPos - 20, 20));
   if (locator.getUint32(0, true) !== EOCD64_LOCATOR) return null;
   const at = safeNumber(locator.getBigUint64(8, true));
-  if (at + 56 > reader.size) throw new ZipError('zip64 end record lies beyond the end of the file');
+  // The record sits right before its locator; anywhere else it could point at a forged directory.
+  if (at + 56 !== eocdPos - 20) throw new ZipError('zip64 end record is not where its locator says');
   const rec = dataView(await reader.read(at, 56));
   if (rec.getUint32(0, true) !== EOCD64) throw new ZipError('bad zip64 end record');
   return {
     count: safeNumber(rec.getBigUint64(32, true)),
     cdSize: safeNumber(rec.getBigUint64(40, true)),
     cdOffset: safeNumber(rec.getBigUint64(48, true)),
+    cdEnd: at,
   };
 }
 
 const utf8 = new TextDecoder();
 
-function parseCentralDirectory(cd: Uint8Array, count: number, fileSize: number): ZipEntry[] {
+function parseCentralDirectory(cd: Uint8Array, count: number, cdOffset: number): ZipEntry[] {
   const view = dataView(cd);
   const entries: ZipEntry[] = [];
   let p = 0;
@@ -246,7 +356,7 @@ function parseCentralDirectory(cd: Uint8Array, count: number, fileSize: number):
       }
       e += 4 + len;
     }
-    if (localHeaderOffset + 30 > fileSize) throw new ZipError(`member ${name} lies beyond the end of the file`);
+    if (localHeaderOffset + 30 > cdOffset) throw new ZipError(`member ${name} lies beyond its data area`);
     entries.push({
       name,
       isDirectory: name.endsWith('/') || (externalAttrs & 0x10) !== 0,
@@ -259,6 +369,7 @@ function parseCentralDirectory(cd: Uint8Array, count: number, fileSize: number):
     });
     p = end;
   }
+  if (p !== cd.length) throw new ZipError('central directory holds more than its member count');
   return entries;
 }
 
@@ -266,32 +377,118 @@ class Archive implements ZipArchive {
   constructor(
     private readonly reader: RandomAccessReader,
     readonly entries: readonly ZipEntry[],
+    private readonly limits: ReadonlyMap<ZipEntry, number>,
+    /** The file under the block cache, for inner zips too large to share it. */
+    private readonly file: RandomAccessReader,
+    private readonly onClose: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async read(entry: ZipEntry): Promise<Uint8Array> {
     const start = await this.dataStart(entry);
+    if (entry.method === STORED && entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const raw = await this.reader.read(start, entry.compressedSize);
-    const data = await decode(entry, raw);
+    // A large read came straight from the file and is ours; smaller ones may be views onto a cache.
+    const own = raw.length >= BLOCK && !inMemory.has(this.reader);
+    const data = entry.method === STORED && own ? raw : await decode(entry, raw);
     if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
     if (codecs.crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
     return data;
   }
 
-  async openInner(entry: ZipEntry): Promise<ZipArchive> {
+  async openInner(entry: ZipEntry, options: InnerOptions = {}): Promise<ZipArchive> {
+    if (entry.method === DEFLATED && !entry.encrypted && options.scratch) {
+      return this.spillInner(entry, options.scratch, options.maxMemberBytes ?? Infinity);
+    }
     if (entry.method !== STORED || entry.encrypted) return openZipBytes(await this.read(entry));
     if (entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const start = await this.dataStart(entry);
-    // Checked in slices first, so an inner zip is never held whole.
+    // Small enough: one read, one CRC, and its members come from memory.
+    if (entry.size <= codecs.innerInMemory) return openZipBytes(await this.read(entry));
+    // Checked in slices first, so a large inner zip is never held whole; its own
+    // block cache keeps it from evicting the outer file's blocks.
     let crc = 0;
     for (let at = 0; at < entry.size; at += CHUNK) {
-      crc = codecs.crc32(await this.reader.read(start + at, Math.min(CHUNK, entry.size - at)), crc);
+      crc = codecs.crc32(await this.file.read(start + at, Math.min(CHUNK, entry.size - at)), crc);
     }
     if (crc !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
-    return openZip(sliceReader(this.reader, start, entry.size));
+    const window: RandomAccessReader = {
+      size: entry.size,
+      read: (offset, length) => {
+        if (offset < 0 || length < 0 || offset + length > entry.size) {
+          return Promise.reject(new ZipError('read beyond the end of the member'));
+        }
+        return this.file.read(start + offset, length);
+      },
+      close: () => Promise.resolve(),
+    };
+    return openZip(window);
   }
 
-  close(): Promise<void> {
-    return this.reader.close();
+  async close(): Promise<void> {
+    try {
+      await this.reader.close();
+    } finally {
+      await this.onClose();
+    }
+  }
+
+  /** Inflates a deflated inner zip into a scratch file, checking size and CRC on the way. */
+  private async spillInner(entry: ZipEntry, makeScratch: () => Promise<ScratchFile>, maxMember: number): Promise<ZipArchive> {
+    const start = await this.dataStart(entry);
+    const scratch = await makeScratch();
+    let reader: RandomAccessReader | undefined;
+    try {
+      let written = 0;
+      let crc = 0;
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      let ended = false;
+      const chain = new HeaderChain(entry.name, maxMember);
+      const inflater = new Inflate((chunk, final) => {
+        written += chunk.length;
+        if (written > entry.size) throw new ZipError(`${entry.name}: inflated data is longer than its stated size`);
+        crc = codecs.crc32(chunk, crc);
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (final) ended = true;
+        chain.feed(chunk);
+      });
+      const flush = async (): Promise<void> => {
+        if (pendingBytes === 0) return;
+        const out = new Uint8Array(pendingBytes);
+        let at = 0;
+        for (const c of pending) {
+          out.set(c, at);
+          at += c.length;
+        }
+        pending = [];
+        pendingBytes = 0;
+        await scratch.sink.write(out);
+      };
+      for (let at = 0; at < entry.compressedSize && !ended; at += CHUNK) {
+        const input = await this.reader.read(start + at, Math.min(CHUNK, entry.compressedSize - at));
+        for (let i = 0; i < input.length && !ended; i += INFLATE_SLICE) {
+          const last = at + i + INFLATE_SLICE >= entry.compressedSize;
+          try {
+            inflater.push(input.subarray(i, i + INFLATE_SLICE), last);
+          } catch (error) {
+            throw error instanceof ZipError ? error : new ZipError(`${entry.name}: damaged data (${String(error)})`);
+          }
+          if (pendingBytes >= CHUNK) await flush();
+        }
+      }
+      await flush();
+      await scratch.sink.close();
+      if (!ended || written !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
+      if (crc !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+      reader = await scratch.open();
+      return await openCached(blockCache(reader), reader, () => scratch.remove());
+    } catch (error) {
+      await scratch.sink.close().catch(() => undefined);
+      await reader?.close().catch(() => undefined);
+      await scratch.remove();
+      throw error;
+    }
   }
 
   private async dataStart(entry: ZipEntry): Promise<number> {
@@ -300,6 +497,9 @@ class Archive implements ZipArchive {
     if (header.getUint32(0, true) !== LOCAL) throw new ZipError(`${entry.name}: bad local header`);
     const start = entry.localHeaderOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     if (start + entry.compressedSize > this.reader.size) throw new ZipError(`${entry.name}: truncated`);
+    const limit = this.limits.get(entry);
+    if (limit === undefined) throw new ZipError(`${entry.name}: not a member of this archive`);
+    if (start + entry.compressedSize > limit) throw new ZipError(`${entry.name}: overlaps the next member or the central directory`);
     return start;
   }
 }
@@ -321,6 +521,94 @@ async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
   throw new ZipError(`${entry.name}: unsupported compression method ${entry.method}`);
 }
 
+/**
+ * Follows the local headers of a zip as its bytes stream by, so an inflated
+ * inner zip that turns to junk, or holds a member larger than allowed, is
+ * refused at that point rather than after writing all of it.
+ */
+class HeaderChain {
+  private next = 0;
+  private pos = 0;
+  private readonly head = new Uint8Array(46);
+  private have = 0;
+  /** Past the end record: no byte may follow. */
+  private finished = false;
+  /** Sizes the chain can't follow (a data descriptor, zip64): checking stops. */
+  private lost = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly maxMember: number,
+  ) {}
+
+  feed(chunk: Uint8Array): void {
+    let i = 0;
+    while (!this.lost && i < chunk.length) {
+      if (this.pos < this.next) {
+        const skip = Math.min(this.next - this.pos, chunk.length - i);
+        i += skip;
+        this.pos += skip;
+        continue;
+      }
+      if (this.finished) throw new ZipError(`${this.name}: inflated data runs on past its end record`);
+      const n = Math.min(46 - this.have, chunk.length - i);
+      this.head.set(chunk.subarray(i, i + n), this.have);
+      this.have += n;
+      i += n;
+      this.pos += n;
+      if (this.have < 4) continue;
+      const start = this.pos - this.have;
+      const skip = this.record();
+      if (skip === 0) continue;
+      const over = this.head.slice(Math.min(skip, this.have), this.have);
+      this.next = start + skip;
+      this.have = 0;
+      // A record shorter than the bytes taken for its header: the rest starts the next one.
+      if (over.length > 0 && !this.lost) {
+        this.pos = this.next;
+        this.feed(over);
+      }
+    }
+  }
+
+  private needed(): number {
+    const sig = dataView(this.head).getUint32(0, true);
+    return sig === LOCAL ? 30 : sig === CENTRAL ? 46 : sig === EOCD64_LOCATOR ? 20 : 22;
+  }
+
+  /** The length of the record in `head`, or 0 while more of its header is needed. */
+  private record(): number {
+    const view = dataView(this.head);
+    const sig = view.getUint32(0, true);
+    if (sig !== LOCAL && sig !== CENTRAL && sig !== EOCD && sig !== EOCD64_LOCATOR && sig !== EOCD64) {
+      throw new ZipError(`${this.name}: inflated data is not a zip file`);
+    }
+    if (this.have < this.needed()) return 0;
+    switch (sig) {
+      case LOCAL: {
+        const compressed = view.getUint32(18, true);
+        if ((view.getUint16(6, true) & 8) !== 0 || compressed === 0xffffffff) return this.lose();
+        if (compressed > this.maxMember) throw new ZipError(`${this.name}: holds a member of ${compressed} bytes, more than allowed`);
+        return 30 + view.getUint16(26, true) + view.getUint16(28, true) + compressed;
+      }
+      case CENTRAL:
+        return 46 + view.getUint16(28, true) + view.getUint16(30, true) + view.getUint16(32, true);
+      case EOCD64_LOCATOR:
+        return 20;
+      case EOCD:
+        this.finished = true;
+        return 22 + view.getUint16(20, true);
+      default:
+        return this.lose();
+    }
+  }
+
+  private lose(): number {
+    this.lost = true;
+    return 1;
+  }
+}
+
 function dataView(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
@@ -328,34 +616,4 @@ function dataView(bytes: Uint8Array): DataView {
 function safeNumber(v: bigint): number {
   if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw new ZipError('zip64 value out of range');
   return Number(v);
-}
-
-// Slicing-by-8 CRC-32: several times the speed of the byte-wise loop.
-const TABLES = (() => {
-  const t = new Int32Array(256 * 8);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 8; k++) t[k * 256 + n] = t[(k - 1) * 256 + n]! >>> 8 ^ t[t[(k - 1) * 256 + n]! & 0xff]!;
-  }
-  return t;
-})();
-
-/** CRC-32 (IEEE), continuing from `seed` (the CRC of the bytes before). */
-export function crc32(data: Uint8Array, seed = 0): number {
-  const t = TABLES;
-  let c = ~seed;
-  let i = 0;
-  const n8 = data.length - (data.length % 8);
-  for (; i < n8; i += 8) {
-    const a = (data[i]! | data[i + 1]! << 8 | data[i + 2]! << 16 | data[i + 3]! << 24) ^ c;
-    c =
-      t[1792 + (a & 0xff)]! ^ t[1536 + (a >>> 8 & 0xff)]! ^ t[1280 + (a >>> 16 & 0xff)]! ^ t[1024 + (a >>> 24)]! ^
-      t[768 + data[i + 4]!]! ^ t[512 + data[i + 5]!]! ^ t[256 + data[i + 6]!]! ^ t[data[i + 7]!]!;
-  }
-  for (; i < data.length; i++) c = t[(c ^ data[i]!) & 0xff]! ^ c >>> 8;
-  return ~c >>> 0;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildZipFixtures, expectedFiles } from '../fixtures/build_zip_fixtures';
+import { buildZipFixtures, expectedFiles, hostileFixtures, incompleteFixture } from '../fixtures/build_zip_fixtures';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 
@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 /** Puts the fixture at DOCS/zip, empties the reciter folder, unpacks; returns what was written. */
-function unpack(bytes: number[]): Promise<{ failed: boolean; files: string[] }> {
+function unpack(bytes: number[]): Promise<{ failed: boolean; files: string[]; bytes: number }> {
   return page.evaluate(async (data) => {
     const root = await navigator.storage.getDirectory();
     // Empty the folder but keep it: the app never removes folders and keeps their handles.
@@ -44,27 +44,32 @@ function unpack(bytes: number[]): Promise<{ failed: boolean; files: string[] }> 
     debug.globals.downloadFailed = false;
     await debug.audio().decompressNestedZipFiles();
     const files: string[] = [];
+    let written = 0;
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else files.push(`${prefix}${name}`);
+        else {
+          files.push(`${prefix}${name}`);
+          written += (await (handle as FileSystemFileHandle).getFile()).size;
+        }
       }
     };
     const reciter = await root.getDirectoryHandle('ar.husary').catch(() => undefined);
     if (reciter) await walk(reciter, '');
-    return { failed: debug.globals.downloadFailed, files: files.sort() };
+    return { failed: debug.globals.downloadFailed, files: files.sort(), bytes: written };
   }, bytes);
 }
 
 describe('package fixtures in the browser', () => {
   it.each(Object.entries(expectedFiles))('%s unpacks as in Node', async (name, expected) => {
     const result = await unpack([...readFileSync(join(fixtures, name))]);
-    expect(result).toEqual({ failed: false, files: [...expected].sort() });
+    expect({ failed: result.failed, files: result.files }).toEqual({ failed: false, files: [...expected].sort() });
   });
 
   it('every damaged or unsafe fixture takes the failure path, writing nothing outside the reciter folder', async () => {
-    const damaged = readdirSync(fixtures).filter((f) => !(f in expectedFiles) && f.endsWith('.zip'));
-    expect(damaged.length).toBeGreaterThan(8);
+    // The incomplete one is only told apart with the surah lengths, which the unit tests pass.
+    const damaged = readdirSync(fixtures).filter((f) => !(f in expectedFiles) && f !== incompleteFixture.name && f.endsWith('.zip'));
+    expect(damaged).toEqual(expect.arrayContaining(Object.keys(hostileFixtures)));
     for (const name of damaged) {
       const result = await unpack([...readFileSync(join(fixtures, name))]);
       expect(result.failed, name).toBe(true);
@@ -74,6 +79,7 @@ describe('package fixtures in the browser', () => {
         return names.filter((n) => !['json', 'ar.husary', 'zip', 'my_sound.mp3', 'trans'].includes(n));
       });
       expect(outside, name).toEqual([]);
+      if (name in hostileFixtures) expect(result.bytes, name).toBeLessThan(1 << 20);
     }
   });
 });

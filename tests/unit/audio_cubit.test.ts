@@ -241,13 +241,14 @@ describe('decompressNestedZipFiles', () => {
     expect(m.globals.downloadFailed).toBe(false);
   });
 
-  it('an empty package still speaks success and leads to pinning', async () => {
+  // An empty package used to speak success and lead to pinning a reciter with no audio.
+  it('an empty package is refused, not reported as success', async () => {
     await putPackage([]);
     const { cubit } = await makeCubit();
     await cubit.decompressNestedZipFiles();
-    cubit.pinReader();
-    expect(texts()).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
-    expect(m.globals.pinnedReaderId).toBe('ar.husary');
+    await settle();
+    expect(texts()).not.toContain(m.audioPrompts.success);
+    expect(m.globals.downloadFailed).toBe(true);
   });
 
   it.each([

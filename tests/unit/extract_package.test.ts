@@ -4,14 +4,17 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   extractPackage,
+  IncompletePackageError,
   PackageError,
+  PackageSpaceError,
   unsafeNameReason,
   walkPackage,
   type SkipReason,
 } from '../../src/modules/audio/package/extract_package';
+import { missingVerses } from '../../src/modules/audio/package/package_completeness';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { openZipBytes } from '../../src/platform/zip';
-import { buildZipFixtures, expectedFiles, slipNames, verseMp3 } from '../fixtures/build_zip_fixtures';
+import { buildZipFixtures, expectedFiles, hostileFixtures, incompleteFixture, slipNames, verseMp3 } from '../fixtures/build_zip_fixtures';
 
 let fixtures: string;
 let docs: string;
@@ -20,7 +23,7 @@ let store: NodeDocumentStore;
 beforeAll(async () => {
   fixtures = await mkdtemp(join(tmpdir(), 'pkg-fixtures-'));
   await buildZipFixtures(fixtures);
-});
+}, 60_000);
 afterAll(() => rm(fixtures, { recursive: true, force: true }));
 beforeEach(async () => {
   docs = await mkdtemp(join(tmpdir(), 'pkg-docs-'));
@@ -28,9 +31,16 @@ beforeEach(async () => {
   return () => rm(docs, { recursive: true, force: true });
 });
 
-async function extract(fixture: string) {
+async function extract(fixture: string, extra: Partial<Parameters<typeof extractPackage>[0]> = {}) {
   await copyFile(join(fixtures, fixture), join(docs, 'zip'));
-  return extractPackage({ documents: store, packagePath: `${docs}/zip`, targetDir: `${docs}/ar.husary` });
+  return extractPackage({ documents: store, packagePath: `${docs}/zip`, targetDir: `${docs}/ar.husary`, ...extra });
+}
+
+/** Bytes of every file under the documents folder but the package itself. */
+async function bytesWritten(): Promise<number> {
+  let total = 0;
+  for (const name of await allFiles()) if (name !== 'zip') total += (await readFile(join(docs, name))).length;
+  return total;
 }
 
 /** Every file under the documents folder, relative to it. */
@@ -71,8 +81,9 @@ describe('a good package', () => {
     expect(new Uint8Array(await readFile(join(docs, 'ar.husary', '001001.mp3')))).toEqual(verseMp3('001001.mp3'));
   });
 
-  it('an empty package writes nothing and does not even make the reciter directory', async () => {
-    expect(await extract('empty.zip')).toEqual({ files: 0, bytes: 0 });
+  // An empty package used to count as installed, leaving a silent reciter pinned: it is refused now.
+  it('an empty package is refused, and does not even make the reciter directory', async () => {
+    await expect(extract('empty.zip')).rejects.toThrow(PackageError);
     expect(await readdir(docs)).toEqual(['zip']);
   });
 });
@@ -104,6 +115,59 @@ describe('a damaged package', () => {
     expect(await allFiles()).toEqual(['zip']);
   });
 
+  it.each(Object.entries(hostileFixtures))('%s is refused as damaged, writing under 1 MB and no scratch file', async (fixture, message) => {
+    const error = await extract(fixture).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PackageError);
+    expect(String(error)).toMatch(message);
+    expect(await bytesWritten()).toBeLessThan(1 << 20);
+    expect(await allFiles()).not.toContain('zip.inner');
+  });
+
+  it('refuses a package missing a surah when the surah lengths are given, naming what is missing', async () => {
+    const { name, surahLengths, missing } = incompleteFixture;
+    // Without the lengths nothing can tell it apart from a whole package.
+    expect((await extract(name)).files).toBe(4);
+    const error = await extract(name, { surahLengths }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IncompletePackageError);
+    expect((error as IncompletePackageError).missing).toEqual(missing);
+    expect(String(error)).toContain('surah 3: verse 001-003');
+    expect((await extract(name, { surahLengths: surahLengths.slice(0, 2) })).files).toBe(4);
+  });
+
+  it.each([
+    ['too little space', 1000, PackageSpaceError],
+    ['space unknown', null, null],
+    ['the estimate fails', 'throws', null],
+    ['room enough', 10 << 20, null],
+  ] as const)('checks free space before writing: %s', async (_label, free, refusal) => {
+    const result = extract('nested.zip', {
+      freeBytes: () => (free === 'throws' ? Promise.reject(new Error('no estimate')) : Promise.resolve(free)),
+    });
+    if (refusal) {
+      await expect(result).rejects.toThrow(refusal);
+      expect(await allFiles()).toEqual(['zip']);
+    } else {
+      expect((await result).files).toBe(expectedFiles['nested.zip']!.length);
+    }
+  });
+
+  it('inflates a deflated inner zip through a scratch file it removes afterwards', async () => {
+    const seen: string[] = [];
+    const spy = Object.assign(Object.create(store) as NodeDocumentStore, {
+      openWrite: (path: string) => (seen.push(path), store.openWrite(path)),
+    });
+    await copyFile(join(fixtures, 'nested.zip'), join(docs, 'zip'));
+    await extractPackage({ documents: spy, packagePath: `${docs}/zip`, targetDir: `${docs}/ar.husary` });
+    expect(seen).toEqual([`${docs}/zip.inner`]);
+    expect(await allFiles()).toEqual(verses(expectedFiles['nested.zip']!));
+  });
+
+  it('removes a scratch file left by an unpacking that was cut off', async () => {
+    await writeFile(join(docs, 'zip.inner'), 'left over');
+    await extract('flat.zip');
+    expect(await allFiles()).not.toContain('zip.inner');
+  });
+
   it('fails when the package file is missing', async () => {
     await expect(
       extractPackage({ documents: store, packagePath: `${docs}/zip`, targetDir: `${docs}/ar.husary` }),
@@ -131,6 +195,16 @@ it('skips directories, other names, upper-case extensions and zips nested deeper
     ['002.zip:002003.MP3', 'other-name'],
     ['002.zip:deep.zip', 'nested-zip'],
   ]);
+});
+
+it.each([
+  ['every verse, 000 files absent', ['001001.mp3', '001002.mp3', '002001.mp3'], []],
+  ['every verse and the 000 files', ['001000.mp3', '001001.mp3', '001002.mp3', '002000.mp3', '002001.mp3'], []],
+  ['a gap and a missing surah', ['001002.mp3', '002000.mp3'], [{ surah: 1, verses: [1] }, { surah: 2, verses: [1] }]],
+  ['names that only look like verses', ['sub/001001.mp3', '001001.MP3', '0010011.mp3', '001002.mp3', '002001.mp3'], [{ surah: 1, verses: [1] }]],
+  ['nothing', [], [{ surah: 1, verses: [1, 2] }, { surah: 2, verses: [1] }]],
+])('completeness: %s', (_label, names, missing) => {
+  expect(missingVerses(names, [2, 1])).toEqual(missing);
 });
 
 it.each([

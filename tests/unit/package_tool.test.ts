@@ -6,9 +6,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractPackage } from '../../src/modules/audio/package/extract_package';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
-import { buildPackage, verifyPackage } from '../../tools/package';
+import { buildPackage, escapeControls, verifyPackage } from '../../tools/package';
+import { zipBytes } from '../../tools/zip_writer';
 import { pad3, verseCounts } from '../../tools/verse_counts';
-import { buildZipFixtures, slipNames } from '../fixtures/build_zip_fixtures';
+import { buildZipFixtures, hostileFixtures, slipNames } from '../fixtures/build_zip_fixtures';
 import { makeMp3 } from '../support/lame_mp3';
 
 const run = promisify(execFile);
@@ -100,9 +101,57 @@ describe('verify', () => {
     ['unsupported.zip', ['007.zip/007001.mp3: damaged: 007001.mp3: unsupported compression method 14']],
     ['not_zip.zip', ['not a readable zip']],
     ['truncated.zip', ['not a readable zip']],
+    ['bomb_member.zip', ['001001.mp3: declares 4294967280 bytes, more than a verse file may hold']],
+    ['bomb_inner.zip', ['001.zip: declares 3221225472 bytes, more than an inner zip may hold']],
+    ['bomb_inner_lying.zip', ['001.zip: 001.zip: inflated data runs on past its end record']],
+    ['bomb_bzip2.zip', ['001001.mp3: damaged: 001001.mp3: damaged data']],
+    ['overlap_same_data.zip', ['not a readable zip: ']],
+    ['hidden_end.zip', ['not a readable zip: more than one end of central directory']],
+    ['lying_short.zip', ['001001.mp3: damaged: 001001.mp3: damaged data']],
   ])('reports the faults of %s', async (fixture, expected) => {
     const { faults } = await verifyPackage(join(fixtures, fixture));
     for (const e of expected) expect(faults.some((f) => f.startsWith(e)), `${e}\nin\n${faults.join('\n')}`).toBe(true);
+  });
+
+  it('refuses every hostile fixture', async () => {
+    for (const fixture of Object.keys(hostileFixtures)) {
+      expect((await verifyPackage(join(fixtures, fixture))).faults.length, fixture).toBeGreaterThan(0);
+    }
+  });
+
+  it('prints names with control characters escaped, so none can forge an OK line', async () => {
+    const forged = '001001.mp3\nfull.zip: OK, 6350 verse file(s) in 114 inner zip(s)\r\u202e';
+    const path = join(work, 'forged.zip');
+    await writeFile(path, await zipBytes([{ name: forged, data: tone }]));
+    const { code, out } = await cli('verify', path);
+    expect(code).toBe(1);
+    expect(out.split('\n').filter((l) => l.startsWith('full.zip: OK'))).toEqual([]);
+    expect(out).toContain('001001.mp3\\u000afull.zip: OK');
+    expect(escapeControls('a\\b\u0000c\u2066')).toBe('a\\\\b\\u0000c\\u2066');
+  });
+
+  it('writes a SHA-256 file beside the package, and verify checks it', async () => {
+    const folder = join(work, 'sums');
+    await mkdir(folder);
+    await writeFile(join(folder, '001001.mp3'), tone);
+    const out = join(work, 'sums.zip');
+    await buildPackage(folder, out);
+    const line = await readFile(`${out}.sha256`, 'utf8');
+    expect(line).toMatch(/^[0-9a-f]{64}  sums\.zip\n$/);
+    const sha = (await run('sha256sum', [out])).stdout.split(' ')[0];
+    expect(line.slice(0, 64)).toBe(sha);
+    expect((await verifyPackage(out)).faults.some((f) => f.includes('SHA-256'))).toBe(false);
+    for (const [label, text] of [
+      ['another hash', `${'0'.repeat(64)}  sums.zip\n`],
+      ['another name', `${sha}  other.zip\n`],
+      ['not a hash', 'hello\n'],
+    ] as const) {
+      await writeFile(`${out}.sha256`, text);
+      expect((await verifyPackage(out)).faults.some((f) => f.startsWith('sums.zip')), label).toBe(true);
+    }
+    // A bare hash, as some servers publish it, is enough.
+    await writeFile(`${out}.sha256`, `${sha}\n`);
+    expect((await verifyPackage(out)).faults.some((f) => f.includes('sha256') || f.includes('SHA-256'))).toBe(false);
   });
 
   it('exits 0 on a good package and 1 on a faulty one', async () => {

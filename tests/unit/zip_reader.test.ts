@@ -4,18 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeZipCodecs } from '../../src/platform/node/inflate';
 import { webZipCodecs } from '../../src/platform/web/inflate';
-import { configureZipCodecs, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { bytesReader, configureZipCodecs, INNER_IN_MEMORY, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
 
 let dir: string;
+const bytesReaderOf = (chunks: Uint8Array[]) => bytesReader(new Uint8Array(Buffer.concat(chunks)));
 const fixture = async (name: string): Promise<ZipArchive> => openZipBytes(new Uint8Array(await readFile(join(dir, name))));
 const names = (z: ZipArchive): string[] => z.entries.map((e) => e.name);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'zip-fixtures-'));
   await buildZipFixtures(dir);
-});
+}, 60_000);
 afterAll(async () => {
   configureZipCodecs({});
   await rm(dir, { recursive: true, force: true });
@@ -67,6 +68,47 @@ describe.each([
   });
 
   it.each([
+    ['lying_short.zip', /longer than its stated size/],
+    ['lying_long.zip', /wrong size|ends early/],
+    ['bomb_bzip2.zip', /longer than its stated size/],
+    ['overlap_next.zip', /overlaps/],
+  ])('stops at the declared size or the next member: %s', async (file, message) => {
+    const z = await fixture(file);
+    await expect(z.read(z.entries[0]!)).rejects.toThrow(message);
+  });
+
+  it('inflates a deflated inner zip into a scratch file, refusing junk before writing it', async () => {
+    const chunks: Uint8Array[] = [];
+    let removed = 0;
+    const scratch = async () => ({
+      sink: { write: async (c: Uint8Array) => void chunks.push(c.slice()), close: async () => undefined },
+      open: async () => bytesReaderOf(chunks),
+      remove: async () => void removed++,
+    });
+    const z = await fixture('nested.zip');
+    const inner = await z.openInner(z.entries.find((e) => e.name === '002.zip')!, { scratch });
+    expect(await inner.read(inner.entries.find((e) => e.name === '002001.mp3')!)).toEqual(verseMp3('002001.mp3'));
+    await inner.close();
+    expect(removed).toBe(1);
+    chunks.length = 0;
+    const bomb = await fixture('bomb_inner_lying.zip');
+    await expect(bomb.openInner(bomb.entries[0]!, { scratch })).rejects.toThrow(/runs on past its end record/);
+    expect(removed).toBe(2);
+    // Stopped at the end record, not at the 60 MB it declares nor the 64 MiB it would inflate to.
+    expect(chunks.reduce((n, c) => n + c.length, 0)).toBeLessThan(1 << 20);
+    chunks.length = 0;
+    const zeros = await fixture('bomb_inner_zeros.zip');
+    await expect(zeros.openInner(zeros.entries[0]!, { scratch })).rejects.toThrow(/not a zip file/);
+    expect(chunks).toEqual([]);
+    chunks.length = 0;
+    // Each member's local header is checked against the cap as it streams by.
+    const z2 = await fixture('nested.zip');
+    await expect(z2.openInner(z2.entries.find((e) => e.name === '002.zip')!, { scratch, maxMemberBytes: 100 })).rejects.toThrow(
+      /holds a member of \d+ bytes, more than allowed/,
+    );
+  });
+
+  it.each([
     ['bad_crc.zip', /CRC-32 mismatch/],
     ['bad_crc_deflate.zip', /damaged data|CRC-32|size/],
     ['unsupported.zip', /unsupported compression method 14/],
@@ -85,6 +127,9 @@ it('refuses a stored inner zip whose own CRC is wrong, before opening it', async
 it.each([
   ['truncated.zip', /not a zip file/],
   ['not_zip.zip', /not a zip file/],
+  ['hidden_end.zip', /more than one end of central directory/],
+  ['hidden_signature.zip', /signature hidden in the archive comment/],
+  ['overlap_same_data.zip', /overlaps/],
 ])('refuses %s as a whole', async (file, message) => {
   await expect(fixture(file)).rejects.toThrow(message);
 });
@@ -121,6 +166,22 @@ it('refuses a member that claims to lie beyond the end of the file', async () =>
   await expect(z.read(z.entries[0]!)).rejects.toThrow(/truncated/);
 });
 
+it.each([
+  // Offsets into the directory record and the end record of a one-member archive.
+  ['a member running into the central directory', (v: DataView, cd: number) => v.setUint32(cd + 20, v.getUint32(cd + 20, true) + 8, true), /overlaps/, 'read'],
+  ['a member count past the cap', (v: DataView, _cd: number, end: number) => (v.setUint16(end + 8, 0xfffe, true), v.setUint16(end + 10, 0xfffe, true)), /too many members|too short/, 'open'],
+  ['a directory with bytes after its last record', (v: DataView, _cd: number, end: number) => v.setUint32(end + 12, v.getUint32(end + 12, true) - 4, true), /does not end at its end record/, 'open'],
+  ['a second disk', (v: DataView, _cd: number, end: number) => v.setUint16(end + 4, 1, true), /multi-disk/, 'open'],
+] as const)('refuses %s', async (_label, patch, message, when) => {
+  const archive = (await zipBytes([{ name: 'x.mp3', data: verseMp3('x') }])).slice();
+  const view = new DataView(archive.buffer);
+  const end = archive.length - 22;
+  patch(view, view.getUint32(end + 16, true), end);
+  if (when === 'open') return void (await expect(openZipBytes(archive)).rejects.toThrow(message));
+  const z = await openZipBytes(archive);
+  await expect(z.read(z.entries[0]!)).rejects.toThrow(message);
+});
+
 it('reads members across block boundaries of a large file, directly and inside a stored inner zip', async () => {
   const noise = (n: number, seed: number): Uint8Array => {
     const out = new Uint8Array(n);
@@ -133,21 +194,27 @@ it('reads members across block boundaries of a large file, directly and inside a
     }
     return out;
   };
-  // Sizes chosen so members straddle the reader's 4 MiB blocks, and one is larger than a block.
-  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
+  // Sizes chosen so members straddle the reader's 4 MiB blocks, one is larger than a block,
+  // and the inner zip is too large to be read into memory at once.
+  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000, 4_500_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
   const inner = await zipBytes(members);
   const file = join(dir, 'large.zip');
   const { writeFile } = await import('node:fs/promises');
+  expect(inner.length).toBeGreaterThan(INNER_IN_MEMORY);
   await writeFile(file, await zipBytes([...members.slice(0, 2), { name: '001.zip', data: inner }, ...members.slice(2)]));
   const { NodeDocumentStore } = await import('../../src/platform/node/documents');
-  const z = await openZip(await new NodeDocumentStore(dir).openRead(file));
-  try {
-    for (const e of z.entries.filter((e) => e.name.endsWith('.mp3'))) {
-      expect(Buffer.from(await z.read(e)).equals(members.find((m) => m.name === e.name)!.data)).toBe(true);
+  // In its own pass and cache by default, in memory where a platform allows that much.
+  for (const codecs of [{}, { innerInMemory: 64 << 20 }]) {
+    configureZipCodecs(codecs);
+    const z = await openZip(await new NodeDocumentStore(dir).openRead(file));
+    try {
+      for (const e of z.entries.filter((e) => e.name.endsWith('.mp3'))) {
+        expect(Buffer.from(await z.read(e)).equals(members.find((m) => m.name === e.name)!.data)).toBe(true);
+      }
+      const nested = await z.openInner(z.entries.find((e) => e.name === '001.zip')!);
+      for (const [i, e] of nested.entries.entries()) expect(Buffer.from(await nested.read(e)).equals(members[i]!.data)).toBe(true);
+    } finally {
+      await z.close();
     }
-    const nested = await z.openInner(z.entries.find((e) => e.name === '001.zip')!);
-    for (const [i, e] of nested.entries.entries()) expect(Buffer.from(await nested.read(e)).equals(members[i]!.data)).toBe(true);
-  } finally {
-    await z.close();
   }
 });

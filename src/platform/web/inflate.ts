@@ -1,8 +1,34 @@
-import type { ZipCodecs } from '../zip';
+import { createCRC32, type IHasher } from 'hash-wasm';
+import { crc32 as portableCrc32, type ZipCodecs } from '../zip';
 
 /** The browser's own inflater, about twice the speed of the portable one. */
-export const webZipCodecs: Partial<ZipCodecs> =
-  typeof DecompressionStream === 'function' && supportsDeflateRaw() ? { inflateRaw } : {};
+export const webZipCodecs: Partial<ZipCodecs> = {
+  ...(typeof DecompressionStream === 'function' && supportsDeflateRaw() ? { inflateRaw } : {}),
+  crc32,
+  // OPFS reads are slow enough that a second pass over a long surah's inner zip cost more
+  // (600 MB package: reading and checking 5.2 s at 64 MiB, about twice that at 16 MiB)
+  // than holding it, and the renderer stayed under 300 MiB.
+  innerInMemory: 64 << 20,
+};
+
+// The WebAssembly CRC-32 measured 1.5-2x ours in Chromium (npm run bench:crc). It loads in
+// the background; until then, or where a page policy forbids WebAssembly, ours does the work.
+let hasher: IHasher | null = null;
+if (typeof WebAssembly === 'object') {
+  createCRC32().then(
+    (h) => void (hasher = h),
+    () => undefined,
+  );
+}
+
+function crc32(data: Uint8Array, seed = 0): number {
+  // A running CRC can't be handed to the hasher; those calls are few and large.
+  if (!hasher || seed !== 0) return portableCrc32(data, seed);
+  hasher.init();
+  hasher.update(data);
+  const d = hasher.digest('binary');
+  return ((d[0]! << 24) | (d[1]! << 16) | (d[2]! << 8) | d[3]!) >>> 0;
+}
 
 function supportsDeflateRaw(): boolean {
   try {

@@ -1,5 +1,13 @@
 import type { DocumentStore } from '../../../platform/files';
-import { openZip, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { BZIP2, openZip, ZipError, type InnerOptions, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { describeMissing, missingVerses, type MissingVerses } from './package_completeness';
+import {
+  MAX_BZIP2_INNER_ZIP_BYTES,
+  MAX_INNER_ZIP_BYTES,
+  MAX_TOTAL_BYTES,
+  MAX_VERSE_BYTES,
+  MAX_VERSE_FILES,
+} from './package_limits';
 
 /**
  * The nested layout of a reciter package, shared by the app and the package
@@ -7,11 +15,37 @@ import { openZip, type ZipArchive, type ZipEntry } from '../../../platform/zip';
  * One member is held in memory at a time; stored inner zips are read in place.
  */
 
+/**
+ * The package can't be installed as it is: damaged, hostile, empty or
+ * incomplete. `extractPackage` rejects with this class (or a subclass) for
+ * every fault of the package itself; the caller says the package is damaged
+ * and removes what was written. Other errors (a write that fails, a package
+ * file that is missing) come through as they are.
+ */
 export class PackageError extends Error {
   override name = 'PackageError';
 }
 
-export type FaultKind = 'unreadable' | 'bad-name' | 'unsafe-name';
+/** The package would not fit in the free space; nothing of it was written. */
+export class PackageSpaceError extends PackageError {
+  override name = 'PackageSpaceError';
+  constructor(
+    readonly needed: number,
+    readonly free: number,
+  ) {
+    super(`the package needs about ${needed} bytes, ${free} are free`);
+  }
+}
+
+/** Unpacked without a fault, but some verses have no file. */
+export class IncompletePackageError extends PackageError {
+  override name = 'IncompletePackageError';
+  constructor(readonly missing: readonly MissingVerses[]) {
+    super(`incomplete package: ${describeMissing(missing)}`);
+  }
+}
+
+export type FaultKind = 'unreadable' | 'bad-name' | 'unsafe-name' | 'too-large';
 
 export interface PackageFault {
   readonly kind: FaultKind;
@@ -32,6 +66,8 @@ export type SkipReason = 'directory' | 'other-name' | 'nested-zip';
 
 export interface PackageVisitor {
   verse(v: VerseMember): Promise<void>;
+  /** Where a deflated inner zip is inflated; without it, it is inflated in memory. */
+  readonly inner?: InnerOptions;
   skip?(entry: ZipEntry, container: ZipEntry | null, reason: SkipReason): void;
   /** Throw to stop the walk; return to go on with the next member. */
   fault(f: PackageFault): void;
@@ -53,6 +89,15 @@ export function hasSurahDigits(name: string): boolean {
   return /^[0-9]{3}/.test(name);
 }
 
+/** Why a member declares more than a package member may, or null. */
+export function oversizeReason(entry: ZipEntry, asInnerZip: boolean): string | null {
+  const cap = !asInnerZip ? MAX_VERSE_BYTES : entry.method === BZIP2 ? MAX_BZIP2_INNER_ZIP_BYTES : MAX_INNER_ZIP_BYTES;
+  const what = asInnerZip ? 'an inner zip' : 'a verse file';
+  if (entry.size > cap) return `declares ${entry.size} bytes, more than ${what} may hold (${cap})`;
+  if (entry.compressedSize > cap) return `declares ${entry.compressedSize} compressed bytes, more than ${what} may hold (${cap})`;
+  return null;
+}
+
 /** Visits members in central-directory order, as the app unpacks them. */
 export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Promise<void> {
   const fault = (kind: FaultKind, member: string, container: string | null, message: string): void =>
@@ -64,6 +109,8 @@ export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Pro
     if (container && !hasSurahDigits(entry.name)) {
       return fault('bad-name', entry.name, where, 'name does not begin with three digits');
     }
+    const oversize = oversizeReason(entry, false);
+    if (oversize) return fault('too-large', entry.name, where, oversize);
     await visitor.verse({ name: entry.name, entry, archive, container });
   };
 
@@ -71,10 +118,17 @@ export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Pro
     if (member.isDirectory) {
       visitor.skip?.(member, null, 'directory');
     } else if (member.name.endsWith('.zip')) {
+      const oversize = oversizeReason(member, true);
+      if (oversize) {
+        fault('too-large', member.name, null, oversize);
+        continue;
+      }
       let inner: ZipArchive;
       try {
-        inner = await pkg.openInner(member);
+        inner = await pkg.openInner(member, visitor.inner);
       } catch (error) {
+        // A failing scratch write is the disk's fault, not the package's.
+        if (!(error instanceof ZipError)) throw error;
         fault('unreadable', member.name, null, errorText(error));
         continue;
       }
@@ -106,6 +160,13 @@ export interface ExtractOptions {
    * memory stays bounded by this many verse files.
    */
   readonly parallelWrites?: number;
+  /**
+   * Verse counts of surahs 1..114 from the surah index. When given, a package
+   * that leaves any verse without a file is refused as incomplete.
+   */
+  readonly surahLengths?: readonly number[];
+  /** Free bytes where the verse files go, or null when the platform can't tell. */
+  readonly freeBytes?: () => Promise<number | null>;
 }
 
 export interface ExtractResult {
@@ -115,7 +176,8 @@ export interface ExtractResult {
 
 /**
  * Unpacks every verse file into targetDir, later duplicates replacing earlier
- * ones. Throws on the first fault; files written before it stay.
+ * ones. Throws on the first fault; files written before it stay, for the
+ * caller to remove. Every fault of the package is a PackageError.
  */
 export async function extractPackage(options: ExtractOptions): Promise<ExtractResult> {
   const { documents, targetDir } = options;
@@ -125,10 +187,17 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   // Per path, the last write: a duplicate waits for the one before it, so the later wins.
   const lastWrite = new Map<string, Promise<void>>();
   const inFlight = new Set<Promise<void>>();
+  let inFlightBytes = 0;
   // The first failed write, reported at the next member or at the end.
   const failed: { first?: { error: unknown } } = {};
+  const written = new Set<string>();
   let files = 0;
   let bytes = 0;
+  // Declared sizes of the verse files started so far: checked before each is read.
+  let declared = 0;
+  let budget = MAX_TOTAL_BYTES;
+  let free: number | null = null;
+  const scratchPath = `${options.packagePath}.inner`;
 
   const write = async (target: string, data: Uint8Array, previous: Promise<void> | undefined): Promise<void> => {
     const dir = target.slice(0, target.lastIndexOf('/'));
@@ -143,18 +212,52 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   };
 
   try {
+    // Left behind by an unpacking that was cut off.
+    if (await documents.exists(scratchPath)) await documents.remove(scratchPath);
     const pkg = await openZip(reader);
+    // A platform that can't tell is no reason to refuse: the writes will say if space runs out.
+    free = (await options.freeBytes?.().catch(() => null)) ?? null;
+    if (free !== null) {
+      // Verse files take about what their inner zips declare; a deflated inner zip needs its scratch copy too.
+      let needed = 0;
+      let scratch = 0;
+      for (const m of pkg.entries) {
+        if (m.isDirectory || !(m.name.endsWith('.zip') || m.name.endsWith('.mp3'))) continue;
+        needed += m.size;
+        if (m.name.endsWith('.zip') && m.method !== 0) scratch = Math.max(scratch, m.size);
+      }
+      if (needed + scratch > free) throw new PackageSpaceError(needed + scratch, free);
+      budget = Math.min(budget, free);
+    }
     await walkPackage(pkg, {
+      inner: {
+        maxMemberBytes: MAX_VERSE_BYTES,
+        scratch: async () => ({
+          sink: await documents.openWrite(scratchPath),
+          open: () => documents.openRead(scratchPath),
+          remove: () => documents.remove(scratchPath),
+        }),
+      },
       fault(f) {
         const where = f.container ? `${f.container}: ${f.member}` : f.member;
         throw new PackageError(`${where}: ${f.message}`);
       },
       async verse(v) {
         check();
+        if (files + inFlight.size >= MAX_VERSE_FILES) throw new PackageError(`more than ${MAX_VERSE_FILES} verse files`);
+        declared += v.entry.size;
+        if (declared > budget) {
+          if (free !== null && budget === free) throw new PackageSpaceError(declared, free);
+          throw new PackageError(`verse files declare more than ${MAX_TOTAL_BYTES} bytes in all`);
+        }
         const data = await v.archive.read(v.entry);
-        while (inFlight.size >= limit) await Promise.race(inFlight);
+        while (inFlight.size >= limit || (inFlight.size > 0 && inFlightBytes + data.length > MAX_IN_FLIGHT_BYTES)) {
+          await Promise.race(inFlight);
+        }
         check();
         const target = `${targetDir}/${v.name}`;
+        written.add(v.name);
+        inFlightBytes += data.length;
         const task: Promise<void> = write(target, data, lastWrite.get(target)).then(
           () => {
             files++;
@@ -162,24 +265,36 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
           },
           (error: unknown) => void (failed.first ??= { error }),
         );
-        const tracked = task.finally(() => inFlight.delete(tracked));
+        const tracked = task.finally(() => {
+          inFlight.delete(tracked);
+          inFlightBytes -= data.length;
+        });
         inFlight.add(tracked);
         lastWrite.set(target, tracked);
       },
     });
     await Promise.all(inFlight);
     check();
+    if (written.size === 0) throw new PackageError('the package holds no verse files');
+    if (options.surahLengths) {
+      const missing = missingVerses(written, options.surahLengths);
+      if (missing.length > 0) throw new IncompletePackageError(missing);
+    }
   } catch (error) {
     // Writes already started finish before the fault is reported.
     await Promise.all(inFlight);
-    throw failed.first && !(error instanceof PackageError) ? failed.first.error : error;
+    const first = failed.first && !(error instanceof PackageError) ? failed.first.error : error;
+    // The zip reader's faults are faults of the package: one class for the caller.
+    throw first instanceof ZipError ? new PackageError(first.message, { cause: first }) : first;
   } finally {
     await reader.close();
   }
   return { files, bytes };
 }
 
-const DEFAULT_PARALLEL_WRITES = 8;
+const DEFAULT_PARALLEL_WRITES = 32;
+/** Verse bytes held by writes in flight: many small files at once, never many large ones. */
+const MAX_IN_FLIGHT_BYTES = 32 << 20;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,0 +1,64 @@
+// npm run bench:crc : CRC-32 throughput of our portable code, Node's zlib and the WebAssembly
+// implementation, in Node and in Chromium, on 100 KB pieces (a verse) and 4 MB pieces.
+import { crc32 as zlibCrc } from 'node:zlib';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCRC32 } from 'hash-wasm';
+import { launchBrowser } from '../tests/browser/harness';
+import { servePages } from '../tests/browser/pages/page_server';
+import { crc32 } from '../src/platform/zip';
+
+const TOTAL_MB = 400;
+
+function noise(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = 2463534242;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+function rate(piece: Uint8Array, f: (d: Uint8Array) => number): number {
+  const rounds = Math.max(1, Math.round((TOTAL_MB * 1e6) / piece.length));
+  f(piece);
+  const t = performance.now();
+  for (let i = 0; i < rounds; i++) f(piece);
+  return (rounds * piece.length) / 1e6 / ((performance.now() - t) / 1000);
+}
+
+const hasher = await createCRC32();
+const wasm = (d: Uint8Array): number => {
+  hasher.init();
+  hasher.update(d);
+  const b = hasher.digest('binary');
+  return ((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0;
+};
+for (const kb of [100, 4096]) {
+  const piece = noise(kb * 1024);
+  const ours = rate(piece, (d) => crc32(d));
+  const z = rate(piece, (d) => zlibCrc(d));
+  const w = rate(piece, wasm);
+  console.log(`Node, ${kb} KB pieces: ours ${ours.toFixed(0)} MB/s   zlib ${z.toFixed(0)} MB/s (${(z / ours).toFixed(2)}x)   wasm ${w.toFixed(0)} MB/s (${(w / ours).toFixed(2)}x)`);
+}
+
+const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['crc.html']);
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  await page.goto(`${served.url}crc.html`);
+  await page.waitForFunction(() => 'crcBench' in window);
+  for (const kb of [100, 4096]) {
+    const r = await page.evaluate(
+      ([mb, k]) => (window as unknown as { crcBench(mb: number, kb: number): Promise<{ ours: number; wasm: number; agree: boolean }> }).crcBench(mb, k),
+      [TOTAL_MB, kb] as const,
+    );
+    console.log(`Chromium, ${kb} KB pieces: ours ${r.ours.toFixed(0)} MB/s   wasm ${r.wasm.toFixed(0)} MB/s (${(r.wasm / r.ours).toFixed(2)}x)   same result ${r.agree}`);
+  }
+} finally {
+  await browser.close();
+  await served.close();
+}
