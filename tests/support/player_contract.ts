@@ -259,6 +259,6 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
       expect(log.late).toBe(0);
       expect(await h.label()).toBeNull();
     });
+    for (const title of Object.keys(divergent)) if (!known.has(title)) throw new Error(`No contract case is called "${title}"`);
   });
-  for (const title of Object.keys(divergent)) if (!known.has(title)) throw new Error(`No contract case is called "${title}"`);
 }
