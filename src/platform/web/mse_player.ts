@@ -69,6 +69,8 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
   private completed = false;
   private generation = 0;
   private boundaryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Aborted by every load and stop, so a step of the one before never waits out its time-out. */
+  private cancel = new AbortController();
   private readonly indexListeners = new Set<(index: number | null) => void>();
   private readonly positionListeners = new Set<(positionMs: number) => void>();
   private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
@@ -205,7 +207,12 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     const source = new MediaSource();
     const url = URL.createObjectURL(source);
     this.el.src = url;
-    await step(source, 'sourceopen', () => source.readyState === 'open');
+    try {
+      await step(source, 'sourceopen', () => source.readyState === 'open', this.cancel.signal);
+    } catch (error) {
+      URL.revokeObjectURL(url);
+      throw error;
+    }
     const buffer = source.addSourceBuffer(MIME);
     // MP3 carries no timestamps of its own: frames are laid one after another.
     buffer.mode = 'sequence';
@@ -283,7 +290,7 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
       await this.trimBehind(feed, 0);
       feed.buffer.appendBuffer(bytes);
     }
-    await step(feed.buffer, 'updateend', () => !feed.buffer.updating);
+    await step(feed.buffer, 'updateend', () => !feed.buffer.updating, this.cancel.signal);
   }
 
   /** Drops what played more than `keepS` ago. */
@@ -292,7 +299,7 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     const upTo = this.el.currentTime - keepS;
     if (!buffered.length || buffered.start(0) >= upTo - 1) return;
     feed.buffer.remove(0, upTo);
-    await step(feed.buffer, 'updateend', () => !feed.buffer.updating);
+    await step(feed.buffer, 'updateend', () => !feed.buffer.updating, this.cancel.signal);
   }
 
   /** Keeps the buffer filled ahead of the playhead and ends the stream after the last entry. */
@@ -320,7 +327,7 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
 
   private async seek(to: number): Promise<void> {
     this.el.currentTime = to;
-    await step(this.el, 'seeked', () => !this.el.seeking);
+    await step(this.el, 'seeked', () => !this.el.seeking, this.cancel.signal);
   }
 
   /** Follows the element's time onto the entry it is in, and keeps the buffer ahead of it. */
@@ -414,6 +421,8 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
   }
 
   private unload(): void {
+    this.cancel.abort();
+    this.cancel = new AbortController();
     this.wantPlaying = false;
     this.completed = false;
     this.clearBoundary();
@@ -454,19 +463,23 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
 }
 
 /** Resolves once `event` fires (or `done()` already holds); rejects on an error event or a time-out. */
-function step(target: EventTarget, event: string, done: () => boolean): Promise<void> {
+function step(target: EventTarget, event: string, done: () => boolean, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.reject(new Superseded());
   if (done()) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const finish = (outcome: () => void): void => {
       clearTimeout(timer);
       target.removeEventListener(event, onEvent);
       target.removeEventListener('error', onError);
+      signal.removeEventListener('abort', onAbort);
       outcome();
     };
     const onEvent = (): void => finish(resolve);
     const onError = (): void => finish(() => reject(new Error(`${event}: failed`)));
+    const onAbort = (): void => finish(() => reject(new Superseded()));
     const timer = setTimeout(() => finish(() => reject(new Error(`${event}: timed out`))), STEP_TIMEOUT_MS);
     target.addEventListener(event, onEvent);
     target.addEventListener('error', onError);
+    signal.addEventListener('abort', onAbort);
   });
 }
