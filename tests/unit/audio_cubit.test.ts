@@ -70,6 +70,8 @@ interface Reply {
 async function serve(body: Uint8Array, replies: Reply[]): Promise<void> {
   let n = 0;
   server = await startTestServer((req, res: ServerResponse) => {
+    // No digest published beside the package.
+    if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
     const r = replies[Math.min(n++, replies.length - 1)]!;
     void (async () => {
       res.writeHead(r.status ?? 200, r.length === false ? {} : { 'Content-Length': body.length });
@@ -103,7 +105,10 @@ describe('downloadZipFile', () => {
     expect(states).toEqual(Array(4).fill('DownloadProgressState'));
     expect([cubit.progressText, cubit.progressValue, m.globals.downloadFailed]).toEqual(['100', 1, false]);
     expect(cubit.filePath).toBe(`${docs}/zip`);
-    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/Alhosary.zip']]);
+    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/Alhosary.zip'],
+      ['GET', '/Alhosary.zip.sha256'],
+    ]);
   });
 
   it('steps the panel back to the announcing call once its announcement has ended', async () => {
@@ -139,11 +144,11 @@ describe('downloadZipFile', () => {
   });
 
   it.each([
-    ['the connection is cut halfway', { cuts: [400], then: 'cut' }],
+    ['the connection is cut partway', { cuts: [240], then: 'cut' }],
     ['the connection is cut halfway with no Content-Length', { cuts: [400], then: 'cut', length: false }],
     ['the server answers 404', { status: 404, cuts: [] }],
     ['the server answers 500', { status: 500, cuts: [10] }],
-    ['the transfer stalls', { cuts: [400], then: 'stall' }],
+    ['the transfer stalls', { cuts: [240], then: 'stall' }],
     ['the server never answers after the head', { cuts: [], then: 'stall' }],
   ] as const)('reports a broken connection when %s', async (_label, reply) => {
     await serve(body(1000), [reply]);
@@ -178,13 +183,14 @@ describe('downloadZipFile', () => {
     expect(server!.requests).toEqual([]);
   });
 
-  it('reports a full disk like a broken connection', async () => {
+  it('reports a full disk as full storage, not as the network, and removes the partial file', async () => {
     symlinkSync('/dev/full', join(docs, 'zip'));
     await serve(body(3 << 20), [{ cuts: [1 << 20, 2 << 20, 3 << 20] }]);
     const { cubit, states } = await makeCubit();
     await cubit.downloadZipFile();
     // Progress may be announced before the first megabyte reaches the disk.
-    expect([texts()[0], texts().at(-1)]).toEqual([m.audioPrompts.downloading, m.audioPrompts.networkError]);
+    expect([texts()[0], texts().at(-1)]).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.storageFull]);
+    expect(existsSync(join(docs, 'zip'))).toBe(false);
     expect(states.filter((s) => s !== 'DownloadProgressState')).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
     expect(out.lines.some((l) => l.includes('ENOSPC'))).toBe(true);
   });
