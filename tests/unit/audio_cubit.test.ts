@@ -57,6 +57,12 @@ async function makeCubit(stallTimeoutMs?: number) {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Resolves once `done` holds, checked at each state the cubit emits. */
+function untilState(cubit: { subscribe(cb: (s: unknown) => void): unknown }, done: () => boolean): Promise<void> {
+  if (done()) return Promise.resolve();
+  return new Promise((resolve) => cubit.subscribe(() => done() && resolve()));
+}
+
 interface Reply {
   status?: number;
   length?: boolean;
@@ -98,7 +104,7 @@ describe('downloadZipFile', () => {
     await serve(data, [{ cuts: [1000, 2000, 3000, 4000] }]);
     const { cubit, states } = await makeCubit();
     await cubit.downloadZipFile();
-    await settle(50);
+    await untilState(cubit, () => states.length >= 4);
     const p = m.audioPrompts;
     expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
     expect(packageFile()).toEqual(data);

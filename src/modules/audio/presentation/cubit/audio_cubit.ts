@@ -227,7 +227,9 @@ export class AudioCubit extends Cubit<AudioState> {
     await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
-    this.orderedReaders = this.allReaders.map((r) => ReaderModel.fromJson(r.toJson()));
+    // Back to the catalogue's order, as before it was pinned.
+    const rank = new Map(this.allReaders.map((r, i) => [r.identifier, i]));
+    this.orderedReaders.sort((a, b) => (rank.get(a.identifier) ?? 0) - (rank.get(b.identifier) ?? 0));
     // The blind screen opens a voice command while unpinned only after a failure.
     globals.downloadFailed = true;
     this.isDownloading = false;
