@@ -14,13 +14,32 @@ const editionList = {
   ],
 };
 
-let answer: { status: number; body: string; type?: string } | 'drop' = { status: 200, body: '' };
+let answer: { status: number; body: string; type?: string } | 'drop' | 'stall' | 'flood' = { status: 200, body: '' };
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (answer === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (answer === 'stall') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data": [');
+      return;
+    }
+    if (answer === 'flood') {
+      // No length announced, and more than any edition list.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const piece = Buffer.alloc(256 * 1024, 0x20);
+      let sent = 0;
+      const more = (): void => {
+        while (sent < 12 << 20 && res.write(piece)) sent += piece.length;
+        if (sent < 12 << 20) res.once('drain', more);
+        else res.end();
+      };
+      res.on('error', () => undefined);
+      more();
       return;
     }
     res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
@@ -71,9 +90,35 @@ describe('edition list', () => {
     expect(request.headers['content-type']).toBeUndefined();
   });
 
+  it.each([
+    ['a server that stops sending', 'stall' as const, /No answer within 200 ms/],
+    ['a body past 2 MB', 'flood' as const, /past 2097152 bytes/],
+  ])('gives up on %s', async (_label, reply, line) => {
+    out = captureConsole();
+    answer = reply;
+    const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
+    const { ApiService } = await import('../../src/shared/network_helper');
+    ApiService.timeoutMs = 200;
+    const cubit = new TranslationCubit();
+    const states = statesOf(cubit);
+    await cubit.getQuranLanguages();
+    await new Promise<void>((resolve) => (states.length >= 2 ? resolve() : cubit.subscribe(() => states.length >= 2 && resolve())));
+    expect(states).toEqual(['GetTranslationLangLoading', 'GetTranslationLangError']);
+    expect(out.lines.some((l) => line.test(l))).toBe(true);
+  });
+
+  it('waits 15 s for the edition list by default', async () => {
+    await freshApp();
+    const { ApiService } = await import('../../src/shared/network_helper');
+    expect(ApiService.timeoutMs).toBe(15_000);
+  });
+
   it('without a server at all ends in the error state', async () => {
     out = captureConsole();
-    const { TranslationCubit } = await translationsWith('http://127.0.0.1:9/v1/');
+    // A port this test opened and closed again, so nothing listens there.
+    const gone = await startTestServer(() => undefined);
+    await gone.close();
+    const { TranslationCubit } = await translationsWith(`${gone.url}v1/`);
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();
