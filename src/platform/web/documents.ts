@@ -6,6 +6,10 @@ function asStorageError(error: unknown): unknown {
   return error;
 }
 
+function rethrowStorage(error: unknown): never {
+  throw asStorageError(error);
+}
+
 function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
   let full: StorageFullError | undefined;
   return {
@@ -103,13 +107,15 @@ export class OpfsDocumentStore implements DocumentStore {
   }
 
   async openWrite(path: string): Promise<WriteSink> {
-    return sinkOn(await (await this.file(path, true)).createWritable({ keepExistingData: false }));
+    const handle = await this.file(path, true).catch(rethrowStorage);
+    return sinkOn(await handle.createWritable({ keepExistingData: false }).catch(rethrowStorage));
   }
 
   async openAppend(path: string): Promise<WriteSink> {
-    const handle = await this.file(path, true);
+    const handle = await this.file(path, true).catch(rethrowStorage);
     const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
+    // Opening keeps a copy of the bytes so far, which a capped origin may refuse.
+    const writable = await handle.createWritable({ keepExistingData: true }).catch(rethrowStorage);
     await writable.seek(size);
     return sinkOn(writable);
   }

@@ -76,7 +76,7 @@ function hasErrorName(error: unknown, name: string): boolean {
   return false;
 }
 
-const isStorageFull = (error: unknown): boolean => hasErrorName(error, 'StorageFullError');
+const isStorageFull = (error: unknown): boolean => hasErrorName(error, 'StorageFullError') || hasErrorName(error, 'QuotaExceededError');
 
 /** Lengths of surahs 1 to 114 from the generated index, when it is loaded and whole. */
 function surahLengths(): readonly number[] | undefined {
