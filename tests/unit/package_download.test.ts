@@ -41,6 +41,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   out.restore();
+  if (process.env.DBG) console.log(out.lines.join("\n"));
   for (const s of servers) await s.close();
   servers = [];
   rmSync(docs, { recursive: true, force: true });
@@ -262,6 +263,30 @@ describe('resuming', () => {
     expect([onDisk('zip'), onDisk('zip.download.json')]).toEqual([false, false]);
   });
 
+  it('starts over when a resumed request is refused at the door, as a browser refuses a failed preflight', async () => {
+    const body = bytes(20_000);
+    let first = true;
+    const server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      if (req.headers['if-range']) return void req.socket.destroy();
+      res.writeHead(200, { etag: '"v1"', 'content-length': body.length });
+      if (first) {
+        first = false;
+        res.write(body.subarray(0, 8000));
+        setTimeout(() => res.socket?.destroy(), 30);
+      } else res.end(body);
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    const cubit = await makeCubit();
+    await cubit.downloadZipFile();
+    m.globals.downloadFailed = false;
+    await cubit.downloadZipFile();
+    expect(server.requests.filter((r) => r.url === '/Alhosary.zip').map((r) => r.headers['if-range'])).toEqual([undefined, '"v1"', undefined]);
+    expect(new Uint8Array(readFileSync(join(docs, 'zip')))).toEqual(body);
+    expect(m.globals.downloadFailed).toBe(false);
+  });
+
   it.each([
     ['the server ignores Range', { honourRange: false }, (b: Uint8Array) => b],
     ['the package changed (new ETag)', { honourRange: true }, (b: Uint8Array) => b.map((x) => x ^ 0x55)],
@@ -306,6 +331,20 @@ describe('the install', () => {
     expect(texts().slice(-2)).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
     expect([m.globals.pinnedReaderId, await platform.preferences.get('pinnedReader'), cubit.isDownloading]).toEqual(['ar.husary', 'ar.husary', false]);
     expect([onDisk('zip'), onDisk('zip.download.json')]).toEqual([false, false]);
+  });
+
+  it('installs without a check when the digest request fails at the transport, as a 404 without CORS does in a browser', async () => {
+    const pkg = await realPackage();
+    const server = await startTestServer((req, res) => {
+      if (req.url === '/Alhosary.zip.sha256') return void req.socket.destroy();
+      res.writeHead(200, { 'content-length': pkg.length }).end(pkg);
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(m.globals.pinnedReaderId).toBe('ar.husary');
+    expect(out.lines.some((l) => l.includes('No digest could be fetched'))).toBe(true);
   });
 
   const flip = (b: Uint8Array) => {

@@ -45,6 +45,13 @@ describe('the preferences file', () => {
     expect(await new JsonFilePreferences(file).get('internet')).toBe(false);
   });
 
+  it('keeps both of two sets made at once', async () => {
+    const file = join(dir, 'p.json');
+    const prefs = new JsonFilePreferences(file);
+    expect(await Promise.all([prefs.set('a', 1), prefs.set('b', 'x'), prefs.set('a', 2)])).toEqual([true, true, true]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ a: 2, b: 'x' });
+  });
+
   it('replaces the file by renaming, leaving no temporary file behind', async () => {
     const file = join(dir, 'p.json');
     const prefs = new JsonFilePreferences(file);

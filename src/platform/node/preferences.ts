@@ -6,6 +6,8 @@ const isValue = (v: unknown): v is PreferenceValue => typeof v === 'string' || t
 /** Preferences in one JSON file, rewritten whole on every change. */
 export class JsonFilePreferences implements PreferencesStore {
   private cache: Record<string, PreferenceValue> | undefined;
+  /** Writes go one after another, so two quick sets can't race over the temporary file. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly file: string) {}
 
@@ -43,7 +45,13 @@ export class JsonFilePreferences implements PreferencesStore {
   }
 
   /** Written beside the file, then renamed over it: a full disk leaves the old file whole. */
-  async set(key: string, value: PreferenceValue): Promise<boolean> {
+  set(key: string, value: PreferenceValue): Promise<boolean> {
+    const done = this.writing.then(() => this.write(key, value));
+    this.writing = done.catch(() => undefined);
+    return done;
+  }
+
+  private async write(key: string, value: PreferenceValue): Promise<boolean> {
     const all = { ...(await this.load()), [key]: value };
     const temp = `${this.file}.${process.pid}.tmp`;
     try {

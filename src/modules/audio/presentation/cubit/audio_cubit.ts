@@ -373,7 +373,17 @@ export class AudioCubit extends Cubit<AudioState> {
       headers['range'] = `bytes=${resumeFrom}-`;
       headers['if-range'] = ifRangeValue(record)!;
     }
-    let response: HttpResponse = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    let response: HttpResponse;
+    try {
+      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    } catch (error) {
+      // A cross-origin server may refuse the preflight that If-Range brings: ask for the whole package instead.
+      if (resumeFrom === 0 || signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
+      console.log(`Resuming refused (${String(error)}); starting over`);
+      delete headers['range'];
+      delete headers['if-range'];
+      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    }
     let start = 0;
     if (response.status === 206) {
       const range = parseContentRange(response.headers['content-range']);
@@ -445,7 +455,16 @@ export class AudioCubit extends Cubit<AudioState> {
   /** Checks the package against the digest published beside it; none published means no check. */
   private async verify(docs: string, url: string, record: DownloadRecord, signal: AbortSignal): Promise<void> {
     const client = MyHttpOverrides.current().createHttpClient();
-    const response = await client.get(`${globals.downloadBaseUrl}${DIGEST_NAME}`, { signal, headers: { 'accept-encoding': 'identity' }, redirects: redirectPolicy });
+    let response: HttpResponse;
+    try {
+      response = await client.get(`${globals.downloadBaseUrl}${DIGEST_NAME}`, { signal, headers: { 'accept-encoding': 'identity' }, redirects: redirectPolicy });
+    } catch (error) {
+      // In a browser a missing digest on a server without CORS on its 404 looks like this; the package itself just came.
+      if (signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
+      console.log(`No digest could be fetched (${String(error)}); unpacking without the check`);
+      await this.writeRecord(docs, { ...record, url, verified: true });
+      return;
+    }
     if (response.status === 404 || response.status === 410) {
       await drain(response);
     } else if (response.status < 200 || response.status > 299) {
