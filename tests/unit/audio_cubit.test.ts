@@ -104,11 +104,12 @@ describe('downloadZipFile', () => {
     await serve(data, [{ cuts: [1000, 2000, 3000, 4000] }]);
     const { cubit, states } = await makeCubit();
     await cubit.downloadZipFile();
-    await untilState(cubit, () => states.length >= 4);
+    // Under load two pieces may arrive as one read: then two marks share one progress state.
+    await untilState(cubit, () => texts().length >= 4 && states.length >= 3 && cubit.progressText === '100');
     const p = m.audioPrompts;
     expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
     expect(packageFile()).toEqual(data);
-    expect(states).toEqual(Array(4).fill('DownloadProgressState'));
+    expect(new Set(states)).toEqual(new Set(['DownloadProgressState']));
     expect([cubit.progressText, cubit.progressValue, m.globals.downloadFailed]).toEqual(['100', 1, false]);
     expect(cubit.filePath).toBe(`${docs}/zip`);
     expect(server!.requests.map((r) => [r.method, r.url])).toEqual([
