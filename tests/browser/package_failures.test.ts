@@ -14,7 +14,7 @@ import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 
-type Variant = 'good' | 'truncated' | 'flipped' | 'html';
+type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow';
 
 let browser: Browser;
 let app: StaticServer;
@@ -22,8 +22,11 @@ let packages: TestServer;
 let good: Buffer;
 let variant: Variant = 'good';
 let fixtureDir: string;
+/** The answer being sent, so a test can take the network away under it. */
+let sending: { destroy(): void } | undefined;
 
 function bodyOf(v: Variant): { type: string; body: Buffer } {
+  if (v === 'slow') return { type: 'application/zip', body: good };
   if (v === 'html') return { type: 'text/html; charset=utf-8', body: Buffer.from('<!doctype html><html><body>Sign in to use this Wi-Fi</body></html>') };
   if (v === 'truncated') return { type: 'application/zip', body: good.subarray(0, Math.floor(good.length * 0.6)) };
   if (v === 'flipped') {
@@ -47,15 +50,17 @@ beforeAll(async () => {
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     if (req.url !== '/Alhosary.zip') return void res.writeHead(404, cors).end();
     const { type, body } = bodyOf(variant);
+    sending = req.socket;
     res.writeHead(200, { ...cors, 'content-type': type, 'content-length': body.length });
-    // Small pieces, so the transfer takes a few reads as on a phone.
+    // Small pieces, so the transfer takes a few reads as on a phone; a slow one sends a piece and waits.
     let at = 0;
     const next = (): void => {
       if (at >= body.length) return void res.end();
       const to = Math.min(body.length, at + Math.ceil(body.length / 8));
       res.write(body.subarray(at, to));
       at = to;
-      setImmediate(next);
+      if (variant === 'slow') setTimeout(next, 1000);
+      else setImmediate(next);
     };
     next();
   });
@@ -162,6 +167,26 @@ describe('a damaged package', () => {
     await hear(page, audioPrompts.greeting, failed);
     await expect.poll(() => pinned(page), { timeout: 10000 }).toBe('"ar.husary"');
     expect((await reciterFiles(page)).filter((f) => !f.startsWith('ar.husary/'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('going offline', () => {
+  it('mid-download takes the network-failure path, and «تنزيل» then installs', async () => {
+    variant = 'slow';
+    const context = await fakedContext();
+    const { page } = await openToDownload(context);
+    const start = await hear(page, audioPrompts.downloading);
+    await expect.poll(() => page.evaluate(() => document.body.textContent?.includes('%') ?? false), { timeout: 20000 }).toBe(true);
+    // The browser's offline switch spares a response under way; the link going down does not.
+    await context.setOffline(true);
+    sending?.destroy();
+    const failed = await hear(page, audioPrompts.networkError, start);
+    await context.setOffline(false);
+    variant = 'good';
+    await holdAndSay(page, 'تنزيل');
+    await hear(page, audioPrompts.greeting, failed);
+    await expect.poll(() => pinned(page), { timeout: 10000 }).toBe('"ar.husary"');
     await context.close();
   });
 });
