@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,6 +40,7 @@ afterEach(async () => {
   out.restore();
   await server?.close();
   server = undefined;
+  for (const path of [docs, `${docs}.preferences.json`]) rmSync(path, { recursive: true, force: true });
 });
 
 /** A cubit whose emitted state class names are recorded. */

@@ -1,8 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationPermission } from '../../src/platform/system';
-import { captureConsole, freshApp, settle } from '../support/node_app';
+import { captureConsole, freshApp as freshNodeApp, settle } from '../support/node_app';
+
+/** Every temp folder this file made, removed after each test. */
+const made: string[] = [];
+async function freshApp(options?: Parameters<typeof freshNodeApp>[0]) {
+  const app = await freshNodeApp(options);
+  made.push(app.dir);
+  return app;
+}
+afterEach(() => {
+  for (const dir of made.splice(0)) for (const path of [dir, `${dir}.preferences.json`]) rmSync(path, { recursive: true, force: true });
+});
 import { startTestServer, type TestServer } from '../support/http_server';
 
 const editionList = {
