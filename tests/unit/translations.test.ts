@@ -102,14 +102,14 @@ describe('edition list', () => {
   });
 
   it.each([
-    ['a server that stops sending', 'stall' as const, /No answer within 200 ms/],
-    ['a body past 2 MB', 'flood' as const, /past 2097152 bytes/],
-  ])('gives up on %s', async (_label, reply, line) => {
+    ['a server that stops sending', 'stall' as const, 200, /No answer within 200 ms/],
+    ['a body past 2 MB', 'flood' as const, 15_000, /past 2097152 bytes/],
+  ])('gives up on %s', async (_label, reply, timeoutMs, line) => {
     out = captureConsole();
     answer = reply;
     const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
     const { ApiService } = await import('../../src/shared/network_helper');
-    ApiService.timeoutMs = 200;
+    ApiService.timeoutMs = timeoutMs;
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();
