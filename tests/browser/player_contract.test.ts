@@ -88,4 +88,21 @@ describe('Media Source in this Chromium', () => {
   it('plays audio/mpeg, so the app picks the gapless player here', async () => {
     expect(await page.evaluate(() => window.contract.supportsMse())).toBe(true);
   });
+
+  it('makes a silence of any length from silent frames, with no file behind it', async () => {
+    const h = await webHarness('mse')();
+    try {
+      const paths = [FILES.verses[0], 'silence:400', FILES.verses[1], 'silence:1500', FILES.verses[2]];
+      expect(await h.load(paths, 0, 0)).toBe('loaded');
+      await h.play();
+      await h.until({ index: 1 });
+      expect((await h.state()).durationMs).toBeCloseTo(400, 0);
+      await h.until({ index: 3 });
+      expect((await h.state()).durationMs).toBeCloseTo(1500, 0);
+      await h.until({ event: 'ended' });
+      expect((await h.log()).indexes).toEqual([null, 0, 1, 2, 3, 4]);
+    } finally {
+      await h.close();
+    }
+  });
 });

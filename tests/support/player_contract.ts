@@ -203,6 +203,22 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
       expect(state.positionMs).toBeLessThanOrEqual(550);
     });
 
+    for (const { start, then } of [
+      { start: 0, then: 'the next entry' },
+      { start: 2, then: 'the end' },
+    ] as const) {
+      test(`a start position past entry ${start}'s end goes straight on to ${then}`, async (h) => {
+        expect(await h.load([...h.files.verses], start, 60_000)).toBe('loaded');
+        expect((await h.state()).index).toBe(start);
+        await h.play();
+        await h.until(start === 2 ? { event: 'ended' } : { index: 1, atLeastMs: 100 });
+        const log = await h.log();
+        // Never a replay of the entry from its start.
+        expect(log.indexes).toEqual(start === 2 ? [null, 2] : [null, 0, 1]);
+        if (start === 2) expect(await h.state()).toMatchObject({ index: 2, positionMs: (await h.state()).durationMs });
+      });
+    }
+
     test('pauses and resumes in the same entry, a little further on', async (h) => {
       await h.load([...h.files.verses], 0, 0);
       await h.play();

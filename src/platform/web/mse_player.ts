@@ -145,6 +145,11 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     if (this.index === null || this.completed) return;
     this.wantPlaying = true;
     this.session.update();
+    // An element told to play at its very end would start over instead.
+    if (this.feed?.closed && this.el.currentTime >= this.feed.end - EDGE_S) {
+      this.onEnded();
+      return;
+    }
     await this.el.play().catch((error: unknown) => {
       this.refused(error);
       throw error;
