@@ -13,6 +13,8 @@ const BEHIND_S = 10;
 const STEP_TIMEOUT_MS = 15_000;
 /** Timestamps of a few microseconds off an entry's start still belong to it. */
 const EDGE_S = 0.0005;
+/** How far before an entry's end a start past its end lands. */
+const END_MARGIN_S = 0.002;
 
 /** Where this platform can feed MP3 through Media Source, so one element plays a whole playlist. */
 export function supportsMsePlayback(): boolean {
@@ -132,13 +134,14 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     }
     // A skipped start entry means its position means nothing for the one that plays.
     const offset = first.entry === startIndex ? Math.max(0, startPositionMs) / 1000 : 0;
-    if (offset > 0) await this.seek(first.start + Math.min(offset, first.end - first.start));
+    // The feed goes on at once: a seek near an entry's end may wait for what follows it.
+    void this.pump(generation);
+    if (offset > 0) await this.seek(first.start + Math.min(offset, first.end - first.start - END_MARGIN_S));
     if (generation !== this.generation) throw new Superseded();
     this.index = first.entry;
     this.reportIndex();
     this.reportPosition();
     this.session.update();
-    void this.pump(generation);
   }
 
   async play(): Promise<void> {
@@ -330,9 +333,15 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     }
   }
 
+  /** A seek that never completes still leaves the entry playable from wherever the element stands. */
   private async seek(to: number): Promise<void> {
     this.el.currentTime = to;
-    await step(this.el, 'seeked', () => !this.el.seeking, this.cancel.signal);
+    try {
+      await step(this.el, 'seeked', () => !this.el.seeking, this.cancel.signal);
+    } catch (error) {
+      if (error instanceof Superseded) throw error;
+      console.warn(`Seek to ${to.toFixed(3)} s: ${String(error)}`);
+    }
   }
 
   /** Follows the element's time onto the entry it is in, and keeps the buffer ahead of it. */
