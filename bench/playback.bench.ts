@@ -55,7 +55,8 @@ const SETS = [
 /** The app's two players side by side on the same files, in the same run: median and worst join. */
 async function playerJoins(page: Page): Promise<void> {
   console.log('The app\'s players on their own, every file end to end:');
-  let met = true;
+  let mseMet = true;
+  let fallbackMet = true;
   for (const { reciter, label } of SETS) {
     const elements = await page.evaluate((r) => window.bench.runPlayer(r, 'elements'), reciter);
     const mse = await page.evaluate((r) => window.bench.runPlayer(r, 'mse'), reciter);
@@ -69,9 +70,11 @@ async function playerJoins(page: Page): Promise<void> {
     // Only tagged files can be trimmed; plain ones keep their padding, as every player plays it.
     const worstMse = Math.max(...mse.addedMs);
     const worstElements = Math.max(...elements.addedMs);
-    met &&= worstMse <= GOAL_WORST_MSE_MS && worstElements <= GOAL_WORST_FALLBACK_MS;
+    mseMet &&= worstMse <= GOAL_WORST_MSE_MS;
+    fallbackMet &&= worstElements <= GOAL_WORST_FALLBACK_MS;
   }
-  console.log(`Goal: worst join ≤ ${GOAL_WORST_MSE_MS} ms with Media Source, ≤ ${GOAL_WORST_FALLBACK_MS} ms on the fallback: ${met ? 'met' : 'not met'}`);
+  const verdict = (met: boolean): string => (met ? 'met' : 'not met');
+  console.log(`Goal: worst join ≤ ${GOAL_WORST_MSE_MS} ms with Media Source: ${verdict(mseMet)}; ≤ ${GOAL_WORST_FALLBACK_MS} ms on the fallback: ${verdict(fallbackMet)}`);
 }
 
 async function main(): Promise<void> {
