@@ -8,53 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { strictRecognition } from './strict_recognition';
 
 const binding = resolve(import.meta.dirname, '../../src/platform/web/recogniser.ts');
-
-/** A strict stand-in: sessions end only when the test says so; `busy` makes start() refuse. */
-const strictRecognition = `(() => {
-  const control = { starts: 0, refusals: 0, busy: 0, open: [], stops: 0, aborts: 0 };
-  window.__strict = control;
-  class StrictRecognition extends EventTarget {
-    constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; this.maxAlternatives = 1; }
-    start() {
-      if (control.open.length > 0 || control.busy > 0) {
-        if (control.busy > 0) control.busy -= 1;
-        control.refusals += 1;
-        throw new DOMException('already started', 'InvalidStateError');
-      }
-      control.starts += 1;
-      control.open.push(this);
-    }
-    stop() { control.stops += 1; }
-    abort() { control.aborts += 1; }
-  }
-  const results = (text, isFinal) => {
-    const r = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
-    return Object.assign([r], { item: () => r });
-  };
-  control.say = (text, isFinal = true) => {
-    const ev = new Event('result');
-    Object.defineProperty(ev, 'results', { value: results(text, isFinal) });
-    control.open.at(-1).dispatchEvent(ev);
-  };
-  // A whole result list, as a continuous session sends it: [text, isFinal] per phrase.
-  control.sayAll = (phrases) => {
-    const list = phrases.map(([text, isFinal]) => Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal }));
-    const ev = new Event('result');
-    Object.defineProperty(ev, 'results', { value: Object.assign(list, { item: (i) => list[i] }) });
-    control.open.at(-1).dispatchEvent(ev);
-  };
-  control.speechEnd = () => control.open.at(-1).dispatchEvent(new Event('speechend'));
-  control.continuous = () => control.open.at(-1).continuous;
-  control.error = (code) => {
-    const ev = new Event('error');
-    Object.defineProperty(ev, 'error', { value: code });
-    control.open.at(-1).dispatchEvent(ev);
-  };
-  control.end = () => { const r = control.open.shift(); r.dispatchEvent(new Event('end')); };
-  window.SpeechRecognition = StrictRecognition;
-})();`;
 
 const html = `<!doctype html><html><head></head><body><script type="module" src="./page.ts"></script></body></html>`;
 
@@ -81,7 +37,6 @@ declare global {
     listen(name: string): Promise<void>;
     recite(name: string): Promise<void>;
     rec: { stop(): Promise<void>; armedTimers: number };
-    __strict: { starts: number; refusals: number; busy: number; open: unknown[]; stops: number; aborts: number; say(t: string, f?: boolean): void; sayAll(p: [string, boolean][]): void; speechEnd(): void; continuous(): boolean; error(c: string): void; end(): void };
   }
 }
 
