@@ -19,7 +19,7 @@ export interface ListenOptions {
   /**
    * Keeps listening across phrases, for a recitation: every phrase comes as a partial result of
    * the whole turn, and the one final result comes at the recogniser's own end of speech or stop().
-   * Without it, the first final phrase ends the turn, as a command needs.
+   * Without it, the first final phrase is the final result of the turn, as a command needs.
    */
   readonly continuous?: boolean;
   onResult(result: RecognitionResult): void;
