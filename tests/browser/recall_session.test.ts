@@ -118,6 +118,19 @@ describe('recall session in the browser', () => {
     expect(await said()).toEqual([recallPrompts.praise, recallPrompts.praise, recallPrompts.praise, recallTallySentence(3, 3)]);
   });
 
+  it('a user who just stops is praised only once the recognition session has really ended', async () => {
+    await page.evaluate(() => window.after(112, 1));
+    await expect.poll(starts).toBe(1);
+    await page.evaluate((w) => window.__strict.sayAll([[w, false]]), recited('112:1'));
+    // The quiet wait runs out: the check stops the recogniser, whose `end` comes later.
+    await page.clock.runFor(1500);
+    await expect.poll(() => page.evaluate(() => window.__strict.stops)).toBe(1);
+    expect(await said()).toEqual([]);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(nexts).toEqual(['next']);
+    expect(await said()).toEqual([recallPrompts.praise]);
+  });
+
   it('a user who drops words hears "try again", so the verse plays again, and then passes', async () => {
     await recite(2, 255, plainWords('2:255').slice(0, -4).join(' '), 1);
     await recite(2, 255, recited('2:255'), 2);
