@@ -26,7 +26,8 @@ import { QuranModel } from ${src('modules/mushaf/model/mushaf_model.ts')};
 import { parseJson } from ${src('shared/json_reader.ts')};
 
 const quran = QuranModel.fromJson(parseJson(await (await fetch('./quran.json')).text()));
-const recall = new RecogniserRecall(new WebRecogniser());
+const recogniser = new WebRecogniser();
+const recall = new RecogniserRecall(recogniser);
 const clock = { setTimer: (ms, run) => { const t = setTimeout(run, ms); return () => clearTimeout(t); } };
 window.said = [];
 window.nexts = [];
@@ -39,6 +40,13 @@ const session = new RecallSession({
 });
 window.after = (surah, verse) => void session.afterVerse(surah, verse, 4000).then((n) => window.nexts.push(n));
 window.endOfRange = () => session.endOfRange();
+window.cancel = () => session.cancel();
+window.heardByCommand = [];
+// A long press's command turn, as the dialogue opens it.
+window.command = () => void recogniser.listen({
+  locale: 'ar_SA', partialResults: true, pauseForMs: 5000,
+  onResult: (r) => window.heardByCommand.push(r.transcript),
+});
 window.ready = true;
 `;
 
@@ -49,6 +57,9 @@ declare global {
     ready: boolean;
     after(surah: number, verse: number): void;
     endOfRange(): Promise<void>;
+    cancel(): void;
+    command(): void;
+    heardByCommand: string[];
   }
 }
 
@@ -129,6 +140,20 @@ describe('recall session in the browser', () => {
     await page.evaluate(() => window.__strict.end());
     await expect.poll(nexts).toEqual(['next']);
     expect(await said()).toEqual([recallPrompts.praise]);
+  });
+
+  it.each([
+    ['cancels the turn first', () => window.cancel()],
+    ['opens its command turn over it', () => window.command()],
+  ])('a long press that %s leaves the recitation unscored and silent', async (_name, press) => {
+    await page.evaluate(() => window.after(112, 2));
+    await expect.poll(starts).toBe(1);
+    await page.evaluate((w) => window.__strict.sayAll([[w, false]]), recited('112:2'));
+    await page.evaluate(press);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(nexts).toEqual(['cancelled']);
+    expect(await said()).toEqual([]);
+    expect(await page.evaluate(() => window.heardByCommand)).toEqual([]);
   });
 
   it('a user who drops words hears "try again", so the verse plays again, and then passes', async () => {
