@@ -1,5 +1,6 @@
 import {
   NothingPlayableError,
+  parseSilencePath,
   previousLengthSilencePath,
   silencePath,
   type EntryLabel,
@@ -179,8 +180,13 @@ export class RecitationControl {
     if (loaded === null) return;
     const index = this.player.currentIndex;
     const before = loaded.paths;
-    // The silence under way keeps its length.
-    const paths = loaded.entries.map((e, i) => (e.kind === 'verse' || i === index ? before[i]! : pausePath(plan.pause, loaded.documentsDir)));
+    const paths = loaded.entries.map((e, i) => {
+      if (e.kind === 'verse') return before[i]!;
+      if (i !== index) return pausePath(plan.pause, plan.speed, loaded.documentsDir);
+      // The silence under way keeps its length; as a file it would be sped up with the verses.
+      const file = parseSilencePath(before[i]!) === null;
+      return file && plan.speed !== 1 ? silencePath(this.player.durationMs ?? DEFAULT_PAUSE_MS) : before[i]!;
+    });
     loaded.plan = plan;
     loaded.entries = loaded.entries.map((e) => (e.kind === 'silence' ? { ...e, pause: plan.pause } : e));
     loaded.paths = paths;
@@ -259,7 +265,7 @@ export class RecitationControl {
           label = { title: mushafPrompts.verseTitle(surahName, verseText(fileVerse, globals.pinnedReaderId)), album: surahName, artist: host.dropDownValue ?? '' };
           paths.push(`${dir}/${entry.fileName}`);
         } else {
-          paths.push(pausePath(entry.pause, documents));
+          paths.push(pausePath(entry.pause, plan.speed, documents));
         }
         labels.push(label);
         fileVerses.push(fileVerse);
@@ -284,6 +290,10 @@ export class RecitationControl {
     const startIndex = startVerse === 0 ? 0 : indexOfVerse(entries, startVerse);
     this.player.setPlaybackRate(plan.speed);
     try {
+      // Silences always play: without this a surah whose files are gone would play only silences.
+      if (entries.some(isSilence) && !(await this.anyVerseFile(entries, paths, startIndex))) {
+        throw new NothingPlayableError(`No verse file of surah ${plan.surah} from ${paths[startIndex] ?? 'the start'}`);
+      }
       await this.player.load(paths, startIndex, positionMs, labels);
     } catch (error) {
       if (NothingPlayableError.is(error)) this.filesMissing(options.speakMissing);
@@ -300,6 +310,13 @@ export class RecitationControl {
     this.emit(new PlayAudioState());
     // A refusal is reported by the player's event too; this keeps only its console line.
     this.player.play().catch(logFailure('play'));
+  }
+
+  private async anyVerseFile(entries: readonly PlaylistEntry[], paths: readonly string[], from: number): Promise<boolean> {
+    const files = [...new Set(paths.filter((_, i) => i >= from && entries[i]?.kind === 'verse'))];
+    const documents = platform().documents;
+    const found = await Promise.all(files.map((p) => documents.isFile(p).catch(() => false)));
+    return found.some(Boolean);
   }
 
   /** A tap after a pause: the same entries from the verse that played, so the plan goes on as it was. */
@@ -598,10 +615,10 @@ export class RecitationControl {
   }
 }
 
-/** The spec's five-second file for the default pause; any other length needs no file. */
-function pausePath(pause: Pause, documentsDir: string): string {
+/** The spec's five-second file for the default pause at normal speed (a file would be sped up); else no file. */
+function pausePath(pause: Pause, speed: number, documentsDir: string): string {
   if (pause.kind === 'verseLength') return previousLengthSilencePath(VERSE_LENGTH_PAUSE_CAP_MS);
-  return pause.ms === DEFAULT_PAUSE_MS ? `${documentsDir}/my_sound.mp3` : silencePath(pause.ms);
+  return pause.ms === DEFAULT_PAUSE_MS && speed === 1 ? `${documentsDir}/my_sound.mp3` : silencePath(pause.ms);
 }
 
 /** The surah's verse count from the index; without an index, the plan's end counts as the surah's. */
