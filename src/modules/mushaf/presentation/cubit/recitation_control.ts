@@ -508,7 +508,13 @@ export class RecitationControl {
       if (next === null) return;
       // A resume point the user can use right now matters more than the plan it came from.
       const latest = { plan: this.currentPlan ?? next.plan, verse: next.verse };
-      const ok = await saveResumePoint(platform().preferences, latest).catch(() => false);
+      let ok = false;
+      try {
+        ok = await saveResumePoint(platform().preferences, latest);
+      } catch (error) {
+        console.log(`memoriseResumePoint: ${String(error)}`);
+      }
+      // Playback goes on either way: a lost resume point costs less than a stalled recitation.
       if (!ok) console.log('memoriseResumePoint: not saved');
     });
   }
