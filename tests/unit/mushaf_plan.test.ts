@@ -1,5 +1,5 @@
 // Plan-driven playback on the manual clock: the files, their order and how long each one lasts.
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
@@ -284,6 +284,26 @@ describe('the resume point', () => {
     expect(s.app.toasts).toEqual(c.toasts);
     expect(texts(s.app)).not.toContain(mushafPrompts.filesMissing);
     expect(s.cubit.isPlaying).toBe(false);
+  });
+});
+
+describe('a preferences store that fails', () => {
+  it('costs the resume point, never the recitation, and the next verse is saved once it works again', async () => {
+    const s = await setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // A folder where the preferences file should be: every read and write fails for real.
+    const file = `${s.app.dir}.preferences.json`;
+    mkdirSync(file);
+    const p = plan({ from: 1, to: 3, mode: 'listen' });
+    await s.cubit.playPlan(p, 1);
+    await s.cubit.lastStart;
+    await s.cubit.lastSave;
+    expect(log.mock.calls.flat().join('\n')).toContain('memoriseResumePoint: not saved');
+    rmSync(file, { recursive: true });
+    await s.app.clock.advance(VERSE_MS + 10);
+    expect([s.cubit.isPlaying, s.cubit.currentVerseNumber]).toEqual([true, 2]);
+    await s.cubit.lastSave;
+    expect(await s.cubit.savedResumePoint()).toEqual({ plan: p, verse: 2 });
   });
 });
 
