@@ -148,6 +148,31 @@ describe('a tap resume keeps the plan', () => {
   });
 });
 
+describe('headset next and previous', () => {
+  it('move by a verse inside the plan, its repetitions and silences kept', async () => {
+    const s = await setup();
+    await s.cubit.playPlan(plan({ from: 1, to: 3, verseRepetitions: 2, pause: { kind: 'fixed', ms: 2000 } }), 1);
+    await s.cubit.lastStart;
+    const player = s.app.player();
+    const at = (): string => basename(player.paths[player.currentIndex!]!);
+    await s.app.clock.advance(VERSE_MS + 500);
+    player.remote('next');
+    await s.cubit.lastStart;
+    expect([at(), player.currentIndex, player.playing, player.paths.length]).toEqual(['112002.mp3', 4, true, 12]);
+    player.remote('previous');
+    await s.cubit.lastStart;
+    expect([at(), player.currentIndex, s.cubit.whereAmI()]).toEqual(['112001.mp3', 0, { surah: 112, verse: 1, versesLeft: 2 }]);
+    // Past the plan's last verse nothing moves.
+    player.remote('next');
+    await s.cubit.lastStart;
+    player.remote('next');
+    await s.cubit.lastStart;
+    player.remote('next');
+    await s.cubit.lastStart;
+    expect([at(), player.currentIndex]).toEqual(['112003.mp3', 8]);
+  });
+});
+
 describe('retuning while it plays', () => {
   it('the speed at once; the pause from the next silence, the one under way keeps its length (no longer as a file, which would speed up)', async () => {
     const s = await setup();
