@@ -28,6 +28,7 @@ export interface RecitationApp {
   readonly toasts: string[];
   readonly spoken: unknown[];
   readonly preferences: import('../../src/platform/preferences').PreferencesStore;
+  readonly recogniser: import('../../src/platform/node/recogniser').ScriptedRecogniser;
   readonly mushaf: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
   readonly states: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_state');
   readonly globals: typeof import('../../src/shared/globals').globals;
@@ -64,6 +65,7 @@ export async function recitationApp(options: { readers?: boolean; documentsDir?:
     toasts: platform.toasts,
     spoken: platform.speechDriver.spoken,
     preferences: platform.preferences,
+    recogniser: platform.recogniser,
     mushaf: await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit'),
     states: await import('../../src/modules/mushaf/presentation/cubit/mushaf_state'),
     globals: (await import('../../src/shared/globals')).globals,

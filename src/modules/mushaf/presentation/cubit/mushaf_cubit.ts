@@ -20,6 +20,12 @@ import {
   type MushafStates,
 } from './mushaf_state';
 import { RecitationControl, type AfterVerse, type ResumeOutcome } from './recitation_control';
+import { platform } from '../../../../platform/platform';
+import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
+import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
+import { RecogniserRecall } from '../../../recall/recall_listen';
+import { RecallSession } from '../../../recall/recall_session';
+import { quranVerseText } from '../../../recall/verse_text';
 
 const logFailure =
   (what: string) =>
@@ -161,6 +167,44 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   set afterVerse(check: AfterVerse | null) {
     this.control.afterVerse = check;
+  }
+
+  /** The recall check's timers; tests give their own clock before turning the check on. */
+  recallClock: RecallClock = {
+    setTimer: (delayMs, run) => {
+      const timer = setTimeout(run, delayMs);
+      return () => clearTimeout(timer);
+    },
+  };
+  private recall: RecallSession | null = null;
+
+  /** Off by default: memorising keeps its plain silences until the user asks to be checked. */
+  get recallCheck(): boolean {
+    return this.recall !== null;
+  }
+
+  /** On: in memorising mode the silence after each verse listens to the user's recitation. */
+  set recallCheck(on: boolean) {
+    if (on === this.recallCheck) return;
+    if (!on) {
+      this.recall?.cancel();
+      this.recall = null;
+      this.control.afterVerse = null;
+      this.control.cancelCheck = null;
+      this.control.beforeEnd = null;
+      return;
+    }
+    const listener = new RecogniserRecall(platform().recogniser);
+    const session = new RecallSession({
+      speak: (text) => TextToSpeechService.speak(text),
+      check: new RecallCheck({ listen: listener.listen, clock: this.recallClock }),
+      verseText: (surah, verse) => quranVerseText(this.quranModel, surah, verse),
+      idle: () => listener.idle(),
+    });
+    this.recall = session;
+    this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
+    this.control.cancelCheck = () => session.cancel();
+    this.control.beforeEnd = () => session.endOfRange();
   }
 
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */

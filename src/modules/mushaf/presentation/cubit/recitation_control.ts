@@ -51,7 +51,11 @@ export interface RecitationHost {
   surahName(surahNumber: number): string;
 }
 
-export type AfterVerse = (verse: number) => Promise<'next' | 'again'>;
+/**
+ * Runs in place of the silence after a verse (0: the opening formula), given how long the verse
+ * sounded. 'silence': the plain silence after all, then on; 'cancelled': a tap or a long press owns what follows.
+ */
+export type AfterVerse = (verse: number, verseMs: number) => Promise<'next' | 'again' | 'silence' | 'cancelled'>;
 export type ResumeOutcome = 'resumed' | 'nothing' | 'missing';
 
 /** The files of a plan, as loaded; the entries explain what each path is. */
@@ -81,6 +85,14 @@ export class RecitationControl {
   /** The latest resume-point write, for tests that read the preferences back. */
   lastSave: Promise<void> = Promise.resolve();
   afterVerse: AfterVerse | null = null;
+  /** Ends a check under way when the user pauses or stops. */
+  cancelCheck: (() => void) | null = null;
+  /** Said before the surah's end, once the range is over. */
+  beforeEnd: (() => Promise<void>) | null = null;
+  /** How long the last verse sounded, at its speed. */
+  private lastVerseMs = 0;
+  /** The silence entry the check handed back as a plain silence: it plays once without a check. */
+  private plainSilenceAt: number | null = null;
   private currentPlan: MemorisePlan | null = null;
   private loaded: Loaded | null = null;
   private pausedInSilence = false;
@@ -397,8 +409,9 @@ export class RecitationControl {
     this.emit(new PlaybackEndedState());
     const name = surah === null ? '' : host.surahName(surah);
     const offerNext = plan !== null && plan.mode === 'listen' && plan.surah < 114 && plan.to >= surahLength(plan.surah, plan.to);
+    const first = this.beforeEnd?.() ?? Promise.resolve();
     started(
-      TextToSpeechService.speak(mushafPrompts.surahEnded(name)).then(() => {
+      first.then(() => TextToSpeechService.speak(mushafPrompts.surahEnded(name))).then(() => {
         // A long press or a new surah since then has its own words to say.
         if (offerNext && host.playingSurahNumber === null && !host.isPlaying) return TextToSpeechService.speak(mushafPrompts.offerNextSurah);
         return undefined;
@@ -480,8 +493,13 @@ export class RecitationControl {
       this.host.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
       void this.getMaxSliderValue();
       this.host.currentVerseNumber = fileVerse;
-      if (entry?.kind === 'verse') this.verseStarted(loaded.plan, entry.verse);
-      else if (entry?.kind === 'silence' && this.afterVerseActive()) this.hold(loaded, index, entry.afterVerse);
+      if (entry?.kind === 'verse') {
+        this.lastVerseMs = (this.player.durationMs ?? 0) / this.player.playbackRate;
+        this.verseStarted(loaded.plan, entry.verse);
+      } else if (entry?.kind === 'silence' && this.afterVerseActive()) {
+        if (this.plainSilenceAt === index) this.plainSilenceAt = null;
+        else this.hold(loaded, index);
+      }
     });
     this.detachIndexListener = () => {
       detach();
@@ -520,22 +538,28 @@ export class RecitationControl {
   }
 
   /** The silence after a verse becomes the check: the player waits, then goes on or plays the verse again. */
-  private hold(loaded: Loaded, index: number, verse: number): void {
+  private hold(loaded: Loaded, index: number): void {
     const check = this.afterVerse;
     if (check === null) return;
+    let before = index;
+    while (before > 0 && isSilence(loaded.entries[before])) before--;
+    const played = loaded.entries[before];
+    const verse = played?.kind === 'verse' && !played.opening ? played.verse : 0;
+    const verseMs = this.lastVerseMs;
     const generation = ++this.holdGeneration;
     this.player.pause().catch(logFailure('pause'));
-    const answer = (async () => check(verse))().catch((error: unknown) => {
+    const answer = (async () => check(verse, verseMs))().catch((error: unknown) => {
       // A failed check must never stall the playlist.
       console.log(`Verse check failed: ${String(error)}`);
       return 'next' as const;
     });
     this.lastStart = answer.then(async (result) => {
-      if (generation !== this.holdGeneration || this.loaded !== loaded) return;
+      if (generation !== this.holdGeneration || this.loaded !== loaded || result === 'cancelled') return;
       let target = index + 1;
-      if (result === 'again') {
+      if (result === 'again') target = before;
+      if (result === 'silence') {
+        this.plainSilenceAt = index;
         target = index;
-        while (target > 0 && isSilence(loaded.entries[target])) target--;
       }
       if (target >= loaded.entries.length) {
         this.finish();
@@ -582,6 +606,7 @@ export class RecitationControl {
   }
 
   private pausePlayback(): void {
+    this.cancelCheck?.();
     this.notePausePoint();
     this.player.pause().catch(logFailure('pause'));
     this.host.isPlaying = false;
@@ -594,6 +619,7 @@ export class RecitationControl {
   }
 
   private stopPlayer(): void {
+    this.cancelCheck?.();
     this.holdGeneration++;
     this.player.stop().catch(logFailure('stop'));
     this.detachIndexListener?.();
