@@ -1,6 +1,6 @@
 // Silence added between verse files, and the time to first sound, in headless Chromium.
 // Usage: npm run bench:playback (prints the figures; fails only when it cannot measure)
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/browser/harness';
@@ -8,7 +8,7 @@ import { servePages } from '../tests/browser/pages/page_server';
 import { makeGaplessMp3, makeMp3 } from '../tests/support/lame_mp3';
 import { mp3Info } from '../src/platform/node/mp3_frames';
 import type { Page } from 'playwright-core';
-import type { PlayerKind, RunResult, Trim } from './pages/playback_page';
+import type { PlanResult, PlayerKind, RunResult, Trim } from './pages/playback_page';
 
 const ENTRIES = 30;
 /** Worst single join: the Media Source player, and the two-element player it falls back to. */
@@ -16,6 +16,9 @@ const GOAL_WORST_MSE_MS = 2;
 const GOAL_WORST_FALLBACK_MS = 15;
 const GOAL_ADDED_MS = 15;
 const GOAL_START_MS = 150;
+/** The memorising plan: each verse three times, a pause as long as the verse, 1.25×. */
+const PLAN = { verses: 8, times: 3, speed: 1.25 } as const;
+const GOAL_DRIFT_MS = 30;
 /** A whole long surah, for the start: every file is looked up before the first plays. */
 const SURAH_2_VERSES = 286;
 
@@ -27,6 +30,7 @@ interface PageBench {
   runSwapped(reciter: string): Promise<RunResult>;
   runMse(reciter: string, trims: Trim[] | null): Promise<RunResult>;
   runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult>;
+  runPlan(reciter: string, verses: number, times: number, speed: number): Promise<PlanResult>;
 }
 declare global {
   interface Window {
@@ -80,6 +84,7 @@ async function playerJoins(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playback.html']);
   await mkdir(join(served.dir, 'fixtures'));
+  await copyFile(join(dirname(fileURLToPath(import.meta.url)), 'pages/capture_recorder.js'), join(served.dir, 'capture_recorder.js'));
   const urls: Record<string, string[]> = {};
   const trims: Record<string, Trim[] | null> = {};
   for (const { reciter, make } of SETS) {
@@ -126,6 +131,18 @@ async function main(): Promise<void> {
       console.log(line('two preloaded elements (app)', app, swapped));
       console.log(line(trims[reciter] ? 'MSE, trimmed by LAME tag (not app)' : 'MSE, files end to end (not app)', mse, swapped));
     }
+    const planned = await page.evaluate(([r, v, t, sp]) => window.bench.runPlan(r, v, t, sp), [SETS[0].reciter, PLAN.verses, PLAN.times, PLAN.speed] as const);
+    if (planned.sounded !== planned.expected) console.log(`  warning: the plan rendered ${planned.sounded} sounding stretches, not ${planned.expected}`);
+    const drift = planned.driftMs;
+    const plainMedian = appMedians[0]!;
+    console.log(
+      `Memorising plan (${SETS[0].label}): ${PLAN.verses} verses × ${PLAN.times}, verse-length pauses (targets ${Math.min(...planned.targetMs)}–${Math.max(...planned.targetMs)} ms), ${PLAN.speed}×`,
+    );
+    console.log(
+      `  each pause beyond its target: median ${f(median(drift))} ms, worst ${f(Math.max(...drift))} ms, best ${f(Math.min(...drift))} ms over ${drift.length} pauses` +
+        `  (plain playlist's added silence in this run: median ${f(plainMedian)} ms)`,
+    );
+    console.log(`  median |drift| ${f(median(drift.map(Math.abs)))} ms; goal ≤ ${GOAL_DRIFT_MS} ms: ${median(drift.map(Math.abs)) <= GOAL_DRIFT_MS ? 'met' : 'not met'}`);
     console.log(line('method check: Web Audio end to end', method!));
     const first = SETS[0].reciter;
     await page.evaluate(([r, n, last]) => window.bench.addCopies(r, n + 1, last), [first, ENTRIES, SURAH_2_VERSES] as const);

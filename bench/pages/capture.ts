@@ -1,15 +1,7 @@
 // Records what media elements actually render, sample by sample, through one AudioContext.
 
-const RECORDER = `
-class Recorder extends AudioWorkletProcessor {
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) this.port.postMessage({ frame: currentFrame, samples: channel.slice() });
-    return true;
-  }
-}
-registerProcessor('recorder', Recorder);
-`;
+// Served beside the page by the bench: this Chromium refuses worklet modules from blob: and data: URLs.
+const RECORDER_URL = new URL('capture_recorder.js', location.href).href;
 
 export interface Capture {
   readonly context: AudioContext;
@@ -27,7 +19,7 @@ export interface Capture {
 
 export async function startCapture(): Promise<Capture> {
   const context = new AudioContext({ latencyHint: 'interactive' });
-  await context.audioWorklet.addModule(URL.createObjectURL(new Blob([RECORDER], { type: 'text/javascript' })));
+  await context.audioWorklet.addModule(RECORDER_URL);
   const recorder = new AudioWorkletNode(context, 'recorder', { numberOfInputs: 1, channelCount: 1, channelCountMode: 'explicit' });
   const mute = context.createGain();
   mute.gain.value = 0;

@@ -1,4 +1,5 @@
 // The browser side of the playback benchmark. Every figure comes from the rendered samples.
+import { silenceTargetMs, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { SpeechHandle } from '../../src/platform/speech';
@@ -124,6 +125,8 @@ async function mushaf(): Promise<MushafCubit> {
       },
     },
     system: { showToast: () => undefined },
+    // The resume point is written on every verse, as in the app; here it is only kept in memory.
+    preferences: { get: () => Promise.resolve(undefined), set: () => Promise.resolve(true) },
     // The holder speaks at a surah's end; nobody listens here.
     speech: { speaking: false, createHandle: () => silentSpeech },
   } as unknown as Platform);
@@ -155,7 +158,56 @@ async function runMushaf(reciter: string, toVerse: number, whole: boolean): Prom
   return analyse(set(reciter), from, from);
 }
 
-/** Fills verses `from` to `to` of a reciter with copies of its first file. */
+export interface PlanResult {
+  /** Each pause as heard, beyond its target and the files' own padding (at the plan's speed), ms. */
+  readonly driftMs: number[];
+  /** The pauses' targets, ms. */
+  readonly targetMs: number[];
+  readonly sounded: number;
+  readonly expected: number;
+}
+
+/** A memorising plan through playPlan: `verses` verses of surah 2, each `times` times, verse-length pauses, at `speed`. */
+async function runPlan(reciter: string, verses: number, times: number, speed: number): Promise<PlanResult> {
+  const c = await mushaf();
+  globals.pinnedReaderId = reciter;
+  c.stopAudio();
+  await sleep(200);
+  const files = set(reciter);
+  let ended = false;
+  const off = c.subscribe((state) => {
+    if (state.constructor.name === 'PlaybackEndedState') ended = true;
+  });
+  const from = capture.frameNow();
+  const plan: MemorisePlan = {
+    surah: 2,
+    from: 1,
+    to: verses,
+    verseRepetitions: times,
+    rangeRepetitions: 1,
+    pause: { kind: 'verseLength' },
+    mode: 'memorise',
+    speed,
+  };
+  await c.playPlan(plan, 1);
+  await c.lastStart;
+  await untilDone(() => ended);
+  off();
+  const runs = soundRuns(capture.since(from), Math.round(capture.sampleRate * MIN_GAP_S));
+  const driftMs: number[] = [];
+  const targetMs: number[] = [];
+  for (let k = 0; k + 1 < runs.length && k + 1 < verses * times; k++) {
+    const played = Math.floor(k / times);
+    const nextFile = Math.floor((k + 1) / times);
+    const target = silenceTargetMs(plan.pause, files.buffers[played]!.duration * 1000, speed);
+    const ownPad = (ms(files.pads[played]!.tail) + ms(files.pads[nextFile]!.head)) / speed;
+    targetMs.push(target);
+    driftMs.push(ms(runs[k + 1]![0] - runs[k]![1]) - ownPad - target);
+  }
+  return { driftMs, targetMs, sounded: runs.length, expected: verses * times };
+}
+
+/** Fills verses `from` to `to` of a reciter with copies of its first file. *//** Fills verses `from` to `to` of a reciter with copies of its first file. */
 async function addCopies(reciter: string, from: number, to: number): Promise<void> {
   const bytes = await documents.readBytes(`/documents/${reciter}/002001.mp3`);
   const writes: Promise<void>[] = [];
@@ -242,3 +294,4 @@ async function runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult> 
 }
 
 Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlayer } });
+Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlan } });

@@ -16,6 +16,33 @@ export type RemoteCommand = 'play' | 'pause' | 'next' | 'previous';
  */
 export type PlayerEvent = 'ended' | 'interrupted' | 'refused';
 
+/**
+ * A playlist entry that plays no file: `silence:<ms>` is that long a silence, and
+ * `silence:verse:<capMs>` lasts as long as the entry before it took to play at the current
+ * rate, at most capMs (nothing played before it: it ends at once). No file per length.
+ */
+export const SILENCE_PREFIX = 'silence:';
+
+export type SilenceLength = { readonly kind: 'fixed'; readonly ms: number } | { readonly kind: 'previous'; readonly capMs: number };
+
+export const silencePath = (ms: number): string => `${SILENCE_PREFIX}${Math.max(0, Math.round(ms))}`;
+export const previousLengthSilencePath = (capMs: number): string => `${SILENCE_PREFIX}verse:${Math.max(0, Math.round(capMs))}`;
+
+/** The silence a pseudo-path stands for, or null for a file path (or a malformed pseudo-path). */
+export function parseSilencePath(path: string): SilenceLength | null {
+  if (!path.startsWith(SILENCE_PREFIX)) return null;
+  const rest = path.slice(SILENCE_PREFIX.length);
+  const previous = /^verse:(\d+)$/.exec(rest);
+  if (previous) return { kind: 'previous', capMs: Number(previous[1]) };
+  return /^\d+$/.test(rest) ? { kind: 'fixed', ms: Number(rest) } : null;
+}
+
+/** The length of a silence once the entry before it is known to have taken `previousMs` (null: none played). */
+export function silenceLengthMs(silence: SilenceLength, previousMs: number | null): number {
+  if (silence.kind === 'fixed') return silence.ms;
+  return previousMs === null ? 0 : Math.min(silence.capMs, Math.round(previousMs));
+}
+
 /** Plays a list of document files one after another, without gaps where it can. */
 export interface PlaylistPlayer {
   /**
@@ -30,6 +57,12 @@ export interface PlaylistPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Speed of the file entries, kept across loads, at once on the one playing, with the pitch
+   * kept. Silences keep their length. Prompts never go through this player, so they never change.
+   */
+  setPlaybackRate(rate: number): void;
+  readonly playbackRate: number;
   /** Lets go of the lock-screen handlers and every listener; the player is not used again. */
   dispose(): void;
   readonly currentIndex: number | null;

@@ -171,7 +171,7 @@ describe('the whole journey', () => {
     expect(playing.playlistEntries.filter((e) => e.endsWith('/my_sound.mp3'))).toHaveLength(4);
     expect(playing.playlistEntries[0]).toMatch(/ar\.husary\/112000\.mp3$/);
 
-    // 5. A tap pauses; a tap resumes at the same verse, without silences.
+    // 5. A tap pauses; a tap resumes at the same verse, its silences kept.
     await page.waitForTimeout(1200);
     await tap(page);
     await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(false);
@@ -180,7 +180,7 @@ describe('the whole journey', () => {
     await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(true);
     const resumed = await mushaf(page);
     expect(resumed.currentVerseNumber).toBe(paused.currentVerseNumber);
-    expect(resumed.playlistEntries.some((e) => e.endsWith('/my_sound.mp3'))).toBe(false);
+    expect(resumed.playlistEntries.some((e) => e.endsWith('/my_sound.mp3'))).toBe(true);
     await context.close();
   });
 

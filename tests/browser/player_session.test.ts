@@ -120,6 +120,24 @@ describe('media session', () => {
     expect(await page.evaluate(() => window.session.positions.at(-1))).toBeNull();
   }, 30_000);
 
+  it('a silence between verses keeps its verse on the lock screen, at its own rate, while the verses report theirs', async () => {
+    await page.evaluate(
+      ({ verses, labels }) => {
+        window.session.player.setPlaybackRate(1.5);
+        return window.session.player.load([verses[0]!, 'silence:800', verses[1]!], 0, 0, [labels[0]!, labels[0]!, labels[1]!]);
+      },
+      { verses: VERSES, labels: LABELS },
+    );
+    await page.evaluate(() => window.session.player.play());
+    await page.waitForFunction(() => window.session.player.currentIndex === 1);
+    expect(await media()).toMatchObject({ state: 'playing', title: LABELS[0]!.title, index: 1 });
+    expect(await page.evaluate(() => window.session.positions.at(-1))).toMatchObject({ duration: 0.8, playbackRate: 1 });
+    await page.waitForFunction(() => window.session.player.currentIndex === 2);
+    expect(await media()).toMatchObject({ state: 'playing', title: LABELS[1]!.title });
+    expect(await page.evaluate(() => window.session.positions.at(-1)?.playbackRate)).toBe(1.5);
+    await page.evaluate(() => window.session.player.stop());
+  }, 30_000);
+
   it('without a listener, play and pause from the lock screen drive the player; with one, every button goes to it', async () => {
     await load();
     await page.evaluate(() => window.session.handlers.play!());

@@ -152,6 +152,66 @@ describe('WebPlaylistPlayer in Chromium', () => {
     expect(outcome).toEqual({ error: expect.stringContaining('NothingPlayableError'), index: null, duration: null });
   }, 30_000);
 
+  it('silences without files, and recitation sped up with its pitch kept while silences keep their length', async () => {
+    const outcome = await page.evaluate(async (verses) => {
+      const elements: HTMLAudioElement[] = [];
+      const player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents, {
+        createElement: () => {
+          const el = new Audio();
+          elements.push(el);
+          return el;
+        },
+      });
+      const starts: { index: number; at: number }[] = [];
+      player.onCurrentIndex((i) => void (i !== null && starts.push({ index: i, at: performance.now() })));
+      const ended = new Promise<number>((resolve) => player.onEvent((e) => e === 'ended' && resolve(performance.now())));
+      player.setPlaybackRate(1.5);
+      await player.load(['silence:400', verses[0]!, 'silence:verse:30000', verses[1]!, 'silence:600'], 0, 0);
+      const silenceDuration = player.durationMs;
+      await player.play();
+      const end = await ended;
+      const rates = elements.map((el) => ({ rate: el.playbackRate, pitch: el.preservesPitch }));
+      player.dispose();
+      return { starts, end, rates, silenceDuration };
+    }, VERSES);
+    expect(outcome.starts.map((s) => s.index)).toEqual([0, 1, 2, 3, 4]);
+    expect(outcome.silenceDuration).toBe(400);
+    expect(outcome.rates).toEqual([{ rate: 1.5, pitch: true }, { rate: 1.5, pitch: true }]);
+    const at = outcome.starts.map((s) => s.at);
+    const lengths = [...at.slice(1), outcome.end].map((t, i) => t - at[i]!);
+    // 2.5 s files at 1.5× sound for about 1.67 s; the silence after one lasts as long.
+    const verseMs = 2500 / 1.5;
+    // Never shorter than asked (a timer may fire a little late on a loaded machine, never early).
+    for (const [i, target] of [400, verseMs, verseMs, verseMs, 600].entries()) {
+      expect(lengths[i]).toBeGreaterThan(target - 60);
+      expect(lengths[i]).toBeLessThan(target * 2 + 500);
+    }
+  }, 60_000);
+
+  it('a silence pauses and resumes where it stood', async () => {
+    const outcome = await page.evaluate(async (verses) => {
+      const player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents);
+      await player.load(['silence:60000', verses[0]!], 0, 0);
+      await player.play();
+      await new Promise<void>((resolve) => {
+        const stop = player.onPosition((ms) => ms >= 300 && (stop(), resolve()));
+      });
+      await player.pause();
+      const paused = player.positionMs;
+      const later = await new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(player.positionMs))));
+      await player.play();
+      await new Promise<void>((resolve) => {
+        const stop = player.onPosition((ms) => ms > paused + 100 && (stop(), resolve()));
+      });
+      const index = player.currentIndex;
+      player.dispose();
+      return { paused, later, index };
+    }, VERSES);
+    expect(outcome.paused).toBeGreaterThanOrEqual(300);
+    expect(outcome.later).toBe(outcome.paused);
+    expect(outcome.index).toBe(0);
+  }, 30_000);
+
   it('a cue decodes once and starts on every play', async () => {
     const outcome = await page.evaluate(async () => {
       const cue = window.audioTest.cuePlayer();

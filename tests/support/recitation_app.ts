@@ -27,6 +27,8 @@ export interface RecitationApp {
   readonly audio: NodeAudioFactory;
   readonly toasts: string[];
   readonly spoken: unknown[];
+  readonly preferences: import('../../src/platform/preferences').PreferencesStore;
+  readonly recogniser: import('../../src/platform/node/recogniser').ScriptedRecogniser;
   readonly mushaf: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
   readonly states: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_state');
   readonly globals: typeof import('../../src/shared/globals').globals;
@@ -39,9 +41,9 @@ export interface RecitationApp {
 
 const pad3 = (n: number): string => String(n).padStart(3, '0');
 
-/** `readers` false leaves DOCS/json/readers out. */
-export async function recitationApp(options: { readers?: boolean } = {}): Promise<RecitationApp> {
-  const { platform, dir } = await freshApp();
+/** `readers` false leaves DOCS/json/readers out; `documentsDir` starts again on an earlier app's folder, as after a restart. */
+export async function recitationApp(options: { readers?: boolean; documentsDir?: string } = {}): Promise<RecitationApp> {
+  const { platform, dir } = await freshApp(options.documentsDir === undefined ? {} : { documentsDir: options.documentsDir });
   const clock = new ManualClock();
   const audio = new NodeAudioFactory(platform.documents, platform.assets, clock);
   const { installPlatform } = await import('../../src/platform/platform');
@@ -62,6 +64,8 @@ export async function recitationApp(options: { readers?: boolean } = {}): Promis
     audio,
     toasts: platform.toasts,
     spoken: platform.speechDriver.spoken,
+    preferences: platform.preferences,
+    recogniser: platform.recogniser,
     mushaf: await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit'),
     states: await import('../../src/modules/mushaf/presentation/cubit/mushaf_state'),
     globals: (await import('../../src/shared/globals')).globals,

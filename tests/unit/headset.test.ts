@@ -24,7 +24,7 @@ describe('headset and lock-screen buttons', () => {
 });
 
 describe('pausing in a repetition silence', () => {
-  it('resumes that verse from its beginning, without silences', async () => {
+  it('resumes that verse from its beginning, its silences kept', async () => {
     const app = await recitationApp();
     app.globals.pinnedReaderId = 'ar.alafasy';
     const cubit = await loadedCubit(app);
@@ -39,7 +39,7 @@ describe('pausing in a repetition silence', () => {
 
     await cubit.playPauseAudio(context, cubit.currentVerseNumber, 2, 3);
     await cubit.lastStart;
-    expect(app.player().loads.at(-1)!.map((p) => p.split('/').pop())).toEqual(['002002.mp3', '002003.mp3']);
+    expect(app.player().loads.at(-1)!.map((p) => p.split('/').pop())).toEqual(['002002.mp3', 'my_sound.mp3', '002003.mp3', 'my_sound.mp3']);
     expect(app.player().positionMs).toBeLessThan(1000);
   });
 });

@@ -173,14 +173,14 @@ describe('pause and resume', () => {
       paused: 2, files: files(112, 2, 4), text: '3',
     },
     {
-      name: 'memorising, paused in a verse: that verse, without the silences',
+      name: 'memorising, paused in a verse: that verse, and the silences go on',
       reader: 'ar.alafasy', surah: 112, from: 1, to: 4, memorising: true, entries: [VERSE_MS, SILENCE_MS, VERSE_MS, SILENCE_MS], into: 1400,
-      paused: 2, files: files(112, 2, 4), text: '2',
+      paused: 2, files: files(112, 2, 4, true), text: '2',
     },
     {
-      name: 'memorising, ar.husary with the shift pending',
+      name: 'memorising, ar.husary with the shift pending: the rest of the same files',
       reader: 'ar.husary', surah: 112, from: 1, to: 4, memorising: true, entries: [VERSE_MS, SILENCE_MS, VERSE_MS, SILENCE_MS], into: 1400,
-      paused: 2, files: files(112, 2, 4), text: '3',
+      paused: 2, files: files(112, 2, 3, true), text: '3',
     },
   ])('$name', async (c) => {
     const s = await start(c.reader, c.surah, c.from, c.to, c.memorising);
@@ -195,7 +195,7 @@ describe('pause and resume', () => {
     const s = await start('ar.alafasy', 112, 1, 4, true);
     const r = await pauseAndResume(s, [VERSE_MS, SILENCE_MS, VERSE_MS, SILENCE_MS, VERSE_MS], 3200, 112, 4);
     expect(r.paused).toMatchObject({ verse: 2, second: 3 });
-    expect(r.resumed.files).toEqual(files(112, 2, 4));
+    expect(r.resumed.files).toEqual(files(112, 2, 4, true));
     await s.app.clock.advance(1);
     expect([s.app.player().currentIndex, s.cubit.currentVerseNumber, s.cubit.fromVerseController.text]).toEqual([0, 2, '2']);
     expect(s.app.player().positionMs).toBeLessThan(1000);

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NothingPlayableError } from '../../src/platform/audio_player';
+import { NothingPlayableError, parseSilencePath, previousLengthSilencePath, silenceLengthMs, silencePath } from '../../src/platform/audio_player';
 import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
@@ -214,6 +214,62 @@ describe('NodePlaylistPlayer', () => {
     await clock.advance(2000);
     expect(heard).toEqual([0]);
     expect(player.listenerCounts).toEqual({ index: 0, position: 0 });
+  });
+});
+
+describe('silence entries', () => {
+  it.each([
+    ['silence:1500', { kind: 'fixed', ms: 1500 }],
+    ['silence:0', { kind: 'fixed', ms: 0 }],
+    ['silence:verse:30000', { kind: 'previous', capMs: 30000 }],
+    ['silence:-5', null],
+    ['silence:1.5', null],
+    ['silence:verse:', null],
+    ['/docs/silence:1500', null],
+    ['/docs/112001.mp3', null],
+  ])('%s', (path, expected) => {
+    expect(parseSilencePath(path)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'fixed, whatever played before', silence: { kind: 'fixed', ms: 700 } as const, previous: 12_000, ms: 700 },
+    { name: 'as long as the one before', silence: { kind: 'previous', capMs: 30_000 } as const, previous: 2345.6, ms: 2346 },
+    { name: 'as long as the one before, up to its cap', silence: { kind: 'previous', capMs: 30_000 } as const, previous: 41_000, ms: 30_000 },
+    { name: 'nothing played before: no wait', silence: { kind: 'previous', capMs: 30_000 } as const, previous: null, ms: 0 },
+  ])('its length: $name', ({ silence, previous, ms }) => {
+    expect(silenceLengthMs(silence, previous)).toBe(ms);
+  });
+
+  it('the player makes them up without files, at their own length whatever the speed', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'player-'));
+    try {
+      const docs = new NodeDocumentStore(dir);
+      const clock = new ManualClock();
+      const player = new NodePlaylistPlayer(docs, clock);
+      const bytes = makeMp3({ seconds: 1 });
+      const fileMs = mp3Info(bytes).durationMs;
+      await writeFile(join(dir, 'a.mp3'), bytes);
+      const a = join(docs.root, 'a.mp3');
+      const starts: { index: number; at: number }[] = [];
+      player.onCurrentIndex((i) => i !== null && starts.push({ index: i, at: clock.now() }));
+      const ended = new Promise<number>((resolve) => player.onEvent((e) => e === 'ended' && resolve(clock.now())));
+      player.setPlaybackRate(2);
+      await player.load([silencePath(300), a, previousLengthSilencePath(30_000), a, silencePath(1000)], 0, 0);
+      await player.play();
+      // 100 ms into the second file (200 ms of it at 2×) the speed goes back to normal.
+      await clock.advance(300 + fileMs / 2 + Math.round(fileMs / 2) + 100);
+      expect(player.currentIndex).toBe(3);
+      player.setPlaybackRate(1);
+      expect([player.playbackRate, player.positionMs]).toEqual([1, expect.closeTo(200, 6)]);
+      await clock.advance(60_000);
+      const at = starts.map((s) => s.at);
+      expect(starts.map((s) => s.index)).toEqual([0, 1, 2, 3, 4]);
+      const lengths = [...at.slice(1), await ended].map((t, i) => t - at[i]!);
+      // The silence after a file lasts as long as the file sounded; the others keep their own length.
+      expect(lengths).toEqual([300, fileMs / 2, Math.round(fileMs / 2), 100 + fileMs - 200, 1000].map((x) => expect.closeTo(x, 6)));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets';
-import { NothingPlayableError, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
+import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { ManualClock } from './manual_clock';
 import { mp3Info } from './mp3_frames';
@@ -14,8 +14,9 @@ export const POSITION_TICK_MS = 250;
 
 interface Entry {
   readonly path: string;
-  /** Null for a file that is missing or isn't MP3: it is skipped. */
-  readonly durationMs: number | null;
+  /** Null for a file that is missing or isn't MP3: it is skipped. A previous-length silence gets its length when it starts. */
+  durationMs: number | null;
+  readonly silence: SilenceLength | null;
 }
 
 /** Plays nothing: it walks a playlist of real MP3 files at their real lengths on a test clock. */
@@ -37,6 +38,28 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
   /** Set by a test: the next play() is refused, as a browser refuses one. */
   refuseNextPlay = false;
   disposed = false;
+  private rate = 1;
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+    if (this.startedAt === null) {
+      this.rate = rate;
+      return;
+    }
+    this.offsetMs = this.positionMs;
+    this.startedAt = this.clock.now();
+    this.rate = rate;
+    this.schedule();
+  }
+
+  /** How fast the entry's own time runs against the clock: silences are never sped up. */
+  private rateOf(entry: Entry | undefined): number {
+    return entry === undefined || entry.silence !== null ? 1 : this.rate;
+  }
 
   onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
     this.remoteListeners.add(listener);
@@ -85,7 +108,8 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
 
   get positionMs(): number {
     if (this.startedAt === null) return this.offsetMs;
-    return Math.min(this.offsetMs + this.clock.now() - this.startedAt, this.currentEntry()?.durationMs ?? 0);
+    const entry = this.currentEntry();
+    return Math.min(this.offsetMs + (this.clock.now() - this.startedAt) * this.rateOf(entry), entry?.durationMs ?? 0);
   }
 
   get durationMs(): number | null {
@@ -113,7 +137,10 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
       throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
     }
     const entries: Entry[] = [];
-    for (const path of paths) entries.push({ path, durationMs: await this.duration(path) });
+    for (const path of paths) {
+      const silence = parseSilencePath(path);
+      entries.push({ path, silence, durationMs: silence === null ? await this.duration(path) : silenceLengthMs(silence, null) });
+    }
     if (generation !== this.loadGeneration) throw new Error('Loading was interrupted by another load');
     if (entries.length === 0) return;
     const first = this.usableFrom(entries, startIndex);
@@ -218,7 +245,7 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
   private schedule(): void {
     this.clearTimers();
     const entry = this.currentEntry()!;
-    const remaining = entry.durationMs! - this.offsetMs;
+    const remaining = (entry.durationMs! - this.offsetMs) / this.rateOf(entry);
     for (let t = POSITION_TICK_MS; t < remaining; t += POSITION_TICK_MS) {
       this.cancelTimers.push(this.clock.setTimer(t, () => this.reportPosition()));
     }
@@ -239,10 +266,15 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
       this.reportEvent('ended');
       return;
     }
+    const following = this.entries[next]!;
+    if (following.silence !== null) following.durationMs = silenceLengthMs(following.silence, entry.durationMs! / this.rateOf(entry));
     this.index = next;
     this.offsetMs = 0;
     this.startedAt = this.clock.now();
+    const generation = this.loadGeneration;
     this.reportIndex();
+    // A listener may have paused, stopped or reloaded on hearing the new index.
+    if (this.startedAt === null || generation !== this.loadGeneration || this.index !== next) return;
     this.reportPosition();
     this.schedule();
   }

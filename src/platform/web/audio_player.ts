@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets';
-import { NothingPlayableError, type AudioFactory, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
+import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { WebCuePlayer } from './cue_player';
 import { MediaSessionLink, type SessionView } from './media_session';
@@ -20,6 +20,12 @@ interface Slot {
   atEnd: boolean;
   /** Settles with false when the entry can't be played. */
   ready: Promise<boolean>;
+  /** A silence entry: a timer runs while the element stays empty. */
+  silence: SilenceLength | null;
+  silenceMs: number;
+  silenceOffsetMs: number;
+  silenceStartedAt: number | null;
+  silenceTimers: (() => void)[];
 }
 
 export interface WebPlaylistOptions {
@@ -56,6 +62,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
   private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
   private readonly session: MediaSessionLink;
+  private rate = 1;
 
   constructor(
     private readonly documents: DocumentStore,
@@ -72,12 +79,71 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   }
 
   get positionMs(): number {
-    return this.index === null ? 0 : this.current.el.currentTime * 1000;
+    if (this.index === null) return 0;
+    const slot = this.current;
+    if (slot.silence === null) return slot.el.currentTime * 1000;
+    const running = slot.silenceStartedAt === null ? 0 : performance.now() - slot.silenceStartedAt;
+    return Math.min(slot.silenceMs, slot.silenceOffsetMs + running);
   }
 
   get durationMs(): number | null {
+    if (this.index !== null && this.current.silence !== null) return this.current.silenceMs;
     const d = this.index === null ? NaN : this.current.el.duration;
     return Number.isFinite(d) ? d * 1000 : null;
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+    this.rate = rate;
+    for (const slot of [this.current, this.next]) applyRate(slot.el, rate);
+    this.updatePositionState();
+  }
+
+  /** Starts the slot sounding (or, for a silence, its timer); a refusal is reported, not thrown. */
+  private start(slot: Slot): void {
+    if (slot.silence === null) {
+      void slot.el.play().catch((e: unknown) => this.refused(e));
+      return;
+    }
+    if (slot.silenceStartedAt !== null) return;
+    slot.silenceStartedAt = performance.now();
+    const token = slot.token;
+    const remaining = Math.max(0, slot.silenceMs - slot.silenceOffsetMs);
+    const tick = setInterval(() => {
+      if (slot === this.current && this.index !== null) this.reportPosition();
+    }, SILENCE_TICK_MS);
+    const end = setTimeout(() => {
+      if (slot.token !== token) return;
+      this.halt(slot);
+      slot.silenceOffsetMs = slot.silenceMs;
+      if (slot === this.current && this.index !== null) this.entryEnded();
+    }, remaining);
+    slot.silenceTimers.push(
+      () => clearInterval(tick),
+      () => clearTimeout(end),
+    );
+  }
+
+  /** Stops the slot sounding, keeping its place. */
+  private halt(slot: Slot): void {
+    if (slot.silence === null) {
+      slot.el.pause();
+      return;
+    }
+    if (slot.silenceStartedAt !== null) {
+      slot.silenceOffsetMs = Math.min(slot.silenceMs, slot.silenceOffsetMs + performance.now() - slot.silenceStartedAt);
+      slot.silenceStartedAt = null;
+    }
+    for (const cancel of slot.silenceTimers) cancel();
+    slot.silenceTimers = [];
+  }
+
+  private sounding(slot: Slot): boolean {
+    return slot.silence === null ? !slot.el.paused : slot.silenceStartedAt !== null;
   }
 
   async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
@@ -123,6 +189,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     if (this.current.state !== 'ready') return;
     // An element told to play at its end would start over instead.
     if (this.current.atEnd) this.entryEnded();
+    else if (this.current.silence !== null) this.start(this.current);
     else await this.current.el.play().catch((error: unknown) => {
       this.refused(error);
       throw error;
@@ -158,7 +225,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   pause(): Promise<void> {
     this.wantPlaying = false;
-    this.current.el.pause();
+    this.halt(this.current);
     this.updateMediaSession();
     if (this.index !== null) this.reportPosition();
     return Promise.resolve();
@@ -188,7 +255,21 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
 
   private slot(el: HTMLAudioElement): Slot {
     el.preload = 'auto';
-    const slot: Slot = { el, entry: null, url: null, state: 'empty', token: 0, atEnd: false, ready: Promise.resolve(false) };
+    applyRate(el, this.rate);
+    const slot: Slot = {
+      el,
+      entry: null,
+      url: null,
+      state: 'empty',
+      token: 0,
+      atEnd: false,
+      ready: Promise.resolve(false),
+      silence: null,
+      silenceMs: 0,
+      silenceOffsetMs: 0,
+      silenceStartedAt: null,
+      silenceTimers: [],
+    };
     el.addEventListener('timeupdate', () => {
       if (slot === this.current && this.index !== null) this.reportPosition();
     });
@@ -210,7 +291,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   /** All lookups at once: one after another, OPFS takes about 4 ms per file, all at once about 0.2 ms. */
   private async missingEntries(paths: readonly string[]): Promise<Set<number>> {
     // A memorising playlist names the silence file once per verse.
-    const unique = [...new Set(paths)];
+    const unique = [...new Set(paths)].filter((p) => parseSilencePath(p) === null);
     const found = await Promise.all(unique.map((p) => this.documents.isFile(p).catch(() => false)));
     const absent = new Set(unique.filter((_, i) => !found[i]));
     const missing = new Set<number>();
@@ -226,6 +307,15 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     const token = slot.token;
     const stale = (): boolean => slot.token !== token;
     slot.entry = entry;
+    const silence = parseSilencePath(paths[entry]!);
+    if (silence !== null) {
+      slot.silence = silence;
+      slot.silenceMs = silenceLengthMs(silence, null);
+      slot.silenceOffsetMs = Math.max(0, positionMs);
+      slot.state = 'ready';
+      slot.ready = Promise.resolve(true);
+      return;
+    }
     slot.state = 'loading';
     slot.ready = (async () => {
       try {
@@ -238,6 +328,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
         slot.el.src = url;
         await until(slot.el, 'loadedmetadata', () => slot.el.readyState >= HTMLMediaElement.HAVE_METADATA);
         if (stale()) return false;
+        // A new source resets the rate to the default one; both are kept on the player's.
+        applyRate(slot.el, this.rate);
         if (positionMs > 0) {
           slot.atEnd = positionMs / 1000 >= slot.el.duration;
           slot.el.currentTime = Math.min(positionMs / 1000, slot.el.duration);
@@ -282,8 +374,13 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     const previous = this.current;
     this.current = this.next;
     this.next = previous;
+    const silence = this.current.silence;
+    if (silence !== null && silence.kind === 'previous') {
+      const played = previous.silence === null && previous.entry !== null && Number.isFinite(previous.el.duration) ? (previous.el.duration * 1000) / this.rate : null;
+      this.current.silenceMs = silenceLengthMs(silence, played);
+    }
     // Hot path: the preloaded element starts inside the `ended` handler, before any await.
-    if (this.current.state === 'ready' && this.wantPlaying) void this.current.el.play().catch((e: unknown) => this.refused(e));
+    if (this.current.state === 'ready' && this.wantPlaying) this.start(this.current);
     const generation = this.generation;
     const ok = await this.current.ready;
     if (generation !== this.generation || this.current.entry !== i) return;
@@ -293,7 +390,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
       return;
     }
     this.index = i;
-    if (this.wantPlaying && this.current.el.paused) void this.current.el.play().catch((e: unknown) => this.refused(e));
+    if (this.wantPlaying && !this.sounding(this.current)) this.start(this.current);
     this.clear(this.next);
     this.preloadNext();
     this.reportIndex();
@@ -307,6 +404,10 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     slot.entry = null;
     slot.state = 'empty';
     slot.ready = Promise.resolve(false);
+    this.halt(slot);
+    slot.silence = null;
+    slot.silenceMs = 0;
+    slot.silenceOffsetMs = 0;
     slot.el.pause();
     if (slot.url !== null) {
       slot.el.removeAttribute('src');
@@ -351,7 +452,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.session.updatePosition();
   }
 
-  /** What the lock screen shows. */
+  /** What the lock screen shows; a silence runs at its own rate, whatever the recitation's speed. */
   private sessionView(): SessionView {
     return {
       index: this.index,
@@ -360,8 +461,19 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
       label: this.index === null ? null : (this.labels[this.index] ?? null),
       positionMs: this.positionMs,
       durationMs: this.durationMs,
+      playbackRate: this.current.silence === null ? this.rate : 1,
     };
   }
+}
+
+/** Position reports during a silence, as often as an element's `timeupdate`. */
+const SILENCE_TICK_MS = 250;
+
+/** Recitation speed with the reciter's pitch kept; the default rate survives a new source. */
+function applyRate(el: HTMLAudioElement, rate: number): void {
+  el.defaultPlaybackRate = rate;
+  el.playbackRate = rate;
+  el.preservesPitch = true;
 }
 
 /** The first entry from `from` on whose file was there at load. */

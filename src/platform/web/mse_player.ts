@@ -1,8 +1,8 @@
-import { NothingPlayableError, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
+import { NothingPlayableError, parseSilencePath, silenceLengthMs, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { MediaSessionLink, type SessionView } from './media_session';
 import { entryCut, type EntryCut } from './mse_entry';
-import { silenceMs, silentMp3 } from './silent_mp3';
+import { silentMp3 } from './silent_mp3';
 
 const MIME = 'audio/mpeg';
 /** Audio appended ahead of the playhead; the rest waits, so a long surah stays under the buffer quota. */
@@ -63,6 +63,7 @@ class Superseded extends Error {
  */
 export class MsePlaylistPlayer implements PlaylistPlayer {
   private readonly el: HTMLAudioElement;
+  private rate = 1;
   private paths: readonly string[] = [];
   private labels: readonly EntryLabel[] = [];
   private feed: Feed | null = null;
@@ -102,6 +103,20 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     if (!span) return 0;
     if (this.completed) return (span.end - span.start) * 1000;
     return Math.min(Math.max(0, this.el.currentTime - span.start), span.end - span.start) * 1000;
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  /** Recitation speed with the reciter's pitch kept; silences appended from now on are stretched to keep their length. */
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+    this.rate = rate;
+    this.el.defaultPlaybackRate = rate;
+    this.el.playbackRate = rate;
+    this.el.preservesPitch = true;
+    this.session.updatePosition();
   }
 
   get durationMs(): number | null {
@@ -238,8 +253,13 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
       let bytes: Uint8Array;
       let cut: EntryCut;
       try {
-        const silence = silenceMs(path);
-        if (silence !== null) {
+        const parsed = parseSilencePath(path);
+        if (parsed !== null) {
+          // One element plays everything at the recitation's speed, so a silence is laid
+          // down that much longer to last its own length; a verse-length one follows the verse before.
+          const before = feed.spans.at(-1);
+          const verseMs = before ? ((before.end - before.start) * 1000) / this.rate : null;
+          const silence = Math.round(silenceLengthMs(parsed, verseMs) * this.rate);
           // Silences follow the rate of what came before, so the stream never changes its format.
           const rate = feed.sampleRate ?? 44100;
           bytes = silentMp3(silence, rate);

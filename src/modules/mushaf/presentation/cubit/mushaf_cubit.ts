@@ -1,41 +1,38 @@
-import { NothingPlayableError, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../../../../platform/audio_player';
-import { platform } from '../../../../platform/platform';
+import type { PlaylistPlayer } from '../../../../platform/audio_player';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { JsonFormatError, JsonReader } from '../../../../shared/json_reader';
 import { translate } from '../../../../shared/localization';
-import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
-import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { TextFieldController } from '../../../../shared/text_field_controller';
 import { ReaderModel } from '../../../audio/model/sheikh_data';
+import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import type { ResumePoint } from '../../../memorise/resume_point';
 import { QuranModel } from '../../model/mushaf_model';
 import { QuranSearchModel } from '../../model/quran_search_model';
 import {
   ChangDropDownValueState,
-  ChangePlaybackPositionState,
-  GetMaxSliderValueState,
   GetSheikhListFromJsonSuccessState,
   GetVersesForPageLoadingState,
   GetVersesForPageSuccessState,
-  InitSliderValueState,
   MushafInitialState,
-  PauseAudioState,
-  PlayAudioState,
-  PlaybackEndedState,
-  StopAudioState,
   type MushafStates,
 } from './mushaf_state';
-import { mushafPrompts } from './mushaf_prompts';
-import { fileRange, parseVerseNumber, verseFileName, verseOffset, verseText, wholeSeconds } from './recitation_playlist';
+import { RecitationControl, type AfterVerse, type ResumeOutcome } from './recitation_control';
+import { platform } from '../../../../platform/platform';
+import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
+import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
+import { RecogniserRecall } from '../../../recall/recall_listen';
+import { RecallSession } from '../../../recall/recall_session';
+import { quranVerseText } from '../../../recall/verse_text';
 
 const logFailure =
   (what: string) =>
   (error: unknown): void =>
     console.error(`${what}: ${String(error)}`);
 
-/** Owns the one recitation player, the reciter list and the Quran text. */
+/** Loads the reciter list and the Quran text; the recitation itself is played by its RecitationControl. */
 export class MushafCubit extends Cubit<MushafStates> {
   fromVerseController = new TextFieldController();
   toVerseController = new TextFieldController();
@@ -52,22 +49,14 @@ export class MushafCubit extends Cubit<MushafStates> {
   quranModel: QuranModel | null = null;
   quranSearchModel: QuranSearchModel | null = null;
 
-  private lastContext: BuildContext | null = null;
-  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
-  lastStart: Promise<void> = Promise.resolve();
-  private pausedInSilence = false;
-  private detachIndexListener: (() => void) | null = null;
-  private indexListenerGeneration = 0;
-  private detachPositionListener: (() => void) | null = null;
-  /** The playlist that plays or played last, for the headset's next/previous and the end. */
-  private lastPlaylist: { context: BuildContext; surahNumber: number; toVerse: number; fromBlind: boolean; lastFileVerse: number } | null = null;
+  /** The dialogue passes no context to the plan calls; the last one a tap or a surah gave stands in. */
+  private lastContext = {} as BuildContext;
+  private readonly control: RecitationControl;
 
   constructor() {
     super(new MushafInitialState());
-    this.recitationPlayer = platform().audio.createPlaylistPlayer();
-    // Headset buttons go through the same state as a tap, so the next tap still toggles.
-    this.recitationPlayer.onRemoteCommand((command) => this.remoteCommand(command));
-    this.recitationPlayer.onEvent((event) => this.playerEvent(event));
+    this.control = new RecitationControl(this, (state) => this.emit(state));
+    this.recitationPlayer = this.control.player;
     void this.storeQuranJsonData().catch(logFailure('storeQuranJsonData'));
     void this.getSheikhListFromJson().catch(logFailure('getSheikhListFromJson'));
   }
@@ -121,32 +110,12 @@ export class MushafCubit extends Cubit<MushafStates> {
     toVerse: number | null,
     { fromBlind = false }: { fromBlind?: boolean } = {},
   ): Promise<void> {
-    if (globals.pinnedReaderId === '') {
-      platform().system.showToast('No reader downloaded');
-      return;
-    }
-    if (this.isPlaying) {
-      this.pausePlayback();
-      return;
-    }
-    const from = fromVerse ?? parseVerseNumber(this.fromVerseController.text);
-    const to = toVerse ?? parseVerseNumber(this.toVerseController.text);
-    if (from === null || to === null) {
-      console.log(`playPauseAudio: no verse range (from "${this.fromVerseController.text}", to "${this.toVerseController.text}")`);
-      return;
-    }
-    // Paused in a repetition silence: the resume has no silences, so that verse starts from its beginning.
-    if (this.pausedInSilence) this.sliderValue = 0;
-    this.pausedInSilence = false;
-    const readerIdentifier = globals.pinnedReaderId;
     this.lastContext = context;
-    this.lastStart = this.playAudioInRange(context, from, to, false, fromBlind, readerIdentifier, surahNumber).catch(
-      logFailure('playAudioInRange'),
-    );
+    return this.control.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind);
   }
 
   async playAudioInRange(
-    _context: BuildContext,
+    context: BuildContext,
     fromVerse: number,
     toVerse: number,
     startFromBeginning: boolean,
@@ -154,224 +123,132 @@ export class MushafCubit extends Cubit<MushafStates> {
     readerIdentifier: string,
     surahNumber: number,
   ): Promise<void> {
-    return this.startRange(_context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber, false);
+    this.lastContext = context;
+    return this.control.playAudioInRange(context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
   }
 
-  /** `exact`: start at `fromVerse` itself, as a skip to verse 1 must not land on 000. */
-  private async startRange(
-    _context: BuildContext,
-    fromVerse: number,
-    toVerse: number,
-    startFromBeginning: boolean,
-    fromBlind: boolean,
-    readerIdentifier: string,
-    surahNumber: number,
-    exact: boolean,
-  ): Promise<void> {
-    if (this.currentVerseNumber !== fromVerse) this.initSliderValue();
-    this.playlistEntries = [];
-    const ruled = fileRange(fromVerse, toVerse, {
-      pinnedReaderId: globals.pinnedReaderId,
-      readerIdentifier,
-      surahNumber,
-      husaryShiftPending: this.husaryShiftPending,
+  /** The plan playing, paused or last played. */
+  get plan(): MemorisePlan | null {
+    return this.control.plan;
+  }
+
+  /** Stops what plays and plays `plan` from `startVerse`; speaks nothing but the missing files' way out. */
+  async playPlan(plan: MemorisePlan, startVerse: number): Promise<void> {
+    await this.control.playPlan(this.lastContext, plan, startVerse);
+  }
+
+  /** The speed at once, the pause from the next silence. */
+  retunePlan(plan: MemorisePlan): void {
+    this.control.retunePlan(plan);
+  }
+
+  /** Stops and forgets the place in the playlist; the saved resume point stays. */
+  stopPlan(): void {
+    this.control.stopPlan();
+  }
+
+  whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
+    return this.control.whereAmI();
+  }
+
+  savedResumePoint(): Promise<ResumePoint | null> {
+    return this.control.savedResumePoint();
+  }
+
+  /** 'missing' when the saved surah's files are gone: the caller speaks it. */
+  resumeSaved(): Promise<ResumeOutcome> {
+    return this.control.resumeSaved(this.lastContext);
+  }
+
+  /** In memorising mode, replaces the silence after each verse; the player waits while it runs. */
+  get afterVerse(): AfterVerse | null {
+    return this.control.afterVerse;
+  }
+
+  set afterVerse(check: AfterVerse | null) {
+    this.control.afterVerse = check;
+  }
+
+  /** The recall check's timers; tests give their own clock before turning the check on. */
+  recallClock: RecallClock = {
+    setTimer: (delayMs, run) => {
+      const timer = setTimeout(run, delayMs);
+      return () => clearTimeout(timer);
+    },
+  };
+  private recall: RecallSession | null = null;
+
+  /** Off by default: memorising keeps its plain silences until the user asks to be checked. */
+  get recallCheck(): boolean {
+    return this.recall !== null;
+  }
+
+  /** On: in memorising mode the silence after each verse listens to the user's recitation. */
+  set recallCheck(on: boolean) {
+    if (on === this.recallCheck) return;
+    if (!on) {
+      this.recall?.cancel();
+      this.recall = null;
+      this.control.afterVerse = null;
+      this.control.cancelCheck = null;
+      this.control.beforeEnd = null;
+      return;
+    }
+    const listener = new RecogniserRecall(platform().recogniser);
+    const session = new RecallSession({
+      speak: (text) => TextToSpeechService.speak(text),
+      check: new RecallCheck({ listen: listener.listen, clock: this.recallClock }),
+      verseText: (surah, verse) => quranVerseText(this.quranModel, surah, verse),
+      idle: () => listener.idle(),
     });
-    const range = exact && !ruled.shiftUsed ? { ...ruled, fromVerse } : ruled;
-    if (range.shiftUsed) this.husaryShiftPending = false;
-    const entries = this.playlistEntries;
-    const labels: EntryLabel[] = [];
-    const surahName = this.surahName(surahNumber);
-    if (range.fromVerse <= range.toVerse) {
-      // One lookup makes the reciter's directory; the other names follow from it.
-      const first = await createNewDirectory(readerIdentifier, verseFileName(surahNumber, range.fromVerse));
-      const dir = first.slice(0, first.lastIndexOf('/'));
-      const silence = `${await platform().documents.documentsPath()}/my_sound.mp3`;
-      for (let v = range.fromVerse; v <= range.toVerse; v++) {
-        const label = { title: mushafPrompts.verseTitle(surahName, verseText(v, globals.pinnedReaderId)), album: surahName, artist: this.dropDownValue ?? '' };
-        entries.push(`${dir}/${verseFileName(surahNumber, v)}`);
-        labels.push(label);
-        if (fromBlind) {
-          entries.push(silence);
-          labels.push(label);
-        }
-      }
-    }
-    // The previous playlist's listener must not hear this one's reports.
-    this.detachIndexListener?.();
-    this.detachIndexListener = null;
-    try {
-      await this.recitationPlayer.load(entries, 0, startFromBeginning ? 0 : Math.trunc(this.sliderValue) * 1000, labels);
-    } catch (error) {
-      if (NothingPlayableError.is(error)) this.filesMissing();
-      throw error;
-    }
-    this.playingSurahNumber = surahNumber;
-    this.lastPlaylist = { context: _context, surahNumber, toVerse, fromBlind, lastFileVerse: range.toVerse };
-    this.attachIndexListener(range.fromVerse, fromBlind);
-    // Playing first, so a refusal the player reports at once turns it back.
-    this.isPlaying = true;
-    this.emit(new PlayAudioState());
-    // A refusal is reported by the player's event too; this keeps only its console line.
-    this.recitationPlayer.play().catch(logFailure('play'));
+    this.recall = session;
+    this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
+    this.control.cancelCheck = () => session.cancel();
+    this.control.beforeEnd = () => session.endOfRange();
   }
 
-  /** Every file of the surah is gone: say so, and open the way to download them again. */
-  private filesMissing(): void {
-    platform().system.showToast('No reader downloaded');
-    // With no pinned reciter, a long press and «تنزيل» download the package again.
-    globals.pinnedReaderId = '';
-    globals.downloadFailed = true;
-    started(TextToSpeechService.speak(mushafPrompts.filesMissing));
+  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
+  get lastStart(): Promise<void> {
+    return this.control.lastStart;
+  }
+
+  /** The latest resume-point write. */
+  get lastSave(): Promise<void> {
+    return this.control.lastSave;
   }
 
   /** The Arabic name from the surah index, else from the Quran text, else none. */
-  private surahName(surahNumber: number): string {
+  surahName(surahNumber: number): string {
     const fromIndex = globals.surahIndex?.surah?.find((s) => s.number === surahNumber)?.arabicName;
     if (typeof fromIndex === 'string' && fromIndex !== '') return fromIndex;
     const fromText = this.quranModel?.data?.surahs?.find((s) => s.number === surahNumber)?.name;
     return typeof fromText === 'string' ? fromText : '';
   }
 
-  /** The player stopped on its own: the state says what it really does. */
-  private playerEvent(event: PlayerEvent): void {
-    if (event === 'ended') {
-      const surah = this.lastPlaylist?.surahNumber ?? this.playingSurahNumber;
-      this.detachIndexListener?.();
-      this.detachIndexListener = null;
-      this.isPlaying = false;
-      this.pausedInSilence = false;
-      this.sliderValue = 0;
-      this.playingSurahNumber = null;
-      this.currentVerseNumber = null;
-      this.emit(new PlaybackEndedState());
-      started(TextToSpeechService.speak(mushafPrompts.surahEnded(surah === null ? '' : this.surahName(surah))));
-      return;
-    }
-    if (!this.isPlaying) return;
-    this.notePausePoint();
-    this.isPlaying = false;
-    this.emit(new PauseAudioState());
-    if (event === 'refused') started(TextToSpeechService.speak(mushafPrompts.playRefused));
-  }
-
-  private remoteCommand(command: RemoteCommand): void {
-    if (command === 'pause') {
-      if (this.isPlaying) this.pausePlayback();
-      return;
-    }
-    if (command === 'play') {
-      if (this.isPlaying) return;
-      if (this.playingSurahNumber !== null) {
-        this.isPlaying = true;
-        this.emit(new PlayAudioState());
-        this.recitationPlayer.play().catch(logFailure('play'));
-      } else if (this.lastPlaylist !== null) {
-        // After the end, play replays the surah from its start, as a tap does.
-        const { context, surahNumber, toVerse } = this.lastPlaylist;
-        void this.playPauseAudio(context, 1, surahNumber, toVerse);
-      }
-      return;
-    }
-    this.skipVerse(command === 'next' ? 1 : -1);
-  }
-
-  /** Next/previous verse of the loaded surah, from its start; playing whether or not it was paused. */
-  private skipVerse(step: 1 | -1): void {
-    const last = this.lastPlaylist;
-    const current = this.currentVerseNumber;
-    if (last === null || current === null || this.playingSurahNumber !== last.surahNumber) return;
-    const target = Math.max(0, current + step);
-    if (target > last.lastFileVerse) return;
-    this.pausedInSilence = false;
-    this.sliderValue = 0;
-    this.lastStart = this.startRange(last.context, target, last.toVerse, true, last.fromBlind, globals.pinnedReaderId, last.surahNumber, true).catch(
-      logFailure('playAudioInRange'),
-    );
-  }
-
-  private attachIndexListener(fromVerse: number, fromBlind: boolean): void {
-    this.detachIndexListener?.();
-    const generation = ++this.indexListenerGeneration;
-    const detach = this.recitationPlayer.onCurrentIndex((index) => {
-      // A detached listener may still be in the player's current round of reports.
-      if (index === null || generation !== this.indexListenerGeneration) return;
-      // The verse is recorded at once, silences included, so a pause resumes the verse that played.
-      const fileVerse = fromVerse + verseOffset(index, fromBlind);
-      this.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
-      void this.getMaxSliderValue();
-      this.currentVerseNumber = fileVerse;
-    });
-    this.detachIndexListener = () => {
-      detach();
-      this.indexListenerGeneration++;
-    };
-  }
-
   /** One position listener at a time: a new call replaces the one before. */
   getCurrentPlaybackPosition(): void {
-    this.detachPositionListener?.();
-    this.detachPositionListener = this.recitationPlayer.onPosition((positionMs) => {
-      this.sliderValue = wholeSeconds(positionMs);
-      this.emit(new ChangePlaybackPositionState());
-      const last = this.playlistEntries.length - 1;
-      if (this.sliderValue === this.maxSliderValue && this.recitationPlayer.currentIndex === last) {
-        this.isPlaying = false;
-        this.sliderValue = 0;
-        this.playingSurahNumber = null;
-        this.currentVerseNumber = null;
-      }
-    });
+    this.control.getCurrentPlaybackPosition();
   }
 
   getMaxSliderValue(): Promise<void> {
-    const duration = this.recitationPlayer.durationMs;
-    if (duration !== null) {
-      this.maxSliderValue = wholeSeconds(duration);
-      this.emit(new GetMaxSliderValueState());
-    }
-    return Promise.resolve();
+    return this.control.getMaxSliderValue();
   }
 
   /** Pauses a playing recitation and keeps its place, so the next tap resumes it. */
   pause(): void {
-    if (this.isPlaying) this.pausePlayback();
-  }
-
-  private notePausePoint(): void {
-    const index = this.recitationPlayer.currentIndex;
-    this.pausedInSilence = index !== null && (this.playlistEntries[index]?.endsWith('/my_sound.mp3') ?? false);
-  }
-
-  private pausePlayback(): void {
-    this.notePausePoint();
-    this.recitationPlayer.pause().catch(logFailure('pause'));
-    this.isPlaying = false;
-    this.emit(new PauseAudioState());
+    this.control.pause();
   }
 
   initSliderValue(): void {
-    this.sliderValue = 0;
-    this.emit(new InitSliderValueState());
+    this.control.initSliderValue();
   }
 
   stopAudio(): void {
-    this.recitationPlayer.stop().catch(logFailure('stop'));
-    this.detachIndexListener?.();
-    this.detachIndexListener = null;
-    this.isPlaying = false;
-    this.sliderValue = 0;
-    this.toVerseController.text = '';
-    // A stop forgets the surah: a headset play afterwards must not start it over a dialogue.
-    this.lastPlaylist = null;
-    this.playingSurahNumber = null;
-    this.currentVerseNumber = null;
-    this.emit(new StopAudioState());
+    this.control.stopAudio();
   }
 
   override async close(): Promise<void> {
-    this.detachIndexListener?.();
-    this.detachPositionListener?.();
-    this.recitationPlayer.dispose();
+    this.control.close();
     await super.close();
   }
 }

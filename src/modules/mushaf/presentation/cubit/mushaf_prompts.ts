@@ -3,6 +3,8 @@ export const mushafPrompts = {
   /** After the last verse; the surah's Arabic name goes in. */
   surahEnded: (surahName: string): string =>
     surahName === '' ? 'انْتَهَتِ السُّورَةُ، اضْغَطْ ضَغْطَةً وَاحِدَةً لِتَسْمَعَهَا مِنْ أَوَّلِهَا' : `انْتَهَتْ سُورَةُ ${surahName}، اضْغَطْ ضَغْطَةً وَاحِدَةً لِتَسْمَعَهَا مِنْ أَوَّلِهَا`,
+  /** After the end in listening mode: the next command word and what it does. */
+  offerNextSurah: '«التالية» للسورة التالية',
   filesMissing: 'مَلَفَّاتُ القَارِئِ غَيْرُ مَوْجُودَةٍ، اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ لِتَنْزِيلِهَا مِنْ جَدِيدٍ',
   playRefused: 'تَعَذَّرَ تَشْغِيلُ الصَّوْتِ، اضْغَطْ ضَغْطَةً وَاحِدَةً لِلْمُحَاوَلَةِ مَرَّةً أُخْرَى',
   /** Lock-screen title of one verse. */
