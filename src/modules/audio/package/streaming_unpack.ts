@@ -165,8 +165,8 @@ export class StreamingUnpack {
       try {
         if (!this.failure) await this.unpackMember(entry, data);
       } catch (error) {
+        // Partial output, if any, was marked by the member itself.
         this.failure ??= { error };
-        this.dirty = true;
       } finally {
         this.queuedBytes -= data.length;
       }
