@@ -501,9 +501,12 @@ describe('unpacking while the package arrives', () => {
     await cubit.installReciter();
     expect(texts().at(-1)).toBe(m.audioPrompts.networkError);
     expect([onDisk('zip'), verseFiles()]).toEqual([true, []]);
+    // A cut socket may drop what it had not yet sent: the resume starts from what arrived.
+    const kept = readFileSync(join(docs, 'zip')).length;
+    expect(kept).toBeGreaterThan(0);
     m.globals.downloadFailed = false;
     await cubit.installReciter();
-    expect(packageRequests(server)[1]!.headers.range).toBe(`bytes=${pkg.length - 40}-`);
+    expect(packageRequests(server)[1]!.headers.range).toBe(`bytes=${kept}-`);
     expect([verseFiles().length, m.globals.pinnedReaderId]).toEqual([5, 'ar.husary']);
   });
 });

@@ -2,7 +2,7 @@ import type { DocumentStore } from '../../../platform/files';
 import { decodeMember, DEFLATED, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
 import { extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
-import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from './package_limits';
+import { MAX_TOTAL_BYTES, MAX_VERSE_FILES } from './package_limits';
 
 /** Off: the package is unpacked only once all of it has come, as it always could be. */
 export const OVERLAP_UNPACKING = true;
@@ -101,6 +101,12 @@ export class StreamingUnpack {
       }
     }
     if (this.queuedBytes > MAX_QUEUED_BYTES) await this.work;
+  }
+
+  /** Stops the early work at the member being unpacked: its output is going anyway. */
+  async abandon(): Promise<void> {
+    this.failure ??= { error: new Error('the download did not finish') };
+    await this.finish();
   }
 
   /** Waits for the early work, then says what it left. */

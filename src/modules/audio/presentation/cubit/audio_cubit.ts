@@ -461,7 +461,11 @@ export class AudioCubit extends Cubit<AudioState> {
       written += chunk.byteLength;
       started(this.progressStep(start + written, total, flags));
       await sink.current.write(chunk);
-      await overlap?.feed(chunk);
+      if (overlap) {
+        await overlap.feed(chunk);
+        // Waiting for the unpacking is no silence of the network.
+        rearm();
+      }
     }
     await sink.current.close();
     if (total < 0) await this.writeRecord(docs, { url, total: written, verified: false });
@@ -507,7 +511,7 @@ export class AudioCubit extends Cubit<AudioState> {
     const overlap = this.overlap;
     if (!overlap) return;
     this.overlap = undefined;
-    await overlap.finish();
+    await overlap.abandon();
     if (docs) await platform().documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
   }
 
