@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../../platform/files';
-import { decodeMember, DEFLATED, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
 import { extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
 import { MAX_TOTAL_BYTES, MAX_VERSE_FILES } from './package_limits';
@@ -62,6 +62,7 @@ export class StreamingUnpack {
   private readonly budget: number;
   /** A member's files were partly written when the early work stopped. */
   private dirty = false;
+  private headers = 0;
 
   constructor(private readonly options: StreamingOptions) {
     this.budget = Math.min(MAX_TOTAL_BYTES, options.budget ?? MAX_TOTAL_BYTES);
@@ -136,8 +137,8 @@ export class StreamingUnpack {
     const nameLength = this.nameLength();
     const name = utf8.decode(this.head.subarray(30, 30 + nameLength)).replace(/\\/g, '/');
     this.have = 0;
-    // A data descriptor or zip64 sizes: where the data ends is not known from here.
-    if ((flags & 8) !== 0 || compressedSize === 0xffffffff || size === 0xffffffff) {
+    // A data descriptor or zip64 sizes: where the data ends is not known from here. Past the member cap, no archive is valid anyway.
+    if ((flags & 8) !== 0 || compressedSize === 0xffffffff || size === 0xffffffff || ++this.headers > MAX_ENTRIES) {
       this.following = false;
       return;
     }

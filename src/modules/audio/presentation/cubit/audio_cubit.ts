@@ -580,6 +580,8 @@ export class AudioCubit extends Cubit<AudioState> {
     // Whatever was unpacked during the download is checked against the finished, verified package here.
     const early = await this.overlap?.finish();
     this.overlap = undefined;
+    // Files left by a download cut mid-unpacking were never checked: only this unpacking's count.
+    if (!early) await options.documents.removeFilesIn(options.targetDir);
     const result = await extractWithOverlap(options, early);
     console.log(`Unpacked ${result.files} verse files`);
   }
