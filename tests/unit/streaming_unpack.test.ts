@@ -113,6 +113,18 @@ describe('a hostile or damaged package', () => {
   });
 
   it.each([
+    ['bad_digits.zip', 'discard'],
+    ['bomb_member.zip', 0],
+    ['bad_crc.zip', 0],
+  ] as const)('%s: early output counted as %s, refused before any write or discarded', async (name, early) => {
+    const pkg = await fixture(name);
+    const stream = new StreamingUnpack({ documents: store, targetDir: target() });
+    await stream.feed(pkg);
+    const output = await stream.finish();
+    expect(output === 'discard' ? output : output.members.size).toBe(early);
+  });
+
+  it.each([
     ['the package is cut before its directory', (pkg: Uint8Array) => pkg.subarray(0, pkg.length - 30), /not a zip file/],
   ])('%s: refused, though its inner zips were unpacked early', async (_label, cut, message) => {
     const pkg = cut(await zipBytes([await inner('001.zip', ['001001.mp3'])]));

@@ -202,12 +202,12 @@ export class StreamingUnpack {
         this.files++;
         this.declared += v.entry.size;
         declared += v.entry.size;
-        this.dirty = true;
         const data = await v.archive.read(v.entry);
         while (this.inFlight.size >= PARALLEL_WRITES || (this.inFlight.size > 0 && this.inFlightBytes + data.length > MAX_IN_FLIGHT_BYTES)) {
           await Promise.race(this.inFlight);
         }
         if (this.failure) throw this.failure.error;
+        this.dirty = true;
         verses.push(v.name);
         bytes += data.length;
         writes.push(this.write(v.name, data));
