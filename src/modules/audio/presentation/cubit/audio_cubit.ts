@@ -453,7 +453,13 @@ export class AudioCubit extends Cubit<AudioState> {
     const flags = start > 0 ? marksBefore(start, total) : freshFlags();
     await this.dropOverlap(docs);
     // The package's first byte is needed to follow its headers; a resumed download is unpacked afterwards.
-    const overlap = unpackEarly && start === 0 ? (this.overlap = new StreamingUnpack({ documents, targetDir: `${docs}/${RECITER}`, ...(room !== undefined ? { budget: room - (total - start) } : {}) })) : undefined;
+    let overlap: StreamingUnpack | undefined;
+    if (unpackEarly && start === 0) {
+      // Only files this download writes may later count as checked.
+      await documents.removeFilesIn(`${docs}/${RECITER}`);
+      const budget = room !== undefined ? { budget: room - total } : {};
+      overlap = this.overlap = new StreamingUnpack({ documents, targetDir: `${docs}/${RECITER}`, ...budget });
+    }
     let written = 0;
     for await (const chunk of response.chunks()) {
       rearm();
