@@ -36,6 +36,8 @@ export interface ZipArchive {
    * one is inflated into `scratch` when given, so it is never held whole.
    */
   openInner(entry: ZipEntry, options?: InnerOptions): Promise<ZipArchive>;
+  /** Where the member's data starts, after the checks `read` makes on where it lies. */
+  locate(entry: ZipEntry): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -422,6 +424,10 @@ class Archive implements ZipArchive {
       close: () => Promise.resolve(),
     };
     return openZip(window);
+  }
+
+  locate(entry: ZipEntry): Promise<number> {
+    return this.dataStart(entry);
   }
 
   async close(): Promise<void> {

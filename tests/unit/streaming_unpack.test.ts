@@ -124,6 +124,20 @@ describe('a hostile or damaged package', () => {
     expect(output === 'discard' ? output : output.members.size).toBe(early);
   });
 
+  it('refuses a directory entry lying on the data of an inner zip unpacked early, as after the download', async () => {
+    const pkg = await smuggled();
+    const seq = await sequential(pkg).catch((e: unknown) => e);
+    expect(String(seq)).toMatch(/overlaps/);
+    const stream = new StreamingUnpack({ documents: store, targetDir: target() });
+    await stream.feed(pkg);
+    const early = await stream.finish();
+    expect(earlyCount(early)).toBe(1);
+    await writeFile(join(docs, 'zip'), pkg);
+    const error = await extractWithOverlap({ documents: store, packagePath: `${docs}/zip`, targetDir: target() }, early).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PackageError);
+    expect(String(error)).toMatch(/overlaps/);
+  });
+
   it.each([
     ['the package is cut before its directory', (pkg: Uint8Array) => pkg.subarray(0, pkg.length - 30), /not a zip file/],
   ])('%s: refused, though its inner zips were unpacked early', async (_label, cut, message) => {
@@ -213,3 +227,17 @@ it('a package that would fill the budget stops the early work and is unpacked af
   const result = await extractWithOverlap({ documents: store, packagePath: `${docs}/zip`, targetDir: target() }, output);
   expect(result).toEqual((await sequential(pkg)).result);
 });
+
+/** One stored inner zip, and a second directory entry naming the verse file inside it, on its bytes. */
+async function smuggled(): Promise<Uint8Array> {
+  const innerZip = await zipBytes([{ name: '001001.mp3', data: verseMp3('001001.mp3') }]);
+  const pkg = await zipBytes([{ name: '001.zip', data: innerZip }]);
+  const view = new DataView(pkg.buffer, pkg.byteOffset, pkg.byteLength);
+  const dataStart = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  const innerView = new DataView(innerZip.buffer, innerZip.byteOffset, innerZip.byteLength);
+  const innerCd = innerView.getUint32(innerZip.length - 6, true);
+  const innerLength = 46 + innerView.getUint16(innerCd + 28, true) + innerView.getUint16(innerCd + 30, true) + innerView.getUint16(innerCd + 32, true);
+  const record = innerZip.slice(innerCd, innerCd + innerLength);
+  new DataView(record.buffer).setUint32(42, dataStart, true);
+  return directory(pkg, (records) => [...records, record]);
+}

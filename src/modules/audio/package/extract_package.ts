@@ -229,6 +229,8 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
     // Per verse name, the directory position of the early member that wrote it.
     const writtenBy = new Map<string, number>();
     for (const [entry, member] of done) {
+      // The checks a read makes: nothing else in the directory may lie on its data.
+      if ((await pkg.locate(entry)) !== member.dataStart) throw new OverlapMismatch(`${entry.name}: its data starts elsewhere`);
       for (const name of member.verses) {
         written.add(name);
         writtenBy.set(name, position.get(entry)!);

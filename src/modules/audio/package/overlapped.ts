@@ -8,6 +8,8 @@ import type { ZipEntry } from '../../../platform/zip';
 export interface OverlappedMember {
   /** As its local header declared it; the offset is where that header began. */
   readonly entry: ZipEntry;
+  /** Where its data began in the stream, past the local header. */
+  readonly dataStart: number;
   /** Verse file names written from it, in the order written. */
   readonly verses: readonly string[];
   readonly bytes: number;

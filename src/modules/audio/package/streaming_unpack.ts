@@ -46,7 +46,7 @@ export class StreamingUnpack {
   private have = 0;
   private headStart = 0;
   /** The member whose data is arriving, and where its data ends. */
-  private current: { entry: ZipEntry; data: Uint8Array | null; end: number } | null = null;
+  private current: { entry: ZipEntry; data: Uint8Array | null; end: number; start: number } | null = null;
   /** No more headers are followed: the directory began, or a header can't be followed. */
   private following = true;
   private failure: { error: unknown } | undefined;
@@ -159,18 +159,18 @@ export class StreamingUnpack {
       (method === STORED || method === DEFLATED) &&
       compressedSize <= MAX_STREAMED_MEMBER &&
       size <= MAX_STREAMED_MEMBER;
-    this.current = { entry, data: early ? new Uint8Array(compressedSize) : null, end: this.pos + compressedSize };
+    this.current = { entry, data: early ? new Uint8Array(compressedSize) : null, end: this.pos + compressedSize, start: this.pos };
     if (compressedSize === 0) this.arrived();
   }
 
   private arrived(): void {
-    const { entry, data } = this.current!;
+    const { entry, data, start } = this.current!;
     this.current = null;
     if (!data) return;
     this.queuedBytes += data.length;
     this.work = this.work.then(async () => {
       try {
-        if (!this.failure) await this.unpackMember(entry, data);
+        if (!this.failure) await this.unpackMember(entry, start, data);
       } catch (error) {
         // Partial output, if any, was marked by the member itself.
         this.failure ??= { error };
@@ -181,10 +181,11 @@ export class StreamingUnpack {
   }
 
   /** The same walk as after the download, over an archive of this one member. */
-  private async unpackMember(entry: ZipEntry, raw: Uint8Array): Promise<void> {
+  private async unpackMember(entry: ZipEntry, dataStart: number, raw: Uint8Array): Promise<void> {
     const only: ZipArchive = {
       entries: [entry],
       read: () => Promise.reject(new ZipError('only its inner zip is read')),
+      locate: () => Promise.resolve(dataStart),
       openInner: async () => openZipBytes(await decodeMember(entry, raw)),
       close: () => Promise.resolve(),
     };
@@ -215,7 +216,7 @@ export class StreamingUnpack {
     });
     // Counted as done only once every file of it is on disk.
     const done = Promise.all(writes).then(
-      () => void this.members.set(entry.localHeaderOffset, { entry, verses, bytes, declared }),
+      () => void this.members.set(entry.localHeaderOffset, { entry, dataStart, verses, bytes, declared }),
       (error: unknown) => {
         this.failure ??= { error };
         this.dirty = true;
