@@ -525,6 +525,11 @@ export async function decodeMember(entry: ZipEntry, raw: Uint8Array): Promise<Ui
   return data;
 }
 
+/** The checks an inflated inner zip gets while it is spilled to scratch, for one inflated in memory instead. */
+export function checkInflatedInner(name: string, data: Uint8Array, maxMemberBytes: number): void {
+  new HeaderChain(name, maxMemberBytes).feed(data);
+}
+
 async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
   try {
     switch (entry.method) {

@@ -124,6 +124,18 @@ describe('a hostile or damaged package', () => {
     expect(output === 'discard' ? output : output.members.size).toBe(early);
   });
 
+  it('gives a deflated inner zip the header-by-header check it gets after the download', async () => {
+    const innerZip = (await zipBytes([{ name: '001001.mp3', data: verseMp3('001001.mp3') }])).slice();
+    // Its local header alone claims a member larger than a verse may be; its directory is plausible.
+    new DataView(innerZip.buffer).setUint32(18, 6_000_000, true);
+    const pkg = await zipBytes([{ name: '001.zip', data: innerZip, options: { method: 8 } }]);
+    expect(String(await sequential(pkg).catch((e: unknown) => e))).toMatch(/more than allowed/);
+    const stream = new StreamingUnpack({ documents: store, targetDir: target() });
+    await stream.feed(pkg);
+    expect(earlyCount(await stream.finish())).toBe(0);
+    await expect(overlapped(pkg, 256)).rejects.toThrow(/more than allowed/);
+  });
+
   it('refuses a directory entry lying on the data of an inner zip unpacked early, as after the download', async () => {
     const pkg = await smuggled();
     const seq = await sequential(pkg).catch((e: unknown) => e);

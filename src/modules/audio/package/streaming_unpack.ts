@@ -1,8 +1,8 @@
 import type { DocumentStore } from '../../../platform/files';
-import { decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
 import { extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
-import { MAX_TOTAL_BYTES, MAX_VERSE_FILES } from './package_limits';
+import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from './package_limits';
 
 /** Off: the package is unpacked only once all of it has come, as it always could be. */
 export const OVERLAP_UNPACKING = true;
@@ -186,7 +186,12 @@ export class StreamingUnpack {
       entries: [entry],
       read: () => Promise.reject(new ZipError('only its inner zip is read')),
       locate: () => Promise.resolve(dataStart),
-      openInner: async () => openZipBytes(await decodeMember(entry, raw)),
+      openInner: async () => {
+        const data = await decodeMember(entry, raw);
+        // As after the download, where a deflated inner zip is followed header by header into scratch.
+        if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
+        return openZipBytes(data);
+      },
       close: () => Promise.resolve(),
     };
     const verses: string[] = [];
