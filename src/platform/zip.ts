@@ -36,6 +36,8 @@ export interface ZipArchive {
    * one is inflated into `scratch` when given, so it is never held whole.
    */
   openInner(entry: ZipEntry, options?: InnerOptions): Promise<ZipArchive>;
+  /** Where the member's data starts, after the checks `read` makes on where it lies. */
+  locate(entry: ZipEntry): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -424,6 +426,10 @@ class Archive implements ZipArchive {
     return openZip(window);
   }
 
+  locate(entry: ZipEntry): Promise<number> {
+    return this.dataStart(entry);
+  }
+
   async close(): Promise<void> {
     try {
       await this.reader.close();
@@ -502,6 +508,26 @@ class Archive implements ZipArchive {
     if (start + entry.compressedSize > limit) throw new ZipError(`${entry.name}: overlaps the next member or the central directory`);
     return start;
   }
+}
+
+/**
+ * A member's bytes taken from a stream rather than from this reader: decoded
+ * and checked exactly as `read` checks them, against the sizes and CRC given.
+ */
+export async function decodeMember(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
+  if (entry.encrypted) throw new ZipError(`${entry.name}: encrypted members are not supported`);
+  if (raw.length !== entry.compressedSize) throw new ZipError(`${entry.name}: truncated`);
+  if (entry.method === STORED && entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
+  // The caller owns the stream's bytes, so a stored member needs no copy.
+  const data = entry.method === STORED ? raw : await decode(entry, raw);
+  if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
+  if (codecs.crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+  return data;
+}
+
+/** The checks an inflated inner zip gets while it is spilled to scratch, for one inflated in memory instead. */
+export function checkInflatedInner(name: string, data: Uint8Array, maxMemberBytes: number): void {
+  new HeaderChain(name, maxMemberBytes).feed(data);
 }
 
 async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {

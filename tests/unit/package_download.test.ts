@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createNetServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { zipBytes } from '../../tools/zip_writer';
 import { verseMp3 } from '../fixtures/build_zip_fixtures';
@@ -455,3 +455,58 @@ describe('the install', () => {
   });
 });
 
+describe('unpacking while the package arrives', () => {
+  /** Sends every member, then holds the central directory back until `release`. */
+  async function heldSite(pkg: Uint8Array, digest: string) {
+    const cdOffset = new DataView(pkg.buffer, pkg.byteOffset).getUint32(pkg.length - 6, true);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const server = await startTestServer((req, res) => {
+      if (req.url === '/Alhosary.zip.sha256') return void res.writeHead(200).end(`${digest}  Alhosary.zip\n`);
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': pkg.length });
+      res.write(pkg.subarray(0, cdOffset));
+      void released.then(() => res.end(pkg.subarray(cdOffset)));
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    return release;
+  }
+
+  it.each([
+    ['a matching digest installs, keeping the early files', true],
+    ['a digest that does not match leaves nothing, the early files neither', false],
+  ])('%s', async (_label, matching) => {
+    const pkg = await realPackage();
+    const release = await heldSite(pkg, matching ? sha(pkg) : 'ab'.repeat(32));
+    const cubit = await makeCubit();
+    const install = cubit.installReciter();
+    // Every verse is on disk before the package's directory has been sent.
+    await vi.waitFor(() => expect(verseFiles().sort()).toEqual(['001000.mp3', '001001.mp3', '001002.mp3', '112001.mp3', '112002.mp3']), { timeout: 20_000 });
+    release();
+    await install;
+    if (matching) {
+      expect(texts().slice(-2)).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
+      expect(verseFiles()).toHaveLength(5);
+      expect(m.globals.pinnedReaderId).toBe('ar.husary');
+    } else {
+      expect(texts().at(-1)).toBe(m.audioExtraPrompts.damagedPackage);
+      expect([onDisk('zip'), onDisk('zip.download.json'), verseFiles(), m.globals.pinnedReaderId]).toEqual([false, false, [], '']);
+    }
+  });
+
+  it('a cut after early unpacking leaves no unchecked verse file, and the resume installs', async () => {
+    const pkg = await realPackage();
+    const server = await site({ body: pkg, etag: '"v1"', cutAt: pkg.length - 40, pieces: 1, digest: sha(pkg) });
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(texts().at(-1)).toBe(m.audioPrompts.networkError);
+    expect([onDisk('zip'), verseFiles()]).toEqual([true, []]);
+    // A cut socket may drop what it had not yet sent: the resume starts from what arrived.
+    const kept = readFileSync(join(docs, 'zip')).length;
+    expect(kept).toBeGreaterThan(0);
+    m.globals.downloadFailed = false;
+    await cubit.installReciter();
+    expect(packageRequests(server)[1]!.headers.range).toBe(`bytes=${kept}-`);
+    expect([verseFiles().length, m.globals.pinnedReaderId]).toEqual([5, 'ar.husary']);
+  });
+});

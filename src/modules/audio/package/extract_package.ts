@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../../../platform/files';
 import { BZIP2, openZip, ZipError, type InnerOptions, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { matchOverlapped, OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
 import { describeMissing, missingVerses, type MissingVerses } from './package_completeness';
 import {
   MAX_BZIP2_INNER_ZIP_BYTES,
@@ -69,6 +70,8 @@ export interface PackageVisitor {
   /** Where a deflated inner zip is inflated; without it, it is inflated in memory. */
   readonly inner?: InnerOptions;
   skip?(entry: ZipEntry, container: ZipEntry | null, reason: SkipReason): void;
+  /** True for an inner zip whose verse files are already written: it is not opened again. */
+  unpacked?(entry: ZipEntry): boolean;
   /** Throw to stop the walk; return to go on with the next member. */
   fault(f: PackageFault): void;
 }
@@ -123,6 +126,7 @@ export async function walkPackage(pkg: ZipArchive, visitor: PackageVisitor): Pro
         fault('too-large', member.name, null, oversize);
         continue;
       }
+      if (visitor.unpacked?.(member)) continue;
       let inner: ZipArchive;
       try {
         inner = await pkg.openInner(member, visitor.inner);
@@ -167,6 +171,11 @@ export interface ExtractOptions {
   readonly surahLengths?: readonly number[];
   /** Free bytes where the verse files go, or null when the platform can't tell. */
   readonly freeBytes?: () => Promise<number | null>;
+  /**
+   * Inner zips unpacked while the package downloaded. Each must match its
+   * directory entry, or the walk stops with OverlapMismatch.
+   */
+  readonly overlapped?: Overlapped;
 }
 
 export interface ExtractResult {
@@ -215,6 +224,21 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
     // Left behind by an unpacking that was cut off.
     if (await documents.exists(scratchPath)) await documents.remove(scratchPath);
     const pkg = await openZip(reader);
+    const done = options.overlapped ? matchOverlapped(pkg.entries, options.overlapped) : new Map<ZipEntry, OverlappedMember>();
+    const position = new Map(pkg.entries.map((e, i) => [e, i]));
+    // Per verse name, the directory position of the early member that wrote it.
+    const writtenBy = new Map<string, number>();
+    for (const [entry, member] of done) {
+      // The checks a read makes: nothing else in the directory may lie on its data.
+      if ((await pkg.locate(entry)) !== member.dataStart) throw new OverlapMismatch(`${entry.name}: its data starts elsewhere`);
+      for (const name of member.verses) {
+        written.add(name);
+        writtenBy.set(name, position.get(entry)!);
+      }
+      files += member.verses.length;
+      bytes += member.bytes;
+      declared += member.declared;
+    }
     // A platform that can't tell is no reason to refuse: the writes will say if space runs out.
     free = (await options.freeBytes?.().catch(() => null)) ?? null;
     if (free !== null) {
@@ -222,14 +246,16 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
       let needed = 0;
       let scratch = 0;
       for (const m of pkg.entries) {
-        if (m.isDirectory || !(m.name.endsWith('.zip') || m.name.endsWith('.mp3'))) continue;
+        if (m.isDirectory || done.has(m) || !(m.name.endsWith('.zip') || m.name.endsWith('.mp3'))) continue;
         needed += m.size;
         if (m.name.endsWith('.zip') && m.method !== 0) scratch = Math.max(scratch, m.size);
       }
       if (needed + scratch > free) throw new PackageSpaceError(needed + scratch, free);
-      budget = Math.min(budget, free);
+      // Room already taken by the early output counts against the package too.
+      budget = Math.min(budget, free + declared);
     }
     await walkPackage(pkg, {
+      unpacked: (member) => done.has(member),
       inner: {
         maxMemberBytes: MAX_VERSE_BYTES,
         scratch: async () => ({
@@ -244,10 +270,13 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
       },
       async verse(v) {
         check();
+        const by = writtenBy.get(v.name);
+        // An earlier member would overwrite a later one's file: the early output is not in directory order.
+        if (by !== undefined && by > position.get(v.container ?? v.entry)!) throw new OverlapMismatch(`${v.name} was written by a later member`);
         if (files + inFlight.size >= MAX_VERSE_FILES) throw new PackageError(`more than ${MAX_VERSE_FILES} verse files`);
         declared += v.entry.size;
         if (declared > budget) {
-          if (free !== null && budget === free) throw new PackageSpaceError(declared, free);
+          if (free !== null && budget < MAX_TOTAL_BYTES) throw new PackageSpaceError(declared, free);
           throw new PackageError(`verse files declare more than ${MAX_TOTAL_BYTES} bytes in all`);
         }
         const data = await v.archive.read(v.entry);

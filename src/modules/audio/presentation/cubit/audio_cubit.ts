@@ -13,7 +13,8 @@ import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { ReaderModel } from '../../model/sheikh_data';
 import { coalescingSink } from '../../package/coalescing_sink';
-import { extractPackage, type ExtractOptions } from '../../package/extract_package';
+import { type ExtractOptions } from '../../package/extract_package';
+import { extractWithOverlap, OVERLAP_UNPACKING, StreamingUnpack } from '../../package/streaming_unpack';
 import { formatDownloadRecord, ifRangeValue, parseContentRange, parseDownloadRecord, type DownloadRecord } from './download_record';
 import { marksBefore, takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
 import { Sha256 } from './sha256';
@@ -111,6 +112,8 @@ export class AudioCubit extends Cubit<AudioState> {
   private persistAsked = false;
   /** A delete stops the download without the cancel's own sentence. */
   private deleting = false;
+  /** Unpacks inner zips as they arrive; only a download from the first byte has one. */
+  private overlap: StreamingUnpack | undefined;
 
   constructor(options: AudioCubitOptions = {}) {
     super(new AudioInitial());
@@ -246,7 +249,8 @@ export class AudioCubit extends Cubit<AudioState> {
    * rejects: every failure is spoken, with how to try again.
    */
   async downloadZipFile(): Promise<void> {
-    await this.download();
+    // No unpacking follows here to check early output against the package: none is made.
+    await this.download(false);
   }
 
   private recordPath(docs: string): string {
@@ -277,7 +281,7 @@ export class AudioCubit extends Cubit<AudioState> {
     await platform().documents.writeText(this.recordPath(docs), formatDownloadRecord(record));
   }
 
-  private async download(): Promise<DownloadOutcome> {
+  private async download(unpackEarly = OVERLAP_UNPACKING): Promise<DownloadOutcome> {
     const token = (this.downloadCancelToken = new AbortController());
     const problem = baseUrlProblem(globals.downloadBaseUrl, '/');
     if (problem) {
@@ -318,7 +322,7 @@ export class AudioCubit extends Cubit<AudioState> {
         await TextToSpeechService.speak(audioPrompts.downloading);
         rearm();
         const client = MyHttpOverrides.current().createHttpClient();
-        await this.transfer(client, docs, url, resumeFrom ? record : undefined, resumeFrom, token.signal, rearm, sink);
+        await this.transfer(client, docs, url, resumeFrom ? record : undefined, resumeFrom, token.signal, rearm, sink, unpackEarly);
       } finally {
         clearTimeout(watchdog);
         // Flushes what came, for a resume; a failure here is only worth a line when another one is on its way.
@@ -334,6 +338,7 @@ export class AudioCubit extends Cubit<AudioState> {
       return 'complete';
     } catch (error) {
       clearTimeout(watchdog);
+      await this.dropOverlap(docs);
       const reason: unknown = token.signal.aborted ? token.signal.reason : undefined;
       if (reason instanceof DownloadCancelled) {
         console.log(`Download stopped: ${reason.message}`);
@@ -370,6 +375,7 @@ export class AudioCubit extends Cubit<AudioState> {
     signal: AbortSignal,
     rearm: () => void,
     sink: { current: WriteSink },
+    unpackEarly: boolean,
   ): Promise<void> {
     const documents = platform().documents;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
@@ -421,8 +427,9 @@ export class AudioCubit extends Cubit<AudioState> {
       await drain(response);
       throw new DamagedPackage(`Announced ${total} bytes, more than a package can be`);
     }
+    let room: number | undefined;
     if (total >= 0) {
-      const room = await platform().system.storageRoom().catch(() => undefined);
+      room = await platform().system.storageRoom().catch(() => undefined);
       // The unpacked files take about as much again as the package.
       const needed = total - start + total;
       if (room !== undefined && room < needed) {
@@ -444,6 +451,15 @@ export class AudioCubit extends Cubit<AudioState> {
       sink.current = await this.openPackage(docs, false);
     }
     const flags = start > 0 ? marksBefore(start, total) : freshFlags();
+    await this.dropOverlap(docs);
+    // The package's first byte is needed to follow its headers; a resumed download is unpacked afterwards.
+    let overlap: StreamingUnpack | undefined;
+    if (unpackEarly && start === 0) {
+      // Only files this download writes may later count as checked.
+      await documents.removeFilesIn(`${docs}/${RECITER}`);
+      const budget = room !== undefined ? { budget: room - total } : {};
+      overlap = this.overlap = new StreamingUnpack({ documents, targetDir: `${docs}/${RECITER}`, ...budget });
+    }
     let written = 0;
     for await (const chunk of response.chunks()) {
       rearm();
@@ -451,6 +467,11 @@ export class AudioCubit extends Cubit<AudioState> {
       written += chunk.byteLength;
       started(this.progressStep(start + written, total, flags));
       await sink.current.write(chunk);
+      if (overlap) {
+        await overlap.feed(chunk);
+        // Waiting for the unpacking is no silence of the network.
+        rearm();
+      }
     }
     await sink.current.close();
     if (total < 0) await this.writeRecord(docs, { url, total: written, verified: false });
@@ -489,6 +510,15 @@ export class AudioCubit extends Cubit<AudioState> {
     this.progressText = (x * 100).toFixed(0);
     this.progressValue = x;
     this.emit(new DownloadProgressState());
+  }
+
+  /** Early output of a download that did not finish counts for nothing: it waits, then goes. */
+  private async dropOverlap(docs: string): Promise<void> {
+    const overlap = this.overlap;
+    if (!overlap) return;
+    this.overlap = undefined;
+    await overlap.abandon();
+    if (docs) await platform().documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
   }
 
   private endProgress(): void {
@@ -553,7 +583,12 @@ export class AudioCubit extends Cubit<AudioState> {
       freeBytes: () => platform().system.storageRoom().then((room) => room ?? null, () => null),
       ...(lengths ? { surahLengths: lengths } : {}),
     };
-    const result = await extractPackage(options);
+    // Whatever was unpacked during the download is checked against the finished, verified package here.
+    const early = await this.overlap?.finish();
+    this.overlap = undefined;
+    // Files left by a download cut mid-unpacking were never checked: only this unpacking's count.
+    if (!early) await options.documents.removeFilesIn(options.targetDir);
+    const result = await extractWithOverlap(options, early);
     console.log(`Unpacked ${result.files} verse files`);
   }
 
