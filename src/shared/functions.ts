@@ -1,4 +1,4 @@
-import { ContentModel, Surah } from '../modules/home/model/content_model';
+import { ContentModel, Surah } from './content_model';
 import { platform } from '../platform/platform';
 import type { SpeechHandle } from '../platform/speech';
 import { globals } from './globals';

@@ -1,4 +1,4 @@
-import type { ContentModel } from '../modules/home/model/content_model';
+import type { ContentModel } from './content_model';
 import { settings } from './settings';
 
 /** The process-wide globals; plain fields read and written on the one UI thread. */

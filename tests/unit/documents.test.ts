@@ -60,7 +60,7 @@ describe('surah index loading', () => {
     const index = globals.surahIndex;
     expect(index?.surah).toHaveLength(114);
     expect((await f.blindSurahSearch('سورة البقرة')).number).toBe(2);
-    expect(await f.blindSurahSearch('')).toEqual(new (await import('../../src/modules/home/model/content_model')).Surah());
+    expect(await f.blindSurahSearch('')).toEqual(new (await import('../../src/shared/content_model')).Surah());
 
     writeFileSync(join(dir, 'json/content'), readFileSync(join(dir, 'json/content'), 'utf8').replace('"number": 3,', '"number": 3.0,'));
     await expect(f.storeContentJsonData()).rejects.toThrow(/Surah\[2\]\.number: expected integer, got 3\.0/);

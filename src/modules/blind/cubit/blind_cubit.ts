@@ -7,7 +7,7 @@ import { TextToSpeechService } from '../../../shared/services/text_to_speech_ser
 import { started } from '../../../shared/started';
 import { Cubit } from '../../../shared/state/cubit';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
-import type { Surah } from '../../home/model/content_model';
+import type { Surah } from '../../../shared/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';

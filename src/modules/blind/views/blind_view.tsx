@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useBuildContext } from '../../../my_app';
+import { useBuildContext } from '../../../shared/state/use_build_context';
 import type { CuePlayer } from '../../../platform/audio_player';
 import { platform } from '../../../platform/platform';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { useCubit } from '../../../shared/state/use_cubit';
-import { DownloadProgress } from '../../../shared/widgets/download_progress';
+import { DownloadProgress } from '../../audio/presentation/widgets/download_progress';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useBuildContext } from '../../../../my_app';
+import { useBuildContext } from '../../../../shared/state/use_build_context';
 import type { BuildContext } from '../../../../shared/context';
 import { BlindScreen } from '../../../../shared/screens';
 import { useCubit } from '../../../../shared/state/use_cubit';
