@@ -6,6 +6,7 @@ import type { PreferencesStore } from './preferences';
 import type { SpeechRecogniser } from './recogniser';
 import type { SpeechEngine } from './speech';
 import type { SystemServices } from './system';
+import type { ZipCodecs } from './zip';
 
 export interface Platform {
   readonly documents: DocumentStore;
@@ -16,9 +17,16 @@ export interface Platform {
   readonly system: SystemServices;
   readonly audio: AudioFactory;
   readonly recogniser: SpeechRecogniser;
+  /** Native zip codecs; unnamed ones keep the portable defaults. */
+  readonly zipCodecs?: Partial<ZipCodecs>;
 }
 
 let installed: Platform | undefined;
+
+// The app's own state hangs off the platform it runs on, so a new platform starts a fresh app.
+const scopes = new WeakMap<Platform, Map<symbol, unknown>>();
+// Tools and pure tests run without a platform; their state lives here.
+const unplatformed = new Map<symbol, unknown>();
 
 /** Chosen once at startup (the browser) or per test (Node). */
 export function installPlatform(p: Platform): void {
@@ -28,4 +36,30 @@ export function installPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!installed) throw new Error('No platform installed: call installPlatform() first');
   return installed;
+}
+
+/** The value kept under `key` for the installed platform, made on first use. */
+export function appScoped<T>(key: symbol, create: (platform: Platform | undefined) => T): T {
+  let scope = unplatformed;
+  if (installed) {
+    scope = scopes.get(installed) ?? new Map<symbol, unknown>();
+    scopes.set(installed, scope);
+  }
+  if (!scope.has(key)) scope.set(key, create(installed));
+  return scope.get(key) as T;
+}
+
+/** A plain-looking object whose fields are kept per installed platform. */
+export function appScopedFields<T extends object>(key: symbol, create: () => T): T {
+  const view = {} as T;
+  for (const name of Object.keys(create()) as (keyof T)[]) {
+    Object.defineProperty(view, name, {
+      enumerable: true,
+      get: () => appScoped(key, create)[name],
+      set: (value: T[keyof T]) => {
+        appScoped(key, create)[name] = value;
+      },
+    });
+  }
+  return view;
 }

@@ -1,5 +1,5 @@
 import { ContentModel, Surah } from './content_model';
-import { platform } from '../platform/platform';
+import { appScoped, platform } from '../platform/platform';
 import type { SpeechHandle } from '../platform/speech';
 import { globals } from './globals';
 import { parseJson, type JsonValue } from './json_reader';
@@ -74,11 +74,11 @@ export function deleteFile(path: string): void {
   );
 }
 
-let _globalTts: SpeechHandle | undefined;
+const globalTtsKey = Symbol('second speech handle');
 
 /** The second engine handle, used by the download's failure prompt. */
 export function getGlobalTts(): SpeechHandle {
-  return (_globalTts ??= platform().speech.createHandle());
+  return appScoped(globalTtsKey, () => platform().speech.createHandle());
 }
 
 /** Loads DOCS/json/content into the global surah index. */

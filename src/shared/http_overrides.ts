@@ -1,16 +1,20 @@
 import type { HttpClient } from '../platform/http';
-import { platform } from '../platform/platform';
+import { appScoped, platform } from '../platform/platform';
 
 /** The process-wide factory every HTTP client comes from; certificates are checked as usual. */
 export class MyHttpOverrides {
-  private static installed: MyHttpOverrides | undefined;
+  private static readonly key = Symbol('http overrides');
+
+  private static slot(): { installed: MyHttpOverrides | undefined } {
+    return appScoped(this.key, () => ({ installed: undefined }));
+  }
 
   static install(overrides: MyHttpOverrides): void {
-    this.installed = overrides;
+    this.slot().installed = overrides;
   }
 
   static current(): MyHttpOverrides {
-    return (this.installed ??= new MyHttpOverrides());
+    return (this.slot().installed ??= new MyHttpOverrides());
   }
 
   createHttpClient(): HttpClient {

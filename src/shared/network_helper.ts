@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http';
+import { appScoped } from '../platform/platform';
 import { MyHttpOverrides } from './http_overrides';
 import { parseJson, type JsonValue } from './json_reader';
 import { settings } from './settings';
@@ -11,11 +12,11 @@ export interface ApiResponse {
 
 /** Client of the Quran web API. */
 export class ApiService {
-  private static _client: HttpClient | undefined;
+  private static readonly clientKey = Symbol('api client');
 
   static async api(): Promise<ApiResponse | undefined> {
     try {
-      const client = (this._client ??= MyHttpOverrides.current().createHttpClient());
+      const client = appScoped<HttpClient>(this.clientKey, () => MyHttpOverrides.current().createHttpClient());
       // A plain GET: browsers and fetch refuse a body on it.
       const response = await client.get(`${settings.quranApiBaseUrl}edition?format=text&type=translation`);
       const body = await response.text();

@@ -2,10 +2,13 @@
 declare const __DOWNLOAD_BASE_URL__: string;
 declare const __QURAN_API_BASE_URL__: string;
 
-export const settings = {
+import { appScopedFields } from '../platform/platform';
+
+/** The servers the app talks to; tests point them at their own, per installed platform. */
+export const settings = appScopedFields(Symbol('settings'), () => ({
   downloadBaseUrl: __DOWNLOAD_BASE_URL__,
   quranApiBaseUrl: __QURAN_API_BASE_URL__,
-};
+}));
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

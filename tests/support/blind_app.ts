@@ -1,7 +1,18 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { onTestFinished } from 'vitest';
 import { join } from 'node:path';
+import { appRegistryEntries } from '../../src/app_registry';
+import { MyBlocObserver } from '../../src/bloc_ovserver';
+import { AudioCubit } from '../../src/modules/audio/presentation/cubit/audio_cubit';
+import { BlindCubit } from '../../src/modules/blind/cubit/blind_cubit';
+import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
+import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import type { BuildContext } from '../../src/shared/context';
+import * as f from '../../src/shared/functions';
+import { globals } from '../../src/shared/globals';
+import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
+import { setBlocObserver } from '../../src/shared/state/cubit';
+import { HolderRegistry } from '../../src/shared/state/registry';
 import { freshApp } from './node_app';
 import { makeMp3 } from './lame_mp3';
 
@@ -31,28 +42,17 @@ export async function blindApp(options: BlindAppOptions = {}) {
       console.warn(`Left a test folder behind: ${String(error)}`);
     }
   });
-  const f = await import('../../src/shared/functions');
   await f.createSurahContentFileInAppDocument();
   await f.createReadersFileInAppDocument();
   await f.createQuranFileInAppDocument();
   await f.createQuranSearchFileInAppDocument();
   await f.copyAssetToFile();
-  const { globals } = await import('../../src/shared/globals');
   globals.pinnedReaderId = options.pinned ?? '';
   globals.internetAllowed = options.internetAllowed ?? true;
-  const { TextToSpeechService } = await import('../../src/shared/services/text_to_speech_service');
   await TextToSpeechService.initTTS();
-  const { setBlocObserver } = await import('../../src/shared/state/cubit');
-  const { MyBlocObserver } = await import('../../src/bloc_ovserver');
   setBlocObserver(new MyBlocObserver());
-  const { HolderRegistry } = await import('../../src/shared/state/registry');
-  const { appRegistryEntries } = await import('../../src/app_registry');
   const navigator = { pushAndRemoveAll: () => new Promise<unknown>(() => undefined), depth: 1 };
   const registry = new HolderRegistry(appRegistryEntries(), () => ({ width: 412, height: 915 }), navigator);
   const context: BuildContext = registry.screenContext();
-  const { AudioCubit } = await import('../../src/modules/audio/presentation/cubit/audio_cubit');
-  const { MushafCubit } = await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
-  const { BlindCubit } = await import('../../src/modules/blind/cubit/blind_cubit');
-  const { blindPrompts, blindExtraPrompts } = await import('../../src/modules/blind/cubit/blind_prompts');
   return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts, blindExtraPrompts };
 }

@@ -1,5 +1,5 @@
 // A Node app with real MP3 verse files in its documents folder, a test clock for the
-// player, and MushafCubit loaded on fresh modules.
+// player, and a fresh app on a platform of its own.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,12 @@ import { ManualClock, NodeAudioFactory, type NodePlaylistPlayer } from '../../sr
 import { mp3Info } from '../../src/platform/node/mp3_frames';
 import type { BuildContext } from '../../src/shared/context';
 import { vi } from 'vitest';
+import * as mushaf from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
+import * as states from '../../src/modules/mushaf/presentation/cubit/mushaf_state';
+import { installPlatform } from '../../src/platform/platform';
+import { globals } from '../../src/shared/globals';
+import * as localization from '../../src/shared/localization';
 import { makeMp3 } from './lame_mp3';
 import { freshApp } from './node_app';
 
@@ -27,10 +32,10 @@ export interface RecitationApp {
   readonly audio: NodeAudioFactory;
   readonly toasts: string[];
   readonly spoken: unknown[];
-  readonly mushaf: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
-  readonly states: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_state');
-  readonly globals: typeof import('../../src/shared/globals').globals;
-  readonly localization: typeof import('../../src/shared/localization');
+  readonly mushaf: typeof mushaf;
+  readonly states: typeof states;
+  readonly globals: typeof globals;
+  readonly localization: typeof localization;
   /** Writes DOCS/RECITER/SSSAAA.mp3 for each verse. */
   addVerses(reciter: string, surah: number, verses: number[]): void;
   writeDoc(path: string, content: string | Uint8Array): void;
@@ -44,7 +49,6 @@ export async function recitationApp(options: { readers?: boolean } = {}): Promis
   const { platform, dir } = await freshApp();
   const clock = new ManualClock();
   const audio = new NodeAudioFactory(platform.documents, platform.assets, clock);
-  const { installPlatform } = await import('../../src/platform/platform');
   installPlatform({ ...platform, audio });
   const writeDoc = (path: string, content: string | Uint8Array): void => {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -62,10 +66,10 @@ export async function recitationApp(options: { readers?: boolean } = {}): Promis
     audio,
     toasts: platform.toasts,
     spoken: platform.speechDriver.spoken,
-    mushaf: await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit'),
-    states: await import('../../src/modules/mushaf/presentation/cubit/mushaf_state'),
-    globals: (await import('../../src/shared/globals')).globals,
-    localization: await import('../../src/shared/localization'),
+    mushaf,
+    states,
+    globals,
+    localization,
     addVerses(reciter, surah, verses) {
       for (const v of verses) writeDoc(`${reciter}/${pad3(surah)}${pad3(v)}.mp3`, verseMp3());
     },

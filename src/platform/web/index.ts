@@ -4,6 +4,7 @@ import type { AudioFactory } from '../audio_player';
 import type { Platform } from '../platform';
 import type { SpeechRecogniser } from '../recogniser';
 import { createWebAssets } from './assets';
+import { webZipCodecs } from './inflate';
 import { OpfsDocumentStore } from './documents';
 import { LocalStoragePreferences } from './preferences';
 import { createWebSpeech, type WebSpeechDriver } from './speech';
@@ -32,5 +33,6 @@ export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
     system: createWebSystem(),
     audio: parts.audio(documents, assets),
     recogniser: parts.recogniser(),
+    zipCodecs: webZipCodecs,
   };
 }

@@ -1,13 +1,14 @@
-import { platform } from '../../platform/platform';
+import { appScoped, platform } from '../../platform/platform';
 import type { SpeechHandle } from '../../platform/speech';
 import { globals } from '../globals';
 
 /** Speaks every prompt of the app; configured once at startup. */
 export class TextToSpeechService {
-  private static _ttsEngine: SpeechHandle | undefined;
+  private static readonly engineKey = Symbol('prompt speech');
 
+  // One handle per installed platform: a fresh app starts with a fresh engine.
   private static engine(): SpeechHandle {
-    return (this._ttsEngine ??= platform().speech.createHandle());
+    return appScoped(this.engineKey, () => platform().speech.createHandle());
   }
 
   static async initTTS(): Promise<void> {

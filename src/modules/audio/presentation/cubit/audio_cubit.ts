@@ -1,4 +1,4 @@
-import type { WriteSink } from '../../../../platform/files';
+import type { DocumentStore, WriteSink } from '../../../../platform/files';
 import type { HttpResponse } from '../../../../platform/http';
 import { platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
@@ -32,6 +32,8 @@ const PACKAGE_NAME = 'Alhosary.zip';
 export interface AudioCubitOptions {
   /** No bytes for this long counts as a broken connection. */
   readonly stallTimeoutMs?: number;
+  /** Where the package lands and unpacks; the installed platform's by default. */
+  readonly documents?: DocumentStore;
 }
 
 class DownloadFailure extends Error {
@@ -49,10 +51,12 @@ export class AudioCubit extends Cubit<AudioState> {
   filePath = '';
   progressValue = 0.0;
   private readonly stallTimeoutMs: number;
+  private readonly documents: DocumentStore;
 
   constructor(options: AudioCubitOptions = {}) {
     super(new AudioInitial());
     this.stallTimeoutMs = options.stallTimeoutMs ?? 60_000;
+    this.documents = options.documents ?? platform().documents;
     started(this.storeJsonData());
   }
 
@@ -110,7 +114,7 @@ export class AudioCubit extends Cubit<AudioState> {
     };
     try {
       const client = MyHttpOverrides.current().createHttpClient();
-      const documents = platform().documents;
+      const documents = this.documents;
       this.filePath = `${await documents.documentsPath()}/zip`;
       // Chunks still reach the file in arrival order, a megabyte at a time.
       const sink = (this.zipFileSink = coalescingSink(await documents.openWrite(this.filePath)));
@@ -174,7 +178,7 @@ export class AudioCubit extends Cubit<AudioState> {
   /** Unpacks DOCS/zip into DOCS/ar.husary; success and failure show in `downloadFailed`. */
   async decompressNestedZipFiles(): Promise<void> {
     try {
-      const documents = platform().documents;
+      const documents = this.documents;
       const docs = await documents.documentsPath();
       this.filePath = `${docs}/zip`;
       const result = await extractPackage({ documents, packagePath: this.filePath, targetDir: `${docs}/${RECITER}` });

@@ -1,5 +1,5 @@
 import { NothingPlayableError, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../../../../platform/audio_player';
-import { platform } from '../../../../platform/platform';
+import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -62,9 +62,12 @@ export class MushafCubit extends Cubit<MushafStates> {
   /** The playlist that plays or played last, for the headset's next/previous and the end. */
   private lastPlaylist: { context: BuildContext; surahNumber: number; toVerse: number; fromBlind: boolean; lastFileVerse: number } | null = null;
 
-  constructor() {
+  private readonly deps: Pick<Platform, 'audio' | 'system' | 'documents'>;
+
+  constructor(deps: Pick<Platform, 'audio' | 'system' | 'documents'> = platform()) {
     super(new MushafInitialState());
-    this.recitationPlayer = platform().audio.createPlaylistPlayer();
+    this.deps = deps;
+    this.recitationPlayer = deps.audio.createPlaylistPlayer();
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
     this.recitationPlayer.onRemoteCommand((command) => this.remoteCommand(command));
     this.recitationPlayer.onEvent((event) => this.playerEvent(event));
@@ -122,7 +125,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     { fromBlind = false }: { fromBlind?: boolean } = {},
   ): Promise<void> {
     if (globals.pinnedReaderId === '') {
-      platform().system.showToast('No reader downloaded');
+      this.deps.system.showToast('No reader downloaded');
       return;
     }
     if (this.isPlaying) {
@@ -185,7 +188,7 @@ export class MushafCubit extends Cubit<MushafStates> {
       // One lookup makes the reciter's directory; the other names follow from it.
       const first = await createNewDirectory(readerIdentifier, verseFileName(surahNumber, range.fromVerse));
       const dir = first.slice(0, first.lastIndexOf('/'));
-      const silence = `${await platform().documents.documentsPath()}/my_sound.mp3`;
+      const silence = `${await this.deps.documents.documentsPath()}/my_sound.mp3`;
       for (let v = range.fromVerse; v <= range.toVerse; v++) {
         const label = { title: mushafPrompts.verseTitle(surahName, verseText(v, globals.pinnedReaderId)), album: surahName, artist: this.dropDownValue ?? '' };
         entries.push(`${dir}/${verseFileName(surahNumber, v)}`);
@@ -217,7 +220,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** Every file of the surah is gone: say so, and open the way to download them again. */
   private filesMissing(): void {
-    platform().system.showToast('No reader downloaded');
+    this.deps.system.showToast('No reader downloaded');
     // With no pinned reciter, a long press and «تنزيل» download the package again.
     globals.pinnedReaderId = '';
     globals.downloadFailed = true;
