@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { makeMp3 } from '../tests/support/lame_mp3';
+import { makeMp3 } from '../tools/tone_mp3';
 import { writeNestedPackage, type VerseSource } from '../tools/package_build';
 import { pad3, verseCounts } from '../tools/verse_counts';
 

@@ -7,7 +7,7 @@ import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/o
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
 import { startPackageServer, type PackageServer } from '../../tools/package_server';
 import { connectSources } from '../../tools/start_settings';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { tempFolder } from '../support/node_app';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';

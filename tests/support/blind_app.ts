@@ -14,7 +14,7 @@ import { TextToSpeechService } from '../../src/shared/services/text_to_speech_se
 import { setBlocObserver } from '../../src/shared/state/cubit';
 import { HolderRegistry } from '../../src/shared/state/registry';
 import { freshApp } from './node_app';
-import { makeMp3 } from './lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 
 /** Writes verse files SSS000 … SSS<last> for a reciter, as a package would. */
 export function writeVerseFiles(docs: string, reciter: string, surah: number, last: number): void {

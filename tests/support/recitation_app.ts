@@ -13,7 +13,7 @@ import * as states from '../../src/modules/mushaf/presentation/cubit/mushaf_stat
 import { installPlatform } from '../../src/platform/platform';
 import { globals } from '../../src/shared/globals';
 import * as localization from '../../src/shared/localization';
-import { makeMp3 } from './lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { freshApp } from './node_app';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '../..');

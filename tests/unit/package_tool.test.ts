@@ -10,7 +10,7 @@ import { buildPackage, escapeControls, verifyPackage } from '../../tools/package
 import { zipBytes } from '../../tools/zip_writer';
 import { pad3, verseCounts } from '../../tools/verse_counts';
 import { buildZipFixtures, hostileFixtures, slipNames } from '../fixtures/build_zip_fixtures';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 
 const run = promisify(execFile);
 let work: string;
