@@ -10,7 +10,7 @@ import { NodeDocumentStore } from './documents';
 import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
 import { ScriptedRecogniser } from './recogniser';
-import { createRecordingSpeech, type RecordingSpeechDriver } from './speech';
+import { createRecordingSpeech, type RecordingSpeechDriver } from '../testing/recording_speech';
 
 const repoRoot = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
 
