@@ -15,13 +15,14 @@ import { setBlocObserver } from '../../src/shared/state/cubit';
 import { HolderRegistry } from '../../src/shared/state/registry';
 import { freshApp } from './node_app';
 import { makeMp3 } from '../../tools/tone_mp3';
+import { verseFileName } from '../../src/shared/verse_file';
 
 /** Writes verse files SSS000 … SSS<last> for a reciter, as a package would. */
 export function writeVerseFiles(docs: string, reciter: string, surah: number, last: number): void {
   const dir = join(docs, reciter);
   mkdirSync(dir, { recursive: true });
   const mp3 = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
-  for (let v = 0; v <= last; v += 1) writeFileSync(join(dir, `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`), mp3);
+  for (let v = 0; v <= last; v += 1) writeFileSync(join(dir, verseFileName(surah, v)), mp3);
 }
 
 export interface BlindAppOptions {

@@ -15,6 +15,7 @@ import { globals } from '../../src/shared/globals';
 import * as localization from '../../src/shared/localization';
 import { makeMp3 } from '../../tools/tone_mp3';
 import { freshApp } from './node_app';
+import { verseFileName } from '../../src/shared/verse_file';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -42,7 +43,6 @@ export interface RecitationApp {
   player(): NodePlaylistPlayer;
 }
 
-const pad3 = (n: number): string => String(n).padStart(3, '0');
 
 /** `readers` false leaves DOCS/json/readers out. */
 export async function recitationApp(options: { readers?: boolean } = {}): Promise<RecitationApp> {
@@ -71,7 +71,7 @@ export async function recitationApp(options: { readers?: boolean } = {}): Promis
     globals,
     localization,
     addVerses(reciter, surah, verses) {
-      for (const v of verses) writeDoc(`${reciter}/${pad3(surah)}${pad3(v)}.mp3`, verseMp3());
+      for (const v of verses) writeDoc(`${reciter}/${verseFileName(surah, v)}`, verseMp3());
     },
     writeDoc,
     player() {
