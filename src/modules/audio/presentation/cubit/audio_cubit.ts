@@ -3,13 +3,13 @@ import type { HttpResponse } from '../../../../platform/http';
 import { platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
 import type { BuildContext } from '../../../../shared/context';
-import { createNewDirectory, deleteFile, getGlobalTts, loadJsonDataFromAppDocument } from '../../../../shared/functions';
+import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { MyHttpOverrides } from '../../../../shared/http_overrides';
-import { JsonFormatError } from '../../../../shared/json_reader';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
+import { loadReadersFile } from '../../model/readers_file';
 import { ReaderModel } from '../../model/sheikh_data';
 import { coalescingSink } from '../../package/coalescing_sink';
 import { extractPackage } from '../../package/extract_package';
@@ -68,12 +68,11 @@ export class AudioCubit extends Cubit<AudioState> {
     this.orderedReaders.length = 0;
     this.allReaders.length = 0;
     this.emit(new AudioLoadingSheikhListState());
-    const value = await loadJsonDataFromAppDocument(await createNewDirectory('json', 'readers'));
-    if (!Array.isArray(value)) throw new JsonFormatError('readers: expected an array of objects');
-    for (const element of value) {
-      this.allReaders.push(ReaderModel.fromJson(element));
-      this.orderedReaders.push(ReaderModel.fromJson(element));
-    }
+    await loadReadersFile((reader) => {
+      this.allReaders.push(reader);
+      // A copy of its own: pinning reorders this list without touching the other.
+      this.orderedReaders.push(new ReaderModel({ ...reader }));
+    });
     this.emit(new AudioSuccuessSheikhListState());
   }
 

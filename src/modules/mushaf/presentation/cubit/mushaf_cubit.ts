@@ -3,13 +3,13 @@ import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
-import { JsonFormatError, JsonReader } from '../../../../shared/json_reader';
 import { translate } from '../../../../shared/localization';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { TextFieldController } from '../../../../shared/text_field_controller';
-import { ReaderModel } from '../../../audio/model/sheikh_data';
+import { loadReadersFile } from '../../../audio/model/readers_file';
+import type { ReaderModel } from '../../../audio/model/sheikh_data';
 import { QuranModel } from '../../model/mushaf_model';
 import { QuranSearchModel } from '../../model/quran_search_model';
 import {
@@ -94,11 +94,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   async getSheikhListFromJson(): Promise<void> {
     this.sheikhList = [];
-    const path = await createNewDirectory('json', 'readers');
-    const value = await loadJsonDataFromAppDocument(path);
-    if (!Array.isArray(value)) throw new JsonFormatError('readers: expected an array of objects');
-    // One by one, so a bad object keeps the reciters before it.
-    for (const [i, element] of value.entries()) this.sheikhList.push(ReaderModel.read(JsonReader.of(element, `readers[${i}]`)));
+    await loadReadersFile((reader) => this.sheikhList.push(reader));
     const reader = this.getDefaultReaderItem();
     if (reader.name === undefined || reader.name === null) throw new Error('The default reciter has no name');
     this.changDropDownValue(translate(reader.name));
