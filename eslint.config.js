@@ -34,6 +34,8 @@ export default tseslint.config(
   },
   {
     files: ['src/modules/**/*.ts', 'src/utils/**/*.ts', 'src/platform/*.ts'],
+    // Views are not core: the core config leaves them out too.
+    ignores: ['src/**/views/**'],
     rules: { 'no-restricted-imports': ['error', coreImportBans] },
   },
   {
