@@ -30,7 +30,7 @@ export function appRegistryEntries(): RegistryEntry[] {
         return cubit;
       },
     },
-    { key: AudioCubit, create: (_context, platform) => new AudioCubit({ documents: platform.documents }) },
+    { key: AudioCubit, create: (_context, platform) => new AudioCubit({ platform }) },
     { key: BlindCubit, create: (context, platform) => new BlindCubit(context, platform) },
     { key: OnboardingCubit, create: () => new OnboardingCubit() },
   ];
