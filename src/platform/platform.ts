@@ -22,15 +22,15 @@ export interface Platform {
 }
 
 let installed: Platform | undefined;
-
-// The app's own state hangs off the platform it runs on, so a new platform starts a fresh app.
+// The app's own state hangs off the platform it runs on, so a new platform starts a fresh app;
+// tools and pure tests run without one and keep theirs in the first scope.
 const scopes = new WeakMap<Platform, Map<symbol, unknown>>();
-// Tools and pure tests run without a platform; their state lives here.
-const unplatformed = new Map<symbol, unknown>();
+let scope = new Map<symbol, unknown>();
 
 /** Chosen once at startup (the browser) or per test (Node). */
 export function installPlatform(p: Platform): void {
   installed = p;
+  scopes.set(p, (scope = scopes.get(p) ?? new Map()));
 }
 
 export function platform(): Platform {
@@ -40,11 +40,6 @@ export function platform(): Platform {
 
 /** The value kept under `key` for the installed platform, made on first use. */
 export function appScoped<T>(key: symbol, create: (platform: Platform | undefined) => T): T {
-  let scope = unplatformed;
-  if (installed) {
-    scope = scopes.get(installed) ?? new Map<symbol, unknown>();
-    scopes.set(installed, scope);
-  }
   if (!scope.has(key)) scope.set(key, create(installed));
   return scope.get(key) as T;
 }
@@ -56,9 +51,7 @@ export function appScopedFields<T extends object>(key: symbol, create: () => T):
     Object.defineProperty(view, name, {
       enumerable: true,
       get: () => appScoped(key, create)[name],
-      set: (value: T[keyof T]) => {
-        appScoped(key, create)[name] = value;
-      },
+      set: (value: T[keyof T]) => void (appScoped(key, create)[name] = value),
     });
   }
   return view;
