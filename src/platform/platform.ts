@@ -24,8 +24,8 @@ export interface Platform {
 let installed: Platform | undefined;
 // The app's own state hangs off the platform it runs on, so a new platform starts a fresh app;
 // tools and pure tests run without one and keep theirs in the first scope.
-const scopes = new WeakMap<Platform, Map<symbol, unknown>>();
-let scope = new Map<symbol, unknown>();
+const scopes = new WeakMap<Platform, Map<unknown, unknown>>();
+let scope = new Map<unknown, unknown>();
 
 /** Chosen once at startup (the browser) or per test (Node). */
 export function installPlatform(p: Platform): void {
@@ -38,21 +38,20 @@ export function platform(): Platform {
   return installed;
 }
 
-/** The value kept under `key` for the installed platform, made on first use. */
-export function appScoped<T>(key: symbol, create: (platform: Platform | undefined) => T): T {
-  if (!scope.has(key)) scope.set(key, create(installed));
-  return scope.get(key) as T;
+/** A getter for a value made once per installed platform, on first use. */
+export function perApp<T>(create: (platform: Platform | undefined) => T): () => T {
+  return () => {
+    if (!scope.has(create)) scope.set(create, create(installed));
+    return scope.get(create) as T;
+  };
 }
 
 /** A plain-looking object whose fields are kept per installed platform. */
-export function appScopedFields<T extends object>(key: symbol, create: () => T): T {
+export function perAppFields<T extends object>(create: () => T): T {
+  const current = perApp(create);
   const view = {} as T;
   for (const name of Object.keys(create()) as (keyof T)[]) {
-    Object.defineProperty(view, name, {
-      enumerable: true,
-      get: () => appScoped(key, create)[name],
-      set: (value: T[keyof T]) => void (appScoped(key, create)[name] = value),
-    });
+    Object.defineProperty(view, name, { enumerable: true, get: () => current()[name], set: (value: T[keyof T]) => void (current()[name] = value) });
   }
   return view;
 }

@@ -1,7 +1,7 @@
 import { Inflate } from 'fflate';
 import type { RandomAccessReader, WriteSink } from './files';
 import { crc32 } from './zip_crc32';
-import { appScoped } from './platform';
+import { perApp } from './platform';
 
 export { crc32 };
 
@@ -136,9 +136,8 @@ function inflateSlices(data: Uint8Array, onData: (chunk: Uint8Array) => void): v
 }
 
 const INFLATE_SLICE = 4096;
-const codecsKey = Symbol('zip codecs');
 // The installed platform names its native codecs; without one (tools), configureZipCodecs does.
-const codecSlot = (): { codecs: ZipCodecs } => appScoped(codecsKey, (p) => ({ codecs: { ...defaults, ...p?.zipCodecs } }));
+const codecSlot = perApp((p): { codecs: ZipCodecs } => ({ codecs: { ...defaults, ...p?.zipCodecs } }));
 const codecs = (): ZipCodecs => codecSlot().codecs;
 
 /** Installs codecs (native inflate, CRC) for the current app; unnamed ones keep the portable defaults. */

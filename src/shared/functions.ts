@@ -1,5 +1,5 @@
 import { ContentModel, Surah } from './content_model';
-import { appScoped, platform } from '../platform/platform';
+import { perApp, platform } from '../platform/platform';
 import type { SpeechHandle } from '../platform/speech';
 import { globals } from './globals';
 import { parseJson, type JsonValue } from './json_reader';
@@ -74,12 +74,8 @@ export function deleteFile(path: string): void {
   );
 }
 
-const globalTtsKey = Symbol('second speech handle');
-
 /** The second engine handle, used by the download's failure prompt. */
-export function getGlobalTts(): SpeechHandle {
-  return appScoped(globalTtsKey, () => platform().speech.createHandle());
-}
+export const getGlobalTts = perApp((): SpeechHandle => platform().speech.createHandle());
 
 /** Loads DOCS/json/content into the global surah index. */
 export async function storeContentJsonData(): Promise<void> {

@@ -1,9 +1,9 @@
 import type { ContentModel } from './content_model';
-import { appScopedFields } from '../platform/platform';
+import { perAppFields } from '../platform/platform';
 import { settings } from './settings';
 
 /** The app-wide globals; plain fields read and written on the one UI thread, fresh per installed platform. */
-export const globals = appScopedFields(Symbol('globals'), () => ({
+export const globals = perAppFields(() => ({
   downloadBaseUrl: settings.downloadBaseUrl,
   pinnedReaderId: '',
   downloadFailed: false,

@@ -1,12 +1,11 @@
-import { appScoped, platform } from '../platform/platform';
+import { perApp, platform } from '../platform/platform';
 import { CashHelper } from './cash_helper';
 import { isJsonObject, parseJson } from './json_reader';
 
 export const supportedLocales = ['ar', 'en'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
 
-const localeKey = Symbol('locale');
-const loaded = (): { current: AppLocale; table: Record<string, string> } => appScoped(localeKey, () => ({ current: 'ar', table: {} }));
+const loaded = perApp((): { current: AppLocale; table: Record<string, string> } => ({ current: 'ar', table: {} }));
 
 const isSupported = (code: string): code is AppLocale => (supportedLocales as readonly string[]).includes(code);
 

@@ -2,10 +2,10 @@
 declare const __DOWNLOAD_BASE_URL__: string;
 declare const __QURAN_API_BASE_URL__: string;
 
-import { appScopedFields } from '../platform/platform';
+import { perAppFields } from '../platform/platform';
 
 /** The servers the app talks to; tests point them at their own, per installed platform. */
-export const settings = appScopedFields(Symbol('settings'), () => ({
+export const settings = perAppFields(() => ({
   downloadBaseUrl: __DOWNLOAD_BASE_URL__,
   quranApiBaseUrl: __QURAN_API_BASE_URL__,
 }));

@@ -33,8 +33,15 @@ export interface BlindAppOptions {
 /** The whole app on the Node platform, seeded as after a first start, with the frame's registry. */
 export async function blindApp(options: BlindAppOptions = {}) {
   const app = await freshApp({ version: '1.0.0' });
+  let registry: HolderRegistry | undefined;
   // The documents folder and its preferences file go with the test.
-  onTestFinished(() => {
+  onTestFinished(async () => {
+    // A recitation left playing would find its files gone and say so through whichever app is installed next.
+    for (const holder of registry?.created() ?? []) {
+      if (!(holder instanceof MushafCubit)) continue;
+      await holder.lastStart.catch(() => undefined);
+      holder.stopAudio();
+    }
     try {
       // Seeding started without waiting may still be writing into it.
       rmSync(app.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
@@ -53,7 +60,7 @@ export async function blindApp(options: BlindAppOptions = {}) {
   await TextToSpeechService.initTTS();
   setBlocObserver(new MyBlocObserver());
   const navigator = { pushAndRemoveAll: () => new Promise<unknown>(() => undefined), depth: 1 };
-  const registry = new HolderRegistry(appRegistryEntries(), () => ({ width: 412, height: 915 }), navigator);
+  registry = new HolderRegistry(appRegistryEntries(), () => ({ width: 412, height: 915 }), navigator);
   const context: BuildContext = registry.screenContext();
   return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts, blindExtraPrompts };
 }

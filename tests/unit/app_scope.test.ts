@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appScoped } from '../../src/platform/platform';
+import { perApp } from '../../src/platform/platform';
 import { globals } from '../../src/shared/globals';
 import { currentLocale, initLocalization, translate } from '../../src/shared/localization';
 import { settings } from '../../src/shared/settings';
@@ -22,8 +22,9 @@ describe('a new platform starts a fresh app', () => {
     globals.ttsSpeaking = true;
     settings.quranApiBaseUrl = 'http://127.0.0.1:1/v1/';
     await initLocalization();
-    const kept = appScoped(Symbol.for('app-scope-test'), () => ({ n: 1 }));
-    kept.n = 2;
+    const counter = perApp(() => ({ n: 1 }));
+    counter().n = 2;
+    expect(counter().n).toBe(2);
     expect(currentLocale()).toBe('en');
 
     await freshApp();
@@ -31,7 +32,7 @@ describe('a new platform starts a fresh app', () => {
     expect(settings.quranApiBaseUrl).not.toBe('http://127.0.0.1:1/v1/');
     expect(currentLocale()).toBe('ar');
     expect(translate('anyKey')).toBe('anyKey');
-    expect(appScoped(Symbol.for('app-scope-test'), () => ({ n: 1 })).n).toBe(1);
+    expect(counter().n).toBe(1);
   });
 
   it('keeps a holder reporting to the observer of the app it was made in', async () => {

@@ -1,15 +1,11 @@
-import { appScoped, platform } from '../../platform/platform';
+import { perApp, platform } from '../../platform/platform';
 import type { SpeechHandle } from '../../platform/speech';
 import { globals } from '../globals';
 
 /** Speaks every prompt of the app; configured once at startup. */
 export class TextToSpeechService {
-  private static readonly engineKey = Symbol('prompt speech');
-
   // One handle per installed platform: a fresh app starts with a fresh engine.
-  private static engine(): SpeechHandle {
-    return appScoped(this.engineKey, () => platform().speech.createHandle());
-  }
+  private static readonly engine = perApp((): SpeechHandle => platform().speech.createHandle());
 
   static async initTTS(): Promise<void> {
     try {

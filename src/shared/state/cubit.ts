@@ -1,4 +1,4 @@
-import { appScoped } from '../../platform/platform';
+import { perApp } from '../../platform/platform';
 
 export interface Change<S> {
   readonly currentState: S;
@@ -20,8 +20,7 @@ interface ObserverSlot {
   current: BlocObserver | undefined;
 }
 
-const observerKey = Symbol('bloc observer');
-const observerSlot = (): ObserverSlot => appScoped(observerKey, (): ObserverSlot => ({ current: undefined }));
+const observerSlot = perApp((): ObserverSlot => ({ current: undefined }));
 
 /** The installed app's observer; holders made before the call see it too. */
 export function setBlocObserver(next: BlocObserver | undefined): void {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useBuildContext } from '../../../shared/state/use_build_context';
 import type { CuePlayer } from '../../../platform/audio_player';
-import { appScoped, platform } from '../../../platform/platform';
+import { perApp, platform } from '../../../platform/platform';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { useCubit } from '../../../shared/state/use_cubit';
@@ -47,14 +47,11 @@ const styles = `
 .blind-control:focus-visible { outline: 0.25rem solid #f6931e; outline-offset: -0.25rem; }
 `;
 
-const cueKey = Symbol('cue');
-
 // Decoded once per app, so every long press can start the cue at once.
+const appCue = perApp((): { player: CuePlayer; loaded: Promise<void> | undefined } => ({ player: platform().audio.createCuePlayer(), loaded: undefined }));
+
 function loadedCue(): Promise<CuePlayer> {
-  const current = appScoped(cueKey, (): { player: CuePlayer; loaded: Promise<void> | undefined } => ({
-    player: platform().audio.createCuePlayer(),
-    loaded: undefined,
-  }));
+  const current = appCue();
   const loaded = (current.loaded ??= current.player.load(CUE_ASSET));
   // A failed load is tried again by the next long press.
   loaded.catch(() => {

@@ -1,4 +1,4 @@
-import { appScoped } from '../../../../platform/platform';
+import { perApp } from '../../../../platform/platform';
 import { globals } from '../../../../shared/globals';
 import type { BuildContext } from '../../../../shared/context';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
@@ -42,11 +42,11 @@ export async function onboardingTalk(index: number): Promise<void> {
 const silent = Symbol('silent');
 
 export class OnboardingCubit extends Cubit<OnboardingState> {
-  private static readonly sharedKey = Symbol('onboarding');
+  private static readonly shared = perApp(() => OnboardingCubit._privateConstructor());
 
   /** The instance that runs the pages; created silently on first use, one per app. */
   static get _instance(): OnboardingCubit {
-    return appScoped(this.sharedKey, () => OnboardingCubit._privateConstructor());
+    return this.shared();
   }
 
   static _privateConstructor(): OnboardingCubit {
