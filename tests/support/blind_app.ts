@@ -33,11 +33,11 @@ export interface BlindAppOptions {
 /** The whole app on the Node platform, seeded as after a first start, with the frame's registry. */
 export async function blindApp(options: BlindAppOptions = {}) {
   const app = await freshApp({ version: '1.0.0' });
-  let registry: HolderRegistry | undefined;
+  const made: { registry?: HolderRegistry } = {};
   // The documents folder and its preferences file go with the test.
   onTestFinished(async () => {
     // A recitation left playing would find its files gone and say so through whichever app is installed next.
-    for (const holder of registry?.created() ?? []) {
+    for (const holder of made.registry?.created() ?? []) {
       if (!(holder instanceof MushafCubit)) continue;
       await holder.lastStart.catch(() => undefined);
       holder.stopAudio();
@@ -60,7 +60,7 @@ export async function blindApp(options: BlindAppOptions = {}) {
   await TextToSpeechService.initTTS();
   setBlocObserver(new MyBlocObserver());
   const navigator = { pushAndRemoveAll: () => new Promise<unknown>(() => undefined), depth: 1 };
-  registry = new HolderRegistry(appRegistryEntries(), () => ({ width: 412, height: 915 }), navigator);
+  const registry = (made.registry = new HolderRegistry(appRegistryEntries(), () => ({ width: 412, height: 915 }), navigator));
   const context: BuildContext = registry.screenContext();
   return { ...app, globals, registry, context, AudioCubit, MushafCubit, BlindCubit, blindPrompts, blindExtraPrompts };
 }
