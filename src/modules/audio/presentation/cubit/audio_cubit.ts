@@ -114,12 +114,16 @@ export class AudioCubit extends Cubit<AudioState> {
   /** A delete stops the download without the cancel's own sentence. */
   private deleting = false;
 
-  private readonly deps: Pick<Platform, 'documents' | 'system'>;
+  private readonly given: Pick<Platform, 'documents' | 'system'> | undefined;
+  // Looked up at use, so a holder made before any platform is installed still loads and shows.
+  private get deps(): Pick<Platform, 'documents' | 'system'> {
+    return this.given ?? platform();
+  }
 
   constructor(options: AudioCubitOptions = {}) {
     super(new AudioInitial());
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_MS;
-    this.deps = options.platform ?? platform();
+    this.given = options.platform;
     started(this.storeJsonData());
   }
 
