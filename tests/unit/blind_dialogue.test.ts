@@ -187,7 +187,7 @@ describe('blind dialogue with a reciter installed', () => {
 
 describe('scripted recogniser', () => {
   it('of two turns asked for while the old session closes, only the newer opens; the older ends as replaced', async () => {
-    const { ScriptedRecogniser } = await import('../../src/platform/node/recogniser');
+    const { ScriptedRecogniser } = await import('../../src/platform/testing/scripted_recogniser');
     const rec = new ScriptedRecogniser();
     rec.slowEnd = true;
     const ends: string[] = [];

@@ -9,7 +9,7 @@ import { ManualClock, NodeAudioFactory } from './audio_player';
 import { NodeDocumentStore } from './documents';
 import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
-import { ScriptedRecogniser } from './recogniser';
+import { ScriptedRecogniser } from '../testing/scripted_recogniser';
 import { createRecordingSpeech, type RecordingSpeechDriver } from '../testing/recording_speech';
 
 const repoRoot = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
