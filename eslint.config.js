@@ -8,6 +8,10 @@ const coreImportBans = {
   ],
 };
 
+/** Shared helpers sit below every feature, so they never reach up into one. */
+const sharedBan = { group: ['**/modules/*', '**/modules/**'], message: 'src/shared sits below the features; move what it needs into shared.' };
+const viewHooks = ['src/shared/state/use_cubit.ts', 'src/shared/state/use_build_context.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'demo/', 'node_modules/', 'public/', 'coverage/', 'tests/fixtures/out/'] },
   ...tseslint.configs.recommended,
@@ -29,8 +33,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/modules/**/*.ts', 'src/shared/**/*.ts', 'src/utils/**/*.ts', 'src/platform/*.ts'],
-    ignores: ['src/shared/state/use_cubit.ts'],
+    files: ['src/modules/**/*.ts', 'src/utils/**/*.ts', 'src/platform/*.ts'],
+    // Views are not core: the core config leaves them out too.
+    ignores: ['src/**/views/**'],
     rules: { 'no-restricted-imports': ['error', coreImportBans] },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: viewHooks,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...coreImportBans.patterns, sharedBan] }] },
+  },
+  {
+    files: [...viewHooks, 'src/shared/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sharedBan] }] },
   },
 );

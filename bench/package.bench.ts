@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeNestedPackage, type VerseSource } from '../tools/package_build';
 import { startPackageServer } from '../tools/package_server';
-import { pad3, verseCounts } from '../tools/verse_counts';
+import { verseCounts } from '../tools/verse_counts';
+import { verseFileName } from '../src/shared/verse_file';
 
 const self = fileURLToPath(import.meta.url);
 const run = promisify(execFile);
@@ -44,7 +45,7 @@ async function fullPackage(totalMb: number): Promise<string> {
     const verses: VerseSource[] = [];
     for (let v = 0; v <= count; v++) {
       const at = (n++ * 4099) % 65536;
-      verses.push({ name: `${pad3(i + 1)}${pad3(v)}.mp3`, data: () => noise.subarray(at, at + perFile) });
+      verses.push({ name: verseFileName(i + 1, v), data: () => noise.subarray(at, at + perFile) });
     }
     surahs.set(i + 1, verses);
   });

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
-import { makeGaplessMp3, makeMp3 } from '../tests/support/lame_mp3';
+import { makeGaplessMp3, makeMp3 } from '../tools/tone_mp3';
 import { mp3Info } from '../src/platform/node/mp3_frames';
 import type { Page } from 'playwright-core';
 import type { PlanResult, PlayerKind, RunResult, Trim } from './pages/playback_page';

@@ -8,9 +8,10 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { makeMp3 } from '../tests/support/lame_mp3';
+import { makeMp3 } from '../tools/tone_mp3';
 import { writeNestedPackage, type VerseSource } from '../tools/package_build';
 import { pad3, verseCounts } from '../tools/verse_counts';
+import { verseFileName } from '../src/shared/verse_file';
 
 export const demoPackagesDir = fileURLToPath(new URL('../demo/packages', import.meta.url));
 const FORMAT = 2;
@@ -66,7 +67,7 @@ export async function buildDemoPackage(outDir = demoPackagesDir): Promise<DemoPa
     const verses: VerseSource[] = [];
     // 000 as well as 001..count: the reciter's numbering needs both ends.
     for (let v = 0; v <= count; v++) {
-      verses.push({ name: `${pad3(i + 1)}${pad3(v)}.mp3`, data: () => tones.get(v) ?? tones.set(v, demoTone(v)).get(v)! });
+      verses.push({ name: verseFileName(i + 1, v), data: () => tones.get(v) ?? tones.set(v, demoTone(v)).get(v)! });
     }
     surahs.set(i + 1, verses);
   });

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
 import * as meta from 'quran-meta/hafs';
+import { lameEncoder } from './lame_encoder.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -209,12 +209,8 @@ function translationText(file, column) {
 function silenceMp3() {
   const sampleRate = 22050;
   const samplesPerFrame = 576; // MPEG-2 layer III
-  // The packaged CommonJS entry leaks an undeclared global; the bundled build runs cleanly in a
-  // context of its own.
-  const context = {};
-  vm.createContext(context);
-  vm.runInContext(fs.readFileSync(require.resolve('lamejs/lame.all.js'), 'utf8'), context);
-  const encoder = new context.lamejs.Mp3Encoder(1, sampleRate, 32);
+  const Mp3Encoder = lameEncoder();
+  const encoder = new Mp3Encoder(1, sampleRate, 32);
   const samples = new Int16Array(sampleRate * 5);
   const chunks = [];
   for (let i = 0; i < samples.length; i += 1152) {

@@ -1,25 +1,16 @@
 // Synthesises the short "pop" played when a voice command begins, as MP3.
 // Usage: node scripts/make_cue.mjs [--out FILE]
-import { createRequire } from 'node:module';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lameEncoder } from './lame_encoder.mjs';
 
-const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = join(root, 'public/assets/lavalier-lav-microphone-pop-82848.mp3');
 
 const RATE = 44100;
 const SECONDS = 0.12;
 const KBPS = 96;
-
-// lamejs 1.2.1's entry module reads these as implicit globals and throws without them.
-function loadLame() {
-  globalThis.MPEGMode ??= require('lamejs/src/js/MPEGMode.js');
-  globalThis.Lame ??= require('lamejs/src/js/Lame.js');
-  globalThis.BitStream ??= require('lamejs/src/js/BitStream.js');
-  return require('lamejs');
-}
 
 function synthesise() {
   const n = Math.round(RATE * SECONDS);
@@ -49,7 +40,7 @@ function synthesise() {
 }
 
 function encode(pcm) {
-  const { Mp3Encoder } = loadLame();
+  const Mp3Encoder = lameEncoder();
   const encoder = new Mp3Encoder(1, RATE, KBPS);
   const parts = [encoder.encodeBuffer(pcm), encoder.flush()];
   return Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.length)));

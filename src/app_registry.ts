@@ -11,7 +11,7 @@ import type { RegistryEntry } from './shared/state/registry';
 /** The frame's holders, outermost first; a factory sees only the entries before it. */
 export function appRegistryEntries(): RegistryEntry[] {
   return [
-    { key: MushafCubit, create: () => new MushafCubit() },
+    { key: MushafCubit, create: (_context, platform) => new MushafCubit(platform) },
     { key: ContentsCubit, create: () => new ContentsCubit() },
     {
       key: HomeCubit,
@@ -30,8 +30,8 @@ export function appRegistryEntries(): RegistryEntry[] {
         return cubit;
       },
     },
-    { key: AudioCubit, create: () => new AudioCubit() },
-    { key: BlindCubit, create: (context) => new BlindCubit(context) },
+    { key: AudioCubit, create: (_context, platform) => new AudioCubit({ platform }) },
+    { key: BlindCubit, create: (context, platform) => new BlindCubit(context, platform) },
     { key: OnboardingCubit, create: () => new OnboardingCubit() },
   ];
 }

@@ -18,8 +18,6 @@ import { globals } from './shared/globals';
 import { appRegistryEntries } from './app_registry';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
-import { webZipCodecs } from './platform/web/inflate';
-import { configureZipCodecs } from './platform/zip';
 import { createWebPlatform } from './platform/web';
 import { supportsOpfs } from './platform/web/documents';
 import { main, registerPlugins } from './startup';
@@ -30,7 +28,6 @@ import { createWebRecogniser } from './platform/web/recogniser';
 const root = document.getElementById('app')!;
 const web = createWebPlatform({ recogniser: createWebRecogniser });
 installPlatform(web);
-configureZipCodecs(webZipCodecs);
 
 // Until a first touch unlocks speech, a screen reader announces how to begin.
 const touchToBegin = 'المس الشاشة للبدء';

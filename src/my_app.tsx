@@ -1,17 +1,8 @@
 import type { ComponentType } from 'preact';
-import { createContext } from 'preact';
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { AppNavigator, BuildContext, MediaSize, ScreenFactory } from './shared/context';
 import { HolderRegistry, type RegistryEntry } from './shared/state/registry';
-
-const FrameContext = createContext<BuildContext | undefined>(undefined);
-
-/** The screen's view of the frame: holders, live screen size, navigator. */
-export function useBuildContext(): BuildContext {
-  const context = useContext(FrameContext);
-  if (!context) throw new Error('useBuildContext outside MyApp');
-  return context;
-}
+import { FrameContext } from './shared/state/use_build_context';
 
 const windowSize = (): MediaSize => ({ width: window.innerWidth, height: window.innerHeight });
 

@@ -18,6 +18,7 @@ import { nodeZipCodecs } from '../src/platform/node/inflate';
 import { configureZipCodecs, openZip, type ZipArchive } from '../src/platform/zip';
 import { writeNestedPackage, type VerseSource } from './package_build';
 import { pad3, verseCounts } from './verse_counts';
+import { verseFileName } from '../src/shared/verse_file';
 
 const VERSE_NAME = /^(\d{3})(\d{3})\.mp3$/;
 const INNER_NAME = /^(\d{3})\.zip$/;
@@ -108,7 +109,7 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
   // The app's rule names the verses it can't play; a package we ship should hold the 000 files as well.
   const gaps = new Map(missingVerses(seen.keys(), counts).map((m) => [m.surah, m.verses]));
   counts.forEach((count, i) => {
-    const missing = [...(seen.has(`${pad3(i + 1)}000.mp3`) ? [] : [0]), ...(gaps.get(i + 1) ?? [])];
+    const missing = [...(seen.has(verseFileName(i + 1, 0)) ? [] : [0]), ...(gaps.get(i + 1) ?? [])];
     if (missing.length > 0) faults.push(`surah ${i + 1}: missing verse ${verseRanges(missing)} (of 000-${pad3(count)})`);
   });
   return { faults, verseFiles, innerZips: inner.size };

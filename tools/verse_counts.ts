@@ -25,4 +25,4 @@ export async function verseCounts(): Promise<number[]> {
   return counts;
 }
 
-export const pad3 = (n: number): string => String(n).padStart(3, '0');
+export { pad3 } from '../src/shared/verse_file';

@@ -2,6 +2,7 @@
 import { silenceTargetMs, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
+import { verseFileName } from '../../src/shared/verse_file';
 import type { SpeechHandle } from '../../src/platform/speech';
 import type { PlaylistPlayer } from '../../src/platform/audio_player';
 import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
@@ -40,7 +41,7 @@ async function setUp(reciter: string, urls: string[]): Promise<{ sampleRate: num
   await documents.mkdirp(`/documents/${reciter}`);
   for (const [k, url] of urls.entries()) {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const path = `/documents/${reciter}/002${String(k + 1).padStart(3, '0')}.mp3`;
+    const path = `/documents/${reciter}/${verseFileName(2, k + 1)}`;
     await documents.writeBytes(path, bytes);
     const buffer = await capture.context.decodeAudioData(bytes.slice().buffer);
     files.paths.push(path);
@@ -211,7 +212,7 @@ async function runPlan(reciter: string, verses: number, times: number, speed: nu
 async function addCopies(reciter: string, from: number, to: number): Promise<void> {
   const bytes = await documents.readBytes(`/documents/${reciter}/002001.mp3`);
   const writes: Promise<void>[] = [];
-  for (let v = from; v <= to; v++) writes.push(documents.writeBytes(`/documents/${reciter}/002${String(v).padStart(3, '0')}.mp3`, bytes));
+  for (let v = from; v <= to; v++) writes.push(documents.writeBytes(`/documents/${reciter}/${verseFileName(2, v)}`, bytes));
   await Promise.all(writes);
 }
 

@@ -1,6 +1,7 @@
 import { Inflate } from 'fflate';
 import type { RandomAccessReader, WriteSink } from './files';
 import { crc32 } from './zip_crc32';
+import { perApp } from './platform';
 
 export { crc32 };
 
@@ -137,11 +138,13 @@ function inflateSlices(data: Uint8Array, onData: (chunk: Uint8Array) => void): v
 }
 
 const INFLATE_SLICE = 4096;
-let codecs: ZipCodecs = defaults;
+// The installed platform names its native codecs; without one (tools), configureZipCodecs does.
+const codecSlot = perApp((p): { codecs: ZipCodecs } => ({ codecs: { ...defaults, ...p?.zipCodecs } }));
+const codecs = (): ZipCodecs => codecSlot().codecs;
 
-/** Installs platform codecs (native inflate, CRC); unnamed ones keep the portable defaults. */
+/** Installs codecs (native inflate, CRC) for the current app; unnamed ones keep the portable defaults. */
 export function configureZipCodecs(next: Partial<ZipCodecs>): void {
-  codecs = { ...defaults, ...next };
+  codecSlot().codecs = { ...defaults, ...next };
 }
 
 export function openZip(file: RandomAccessReader): Promise<ZipArchive> {
@@ -393,7 +396,7 @@ class Archive implements ZipArchive {
     const own = raw.length >= BLOCK && !inMemory.has(this.reader);
     const data = entry.method === STORED && own ? raw : await decode(entry, raw);
     if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
-    if (codecs.crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    if (codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
     return data;
   }
 
@@ -405,12 +408,12 @@ class Archive implements ZipArchive {
     if (entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const start = await this.dataStart(entry);
     // Small enough: one read, one CRC, and its members come from memory.
-    if (entry.size <= codecs.innerInMemory) return openZipBytes(await this.read(entry));
+    if (entry.size <= codecs().innerInMemory) return openZipBytes(await this.read(entry));
     // Checked in slices first, so a large inner zip is never held whole; its own
     // block cache keeps it from evicting the outer file's blocks.
     let crc = 0;
     for (let at = 0; at < entry.size; at += CHUNK) {
-      crc = codecs.crc32(await this.file.read(start + at, Math.min(CHUNK, entry.size - at)), crc);
+      crc = codecs().crc32(await this.file.read(start + at, Math.min(CHUNK, entry.size - at)), crc);
     }
     if (crc !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
     const window: RandomAccessReader = {
@@ -453,7 +456,7 @@ class Archive implements ZipArchive {
       const inflater = new Inflate((chunk, final) => {
         written += chunk.length;
         if (written > entry.size) throw new ZipError(`${entry.name}: inflated data is longer than its stated size`);
-        crc = codecs.crc32(chunk, crc);
+        crc = codecs().crc32(chunk, crc);
         pending.push(chunk);
         pendingBytes += chunk.length;
         if (final) ended = true;
@@ -521,7 +524,7 @@ export async function decodeMember(entry: ZipEntry, raw: Uint8Array): Promise<Ui
   // The caller owns the stream's bytes, so a stored member needs no copy.
   const data = entry.method === STORED ? raw : await decode(entry, raw);
   if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
-  if (codecs.crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+  if (codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
   return data;
 }
 
@@ -537,9 +540,9 @@ async function decode(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
         // A copy: the bytes may be a window onto a cached block.
         return raw.slice();
       case DEFLATED:
-        return await codecs.inflateRaw(raw, entry.size);
+        return await codecs().inflateRaw(raw, entry.size);
       case BZIP2:
-        return await codecs.bunzip2(raw, entry.size);
+        return await codecs().bunzip2(raw, entry.size);
     }
   } catch (error) {
     throw new ZipError(`${entry.name}: damaged data (${String(error)})`);

@@ -1,5 +1,5 @@
-import { ContentModel, Surah } from '../modules/home/model/content_model';
-import { platform } from '../platform/platform';
+import { ContentModel, Surah } from './content_model';
+import { perApp, platform } from '../platform/platform';
 import type { SpeechHandle } from '../platform/speech';
 import { globals } from './globals';
 import { parseJson, type JsonValue } from './json_reader';
@@ -74,12 +74,8 @@ export function deleteFile(path: string): void {
   );
 }
 
-let _globalTts: SpeechHandle | undefined;
-
 /** The second engine handle, used by the download's failure prompt. */
-export function getGlobalTts(): SpeechHandle {
-  return (_globalTts ??= platform().speech.createHandle());
-}
+export const getGlobalTts = perApp((): SpeechHandle => platform().speech.createHandle());
 
 /** Loads DOCS/json/content into the global surah index. */
 export async function storeContentJsonData(): Promise<void> {

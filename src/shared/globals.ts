@@ -1,8 +1,9 @@
-import type { ContentModel } from '../modules/home/model/content_model';
+import type { ContentModel } from './content_model';
+import { perAppFields } from '../platform/platform';
 import { settings } from './settings';
 
-/** The process-wide globals; plain fields read and written on the one UI thread. */
-export const globals = {
+/** The app-wide globals; plain fields read and written on the one UI thread, fresh per installed platform. */
+export const globals = perAppFields(() => ({
   downloadBaseUrl: settings.downloadBaseUrl,
   pinnedReaderId: '',
   downloadFailed: false,
@@ -11,4 +12,4 @@ export const globals = {
   firstLaunch: true,
   surahIndex: undefined as ContentModel | undefined,
   ttsSpeaking: false,
-};
+}));

@@ -1,16 +1,16 @@
 import type { HttpClient } from '../platform/http';
-import { platform } from '../platform/platform';
+import { perApp, platform } from '../platform/platform';
 
 /** The process-wide factory every HTTP client comes from; certificates are checked as usual. */
 export class MyHttpOverrides {
-  private static installed: MyHttpOverrides | undefined;
+  private static readonly slot = perApp((): { installed: MyHttpOverrides | undefined } => ({ installed: undefined }));
 
   static install(overrides: MyHttpOverrides): void {
-    this.installed = overrides;
+    this.slot().installed = overrides;
   }
 
   static current(): MyHttpOverrides {
-    return (this.installed ??= new MyHttpOverrides());
+    return (this.slot().installed ??= new MyHttpOverrides());
   }
 
   createHttpClient(): HttpClient {

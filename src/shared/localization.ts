@@ -1,12 +1,11 @@
-import { platform } from '../platform/platform';
+import { perApp, platform } from '../platform/platform';
 import { CashHelper } from './cash_helper';
 import { isJsonObject, parseJson } from './json_reader';
 
 export const supportedLocales = ['ar', 'en'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
 
-let current: AppLocale = 'ar';
-let table: Record<string, string> = {};
+const loaded = perApp((): { current: AppLocale; table: Record<string, string> } => ({ current: 'ar', table: {} }));
 
 const isSupported = (code: string): code is AppLocale => (supportedLocales as readonly string[]).includes(code);
 
@@ -14,20 +13,22 @@ const isSupported = (code: string): code is AppLocale => (supportedLocales as re
 export async function initLocalization(): Promise<void> {
   const stored = await platform().preferences.get('locale');
   const device = platform().system.deviceLanguage().split(/[-_]/)[0] ?? '';
-  current = typeof stored === 'string' && isSupported(stored) ? stored : isSupported(device) ? device : 'ar';
+  const state = loaded();
+  const current = typeof stored === 'string' && isSupported(stored) ? stored : isSupported(device) ? device : 'ar';
+  state.current = current;
   const decoded = parseJson(await platform().assets.loadText(`assets/translations/${current}.json`));
   if (!isJsonObject(decoded)) throw new Error(`assets/translations/${current}.json: expected an object`);
-  table = {};
+  const table: Record<string, string> = (state.table = {});
   for (const [key, value] of Object.entries(decoded)) if (typeof value === 'string') table[key] = value;
 }
 
 export function currentLocale(): AppLocale {
-  return current;
+  return loaded().current;
 }
 
 /** The display text for a key, or the key itself when the table has none. */
 export function translate(key: string): string {
-  return table[key] ?? key;
+  return loaded().table[key] ?? key;
 }
 
 /** Only used if a locale switch is ever offered; the app never changes it itself. */

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
+import { perApp } from '../platform/platform';
 import { MyHttpOverrides } from './http_overrides';
 import { parseJson, type JsonValue } from './json_reader';
 import { settings } from './settings';
@@ -33,7 +34,7 @@ async function boundedText(response: HttpResponse, max: number): Promise<string>
 
 /** Client of the Quran web API. */
 export class ApiService {
-  private static _client: HttpClient | undefined;
+  private static readonly client = perApp(() => MyHttpOverrides.current().createHttpClient());
   /** A list request that takes longer has failed, as far as the user is concerned. */
   static timeoutMs = 15_000;
 
@@ -41,7 +42,7 @@ export class ApiService {
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(new Error(`No answer within ${this.timeoutMs} ms`)), this.timeoutMs);
     try {
-      const client = (this._client ??= MyHttpOverrides.current().createHttpClient());
+      const client: HttpClient = this.client();
       // A plain GET: browsers and fetch refuse a body on it.
       const response = await client.get(`${settings.quranApiBaseUrl}edition?format=text&type=translation`, { signal: timeout.signal });
       const body = await boundedText(response, MAX_EDITION_BYTES);

@@ -3,12 +3,15 @@ declare const __DOWNLOAD_BASE_URL__: string;
 declare const __QURAN_API_BASE_URL__: string;
 declare const __PACKAGE_SURAHS__: string;
 
-export const settings = {
+import { perAppFields } from '../platform/platform';
+
+/** The servers the app talks to; tests point them at their own, per installed platform. */
+export const settings = perAppFields(() => ({
   downloadBaseUrl: __DOWNLOAD_BASE_URL__,
   quranApiBaseUrl: __QURAN_API_BASE_URL__,
   /** The surahs an installed package must hold every verse of; null for all of them. */
   packageSurahs: parseSurahList(__PACKAGE_SURAHS__),
-};
+}));
 
 /** "1,112" → [1, 112]; empty or unreadable → null, so nothing is ever required less by mistake. */
 export function parseSurahList(text: string): readonly number[] | null {

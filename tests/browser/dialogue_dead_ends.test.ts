@@ -10,10 +10,11 @@ import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/present
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { verseFileName } from '../../src/shared/verse_file';
 
 const listenPage = 'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ';
 const memorisePage = 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ';
@@ -42,7 +43,7 @@ beforeAll(async () => {
   packageDir = mkdtempSync(join(tmpdir(), 'dead-ends-pkg-'));
   const mp3 = makeMp3({ seconds: 3, sampleRate: 16000, kbps: 16, frequency: 330 });
   const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
   const path = join(packageDir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   const bytes = readFileSync(path);

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic } from './harness';
+import { verseFileName } from '../../src/shared/verse_file';
 
 type Win = Window & {
   __speech: { spoken: string[] };
@@ -23,7 +24,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'offline-pkg-'));
   const mp3 = makeMp3({ seconds: 3, sampleRate: 16000, kbps: 16, frequency: 330 });
   const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
   const path = join(dir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   const bytes = readFileSync(path);

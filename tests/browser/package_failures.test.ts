@@ -9,10 +9,11 @@ import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/present
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { verseFileName } from '../../src/shared/verse_file';
 
 type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow' | 'incomplete';
 
@@ -44,7 +45,7 @@ beforeAll(async () => {
   fixtureDir = mkdtempSync(join(tmpdir(), 'failures-pkg-'));
   const mp3 = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 440 });
   const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
   const path = join(fixtureDir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   good = readFileSync(path);

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RemoteCommand } from '../../src/platform/audio_player';
 import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import type { OpfsDocumentStore } from '../../src/platform/web/documents';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { launchBrowser } from './harness';
 import { servePages, type ServedPages } from './pages/page_server';
 

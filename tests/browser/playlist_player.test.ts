@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebCuePlayer, WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import type { OpfsDocumentStore } from '../../src/platform/web/documents';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { launchBrowser } from './harness';
 import { servePages, type ServedPages } from './pages/page_server';
 

@@ -10,10 +10,11 @@ import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/o
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { verseFileName } from '../../src/shared/verse_file';
 
 /** Watches the app's media elements and the lock screen's buttons; can refuse one play(). */
 const instrumentScript = `(() => {
@@ -56,7 +57,7 @@ beforeAll(async () => {
   const short = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
   const long = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 330 });
   const files = (surah: number, numbers: number[]): VerseSource[] =>
-    numbers.map((v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => (surah === 1 ? long : short) }));
+    numbers.map((v) => ({ name: verseFileName(surah, v), data: () => (surah === 1 ? long : short) }));
   const path = join(packageDir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, files(1, [0, 1, 2, 4, 5, 6, 7])], [112, files(112, [0, 1, 2, 3, 4])]]));
   const bytes = readFileSync(path);
@@ -250,7 +251,7 @@ describe('recitation in the app', () => {
     await playing(true);
     expect((await lockScreen()).state).toBe('playing');
     // Each skip rebuilds the playlist from the verse it names; paused, the title can be read standing still.
-    const file = (verse: number): RegExp => new RegExp(`ar\\.husary/001${String(verse).padStart(3, '0')}\\.mp3$`);
+    const file = (verse: number): RegExp => new RegExp(`ar\\.husary/${verseFileName(1, verse).replace('.', '\\.')}$`);
     const titleNow = async (): Promise<void> => {
       await press('pause');
       await playing(false);

@@ -7,10 +7,11 @@ import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/o
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
 import { startPackageServer, type PackageServer } from '../../tools/package_server';
 import { connectSources } from '../../tools/start_settings';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { tempFolder } from '../support/node_app';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { verseFileName } from '../../src/shared/verse_file';
 
 /** What each press of the bottom-right corner leads to: two more pages, then the main screen's download. */
 const pages = [
@@ -27,7 +28,7 @@ beforeAll(async () => {
   const dir = tempFolder('served-pkg-');
   const mp3 = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 330 });
   const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
   await writeNestedPackage(join(dir, 'Alhosary.zip'), new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   packages = await startPackageServer({ dir });
   // As npm start serves it: the page may fetch only from its own origin and the package server's.

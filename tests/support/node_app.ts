@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, onTestFinished, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
+import { installPlatform } from '../../src/platform/platform';
 
 const made = new Set<string>();
 
@@ -48,14 +49,12 @@ export function tempFolder(prefix: string): string {
   return dir;
 }
 
-/** A temp documents folder with the Node platform installed on fresh app modules. */
-export async function freshApp(options: Partial<NodePlatformOptions> = {}): Promise<{ platform: NodePlatform; dir: string }> {
-  vi.resetModules();
+/** A temp documents folder with a new Node platform installed, which starts a fresh app. */
+export function freshApp(options: Partial<NodePlatformOptions> = {}): Promise<{ platform: NodePlatform; dir: string }> {
   const dir = options.documentsDir ?? tempFolder('quran-docs-');
   const platform = createNodePlatform({ ...options, documentsDir: dir });
-  const { installPlatform } = await import('../../src/platform/platform');
   installPlatform(platform);
-  return { platform, dir };
+  return Promise.resolve({ platform, dir });
 }
 
 export interface CapturedConsole {

@@ -2,7 +2,7 @@
 // Each player brings a harness that drives it: in Node on a manual clock, in Chromium through a page.
 import { describe, expect, it } from 'vitest';
 import type { EntryLabel, PlayerEvent, RemoteCommand } from '../../src/platform/audio_player';
-import { makeMp3 } from './lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 
 /** The files every harness puts in its documents store. */
 export interface ContractFiles {

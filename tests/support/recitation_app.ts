@@ -1,5 +1,5 @@
 // A Node app with real MP3 verse files in its documents folder, a test clock for the
-// player, and MushafCubit loaded on fresh modules.
+// player, and a fresh app on a platform of its own.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,9 +7,17 @@ import { ManualClock, NodeAudioFactory, type NodePlaylistPlayer } from '../../sr
 import { mp3Info } from '../../src/platform/node/mp3_frames';
 import type { BuildContext } from '../../src/shared/context';
 import { vi } from 'vitest';
+import * as mushaf from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
-import { makeMp3 } from './lame_mp3';
+import * as states from '../../src/modules/mushaf/presentation/cubit/mushaf_state';
+import { installPlatform } from '../../src/platform/platform';
+import type { PreferencesStore } from '../../src/platform/preferences';
+import type { ScriptedRecogniser } from '../../src/platform/testing/scripted_recogniser';
+import { globals } from '../../src/shared/globals';
+import * as localization from '../../src/shared/localization';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { freshApp } from './node_app';
+import { verseFileName } from '../../src/shared/verse_file';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -27,26 +35,24 @@ export interface RecitationApp {
   readonly audio: NodeAudioFactory;
   readonly toasts: string[];
   readonly spoken: unknown[];
-  readonly preferences: import('../../src/platform/preferences').PreferencesStore;
-  readonly recogniser: import('../../src/platform/node/recogniser').ScriptedRecogniser;
-  readonly mushaf: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit');
-  readonly states: typeof import('../../src/modules/mushaf/presentation/cubit/mushaf_state');
-  readonly globals: typeof import('../../src/shared/globals').globals;
-  readonly localization: typeof import('../../src/shared/localization');
+  readonly preferences: PreferencesStore;
+  readonly recogniser: ScriptedRecogniser;
+  readonly mushaf: typeof mushaf;
+  readonly states: typeof states;
+  readonly globals: typeof globals;
+  readonly localization: typeof localization;
   /** Writes DOCS/RECITER/SSSAAA.mp3 for each verse. */
   addVerses(reciter: string, surah: number, verses: number[]): void;
   writeDoc(path: string, content: string | Uint8Array): void;
   player(): NodePlaylistPlayer;
 }
 
-const pad3 = (n: number): string => String(n).padStart(3, '0');
 
 /** `readers` false leaves DOCS/json/readers out; `documentsDir` starts again on an earlier app's folder, as after a restart. */
 export async function recitationApp(options: { readers?: boolean; documentsDir?: string } = {}): Promise<RecitationApp> {
   const { platform, dir } = await freshApp(options.documentsDir === undefined ? {} : { documentsDir: options.documentsDir });
   const clock = new ManualClock();
   const audio = new NodeAudioFactory(platform.documents, platform.assets, clock);
-  const { installPlatform } = await import('../../src/platform/platform');
   installPlatform({ ...platform, audio });
   const writeDoc = (path: string, content: string | Uint8Array): void => {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -66,12 +72,12 @@ export async function recitationApp(options: { readers?: boolean; documentsDir?:
     spoken: platform.speechDriver.spoken,
     preferences: platform.preferences,
     recogniser: platform.recogniser,
-    mushaf: await import('../../src/modules/mushaf/presentation/cubit/mushaf_cubit'),
-    states: await import('../../src/modules/mushaf/presentation/cubit/mushaf_state'),
-    globals: (await import('../../src/shared/globals')).globals,
-    localization: await import('../../src/shared/localization'),
+    mushaf,
+    states,
+    globals,
+    localization,
     addVerses(reciter, surah, verses) {
-      for (const v of verses) writeDoc(`${reciter}/${pad3(surah)}${pad3(v)}.mp3`, verseMp3());
+      for (const v of verses) writeDoc(`${reciter}/${verseFileName(surah, v)}`, verseMp3());
     },
     writeDoc,
     player() {

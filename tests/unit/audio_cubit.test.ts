@@ -38,6 +38,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   out.restore();
+  // The modules live on between tests, so spies on their classes must go.
+  vi.restoreAllMocks();
   await server?.close();
   server = undefined;
   for (const path of [docs, `${docs}.preferences.json`]) rmSync(path, { recursive: true, force: true });

@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TurnEnd } from '../../src/platform/recogniser';
 import { blindApp, writeVerseFiles } from '../support/blind_app';
 import { captureConsole } from '../support/node_app';
+import { ScriptedRecogniser } from '../../src/platform/testing/scripted_recogniser';
+import { longPressSteps, tapSteps } from '../../src/modules/blind/cubit/blind_gestures';
+import { audioExtraPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 
 type App = Awaited<ReturnType<typeof blindApp>>;
 
@@ -187,7 +190,6 @@ describe('blind dialogue with a reciter installed', () => {
 
 describe('scripted recogniser', () => {
   it('of two turns asked for while the old session closes, only the newer opens; the older ends as replaced', async () => {
-    const { ScriptedRecogniser } = await import('../../src/platform/node/recogniser');
     const rec = new ScriptedRecogniser();
     rec.slowEnd = true;
     const ends: string[] = [];
@@ -231,7 +233,6 @@ describe('long press and tap', () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
     const { mushaf, plays } = await playing112(app);
-    const { longPressSteps, tapSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
     const verse = mushaf.currentVerseNumber;
     const cue = vi.fn(() => Promise.resolve());
     await longPressSteps(app.context, cue);
@@ -256,7 +257,6 @@ describe('long press and tap', () => {
     const app = await blindApp({ pinned: 'ar.husary' });
     writeVerseFiles(app.dir, 'ar.husary', 112, 4);
     const { blind, plays } = await openBlindScreen(app);
-    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
     const rec = app.platform.recogniser;
     const driver = app.platform.speechDriver;
     await heard(app, 1);
@@ -285,7 +285,6 @@ describe('long press and tap', () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
     await openBlindScreen(app);
-    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
     await longPressSteps(app.context, () => Promise.reject(new Error('no cue')));
     expect(app.platform.recogniser.turns).toHaveLength(1);
     expect(out.lines.some((l) => l.includes('Cue sound failed'))).toBe(true);
@@ -296,7 +295,6 @@ describe('long press and tap', () => {
     const app = await blindApp({ pinned: 'ar.husary' });
     writeVerseFiles(app.dir, 'ar.husary', 1, 7);
     const { mushaf, plays } = await playing112(app);
-    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
     await longPressSteps(app.context, () => Promise.resolve());
     const rec = app.platform.recogniser;
     rec.final('اسمع');
@@ -334,8 +332,6 @@ describe('blind dialogue without a reciter', () => {
     out = captureConsole();
     const app = await blindApp({ internetAllowed: false });
     const { audio } = await openBlindScreen(app, { firstWords: 2 });
-    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
-    const { audioExtraPrompts } = await import('../../src/modules/audio/presentation/cubit/audio_prompts');
     audio.isDownloading = true;
     audio.progressText = '37';
     const cue = vi.fn(() => Promise.resolve());
@@ -349,7 +345,6 @@ describe('blind dialogue without a reciter', () => {
     out = captureConsole();
     const app = await blindApp({ internetAllowed: false });
     await openBlindScreen(app, { firstWords: 2 });
-    const { longPressSteps } = await import('../../src/modules/blind/cubit/blind_gestures');
     await longPressSteps(app.context, () => Promise.resolve());
     expect((await heard(app, 3)).at(-1)).toBe(app.blindPrompts.checkInternet);
     expect(app.platform.recogniser.turns).toHaveLength(0);

@@ -2,6 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureConsole, freshApp, stateNamed } from '../support/node_app';
+import { globals } from '../../src/shared/globals';
+import { ContentsCubit } from '../../src/modules/contents/cubit/contents_cubit';
+import * as f from '../../src/shared/functions';
 
 describe('document store operations', () => {
   let out: ReturnType<typeof captureConsole>;
@@ -10,7 +13,6 @@ describe('document store operations', () => {
   it('creates the folder but not the file, and refuses paths that leave the documents folder', async () => {
     out = captureConsole();
     const { dir } = await freshApp();
-    const f = await import('../../src/shared/functions');
     expect(await f.createNewDirectory('json', 'content')).toBe(`${dir}/json/content`);
     expect(existsSync(join(dir, 'json'))).toBe(true);
     expect(existsSync(join(dir, 'json/content'))).toBe(false);
@@ -21,7 +23,6 @@ describe('document store operations', () => {
   it('deletes only existing files and reports on the console', async () => {
     out = captureConsole();
     const { dir } = await freshApp();
-    const f = await import('../../src/shared/functions');
     writeFileSync(join(dir, 'zip'), 'x');
     f.deleteFile(join(dir, 'zip'));
     f.deleteFile(join(dir, 'absent'));
@@ -41,7 +42,6 @@ describe('document store operations', () => {
     mkdirSync(join(dir, 'trans'), { recursive: true });
     mkdirSync(join(dir, 'json'), { recursive: true });
     writeFileSync(join(dir, 'json/bad'), '{"a":');
-    const f = await import('../../src/shared/functions');
     await expect(f.loadJsonDataFromAppDocument(join(dir, name))).rejects.toThrow(error);
   });
 });
@@ -53,14 +53,12 @@ describe('surah index loading', () => {
   it('fills the global index from the seeded file and keeps it when a later load fails', async () => {
     out = captureConsole();
     const { dir } = await freshApp();
-    const f = await import('../../src/shared/functions');
-    const { globals } = await import('../../src/shared/globals');
     await f.createSurahContentFileInAppDocument();
     await f.storeContentJsonData();
     const index = globals.surahIndex;
     expect(index?.surah).toHaveLength(114);
     expect((await f.blindSurahSearch('سورة البقرة')).number).toBe(2);
-    expect(await f.blindSurahSearch('')).toEqual(new (await import('../../src/modules/home/model/content_model')).Surah());
+    expect(await f.blindSurahSearch('')).toEqual(new (await import('../../src/shared/content_model')).Surah());
 
     writeFileSync(join(dir, 'json/content'), readFileSync(join(dir, 'json/content'), 'utf8').replace('"number": 3,', '"number": 3.0,'));
     await expect(f.storeContentJsonData()).rejects.toThrow(/Surah\[2\]\.number: expected integer, got 3\.0/);
@@ -70,16 +68,13 @@ describe('surah index loading', () => {
   it('matching without a loaded index fails instead of guessing', async () => {
     out = captureConsole();
     await freshApp();
-    const f = await import('../../src/shared/functions');
     await expect(f.blindSurahSearch('الفاتحة')).rejects.toThrow(/not loaded/);
   });
 
   it('the contents holder announces a readable index and stays quiet without a parts file', async () => {
     out = captureConsole();
     const { dir } = await freshApp();
-    const f = await import('../../src/shared/functions');
     await f.createSurahContentFileInAppDocument();
-    const { ContentsCubit } = await import('../../src/modules/contents/cubit/contents_cubit');
     const states: string[] = [];
     const cubit = new ContentsCubit();
     cubit.subscribe((s) => states.push(s.constructor.name));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
 import { entryCut } from '../../src/platform/web/mse_entry';
 import { silenceMs, silentMp3 } from '../../src/platform/web/silent_mp3';
-import { countFrames, makeMp3, withInfoFrame } from '../support/lame_mp3';
+import { countFrames, makeMp3, withInfoFrame } from '../../tools/tone_mp3';
 
 describe('entryCut', () => {
   it('trims what a LAME tag calls padding, at the file’s own rate', () => {

@@ -5,11 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { captureConsole } from '../support/node_app';
 import { context, loadedCubit, recitationApp, SILENCE_MS, VERSE_MS, verses, type RecitationApp } from '../support/recitation_app';
+import { verseFileName } from '../../src/shared/verse_file';
 
 const S = 'my_sound.mp3';
 const files = (surah: number, from: number, to: number, memorising = false): string[] =>
   verses(from, to).flatMap((v) => {
-    const name = `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`;
+    const name = verseFileName(surah, v);
     return memorising ? [name, S] : [name];
   });
 const twice = <T>(xs: T[]): T[] => xs.flatMap((x) => [x, x]);

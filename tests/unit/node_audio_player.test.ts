@@ -6,7 +6,7 @@ import { NothingPlayableError, parseSilencePath, previousLengthSilencePath, sile
 import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
-import { countFrames, makeMp3, withId3, withInfoFrame } from '../support/lame_mp3';
+import { countFrames, makeMp3, withId3, withInfoFrame } from '../../tools/tone_mp3';
 
 describe('mp3Info', () => {
   it.each([

@@ -6,6 +6,9 @@ import { buildDemoPackage } from '../../scripts/build_demo_package';
 import { startPackageServer, type PackageServer } from '../../tools/package_server';
 import { verifyPackage } from '../../tools/package';
 import { captureConsole, freshApp, tempFolder } from '../support/node_app';
+import { AudioCubit } from '../../src/modules/audio/presentation/cubit/audio_cubit';
+import { globals } from '../../src/shared/globals';
+import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
 
 let dir: string;
 let server: PackageServer;
@@ -54,10 +57,7 @@ it('lets the app download, announce, unpack and pin the demo reciter', async () 
     const { platform, dir: docs } = await freshApp({ version: '1.0.0' });
     mkdirSync(join(docs, 'json'));
     writeFileSync(join(docs, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
-    const { AudioCubit } = await import('../../src/modules/audio/presentation/cubit/audio_cubit');
     const { audioPrompts: p } = await import('../../src/modules/audio/presentation/cubit/audio_prompts');
-    const { globals } = await import('../../src/shared/globals');
-    const { TextToSpeechService } = await import('../../src/shared/services/text_to_speech_service');
     await TextToSpeechService.initTTS();
     platform.speechDriver.spoken.length = 0;
     globals.downloadBaseUrl = server.url;

@@ -8,9 +8,10 @@ import { extractPackage } from '../../src/modules/audio/package/extract_package'
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { buildPackage, escapeControls, verifyPackage } from '../../tools/package';
 import { zipBytes } from '../../tools/zip_writer';
-import { pad3, verseCounts } from '../../tools/verse_counts';
+import { verseCounts } from '../../tools/verse_counts';
 import { buildZipFixtures, hostileFixtures, slipNames } from '../fixtures/build_zip_fixtures';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
+import { verseFileName } from '../../src/shared/verse_file';
 
 const run = promisify(execFile);
 let work: string;
@@ -25,7 +26,7 @@ async function verseFolder(name: string): Promise<string> {
   const counts = await verseCounts();
   for (const [i, count] of counts.entries()) {
     for (let v = 0; v <= count; v++) {
-      await writeFile(join(folder, `${pad3(i + 1)}${pad3(v)}.mp3`), tone);
+      await writeFile(join(folder, verseFileName(i + 1, v)), tone);
     }
   }
   return folder;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../src/platform/node/manual_clock';
+import { ManualClock } from '../../src/platform/testing/manual_clock';
 import {
   RecallCheck,
   CAP_EXTRA_MS,

@@ -1,7 +1,7 @@
 // The recall check's listen over the scripted platform recogniser: how each end of a turn reaches
 // the check, so a failure is never taken for a silence.
 import { describe, expect, it } from 'vitest';
-import { ScriptedRecogniser } from '../../src/platform/node/recogniser';
+import { ScriptedRecogniser } from '../../src/platform/testing/scripted_recogniser';
 import type { TurnEnd } from '../../src/platform/recogniser';
 import { RecallTurnTakenOver, type RecallHeard } from '../../src/modules/recall/recall_check';
 import { RecallListenFailed, RecogniserRecall } from '../../src/modules/recall/recall_listen';

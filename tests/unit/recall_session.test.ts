@@ -2,8 +2,8 @@
 // clock, and the verse texts read from the generated Quran text asset.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../src/platform/node/manual_clock';
-import { ScriptedRecogniser } from '../../src/platform/node/recogniser';
+import { ManualClock } from '../../src/platform/testing/manual_clock';
+import { ScriptedRecogniser } from '../../src/platform/testing/scripted_recogniser';
 import type { TurnEnd } from '../../src/platform/recogniser';
 import { QuranModel } from '../../src/modules/mushaf/model/mushaf_model';
 import { parseJson } from '../../src/shared/json_reader';

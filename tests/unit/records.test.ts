@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContentModel, Surah } from '../../src/modules/home/model/content_model';
+import { ContentModel, Surah } from '../../src/shared/content_model';
 import { PartsModel } from '../../src/modules/contents/models/parts_model';
 import { QuranModel } from '../../src/modules/mushaf/model/mushaf_model';
 import { QuranSearchModel } from '../../src/modules/mushaf/model/quran_search_model';

@@ -3,6 +3,12 @@ import { demoEditionList } from '../../tools/demo_editions';
 import { blindApp } from '../support/blind_app';
 import { startTestServer } from '../support/http_server';
 import { captureConsole, stateNamed } from '../support/node_app';
+import { appRegistryEntries } from '../../src/app_registry';
+import { HolderNotFoundError } from '../../src/shared/state/registry';
+import { settings } from '../../src/shared/settings';
+import { HomeCubit } from '../../src/modules/home/cubit/home_cubit';
+import { TranslationCubit } from '../../src/modules/translations/presentation/cubit/translation_cubit';
+import { ContentsCubit } from '../../src/modules/contents/cubit/contents_cubit';
 
 describe('the frame registry', () => {
   let out: ReturnType<typeof captureConsole>;
@@ -11,7 +17,6 @@ describe('the frame registry', () => {
   it('holds the seven holders in order and creates each only when first looked up', async () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
-    const { appRegistryEntries } = await import('../../src/app_registry');
     expect(appRegistryEntries().map((e) => e.key.name)).toEqual([
       'MushafCubit',
       'ContentsCubit',
@@ -30,7 +35,6 @@ describe('the frame registry', () => {
   it('a factory sees only the entries before it', async () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
-    const { HolderNotFoundError } = await import('../../src/shared/state/registry');
     const audioContext = app.registry.contextAt(4);
     expect(() => audioContext.read(app.BlindCubit)).toThrow(HolderNotFoundError);
     expect(app.registry.contextAt(5).read(app.AudioCubit)).toBe(app.AudioCubit.get(app.context));
@@ -41,11 +45,7 @@ describe('the frame registry', () => {
     const api = await startTestServer((_, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(demoEditionList)));
     onTestFinished(() => api.close());
     const app = await blindApp({ pinned: 'ar.husary' });
-    const { settings } = await import('../../src/shared/settings');
     settings.quranApiBaseUrl = `${api.url}v1/`;
-    const { HomeCubit } = await import('../../src/modules/home/cubit/home_cubit');
-    const { TranslationCubit } = await import('../../src/modules/translations/presentation/cubit/translation_cubit');
-    const { ContentsCubit } = await import('../../src/modules/contents/cubit/contents_cubit');
     const home = HomeCubit.get(app.context);
     const translations = TranslationCubit.get(app.context);
     const contents = ContentsCubit.get(app.context);

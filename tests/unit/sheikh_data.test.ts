@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { expect, it } from 'vitest';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadReadersFile } from '../../src/modules/audio/model/readers_file';
 import { ReaderModel } from '../../src/modules/audio/model/sheikh_data';
 import { parseJson } from '../../src/shared/json_reader';
+import { freshApp } from '../support/node_app';
 
 const keys = ['name', 'identifier', 'photo', 'isDownloaded', 'lastDownloadedPercentage', 'currentIndex', 'endPoint'];
 
@@ -29,4 +32,28 @@ it.each([
   ['[]', 'expected object'],
 ])('refuses %s', (text, message) => {
   expect(() => ReaderModel.fromJson(parseJson(text))).toThrow(message);
+});
+
+describe('the readers file loader both holders use', () => {
+  it.each([
+    ['a file that is not a list', '{"name":"x"}', [], /readers: expected an array of objects/],
+    ['a bad second entry keeps the first', '[{"identifier":"ar.a"},7,{"identifier":"ar.c"}]', ['ar.a'], /readers\[1\]: expected object/],
+    ['a wrongly typed field names its entry', '[{"identifier":"ar.a"},{"identifier":3}]', ['ar.a'], /readers\[1\]/],
+  ])('%s', async (_label, text, handedOn, failure) => {
+    const { dir } = await freshApp();
+    mkdirSync(join(dir, 'json'));
+    writeFileSync(join(dir, 'json/readers'), text);
+    const seen: string[] = [];
+    await expect(loadReadersFile((r) => void seen.push(r.identifier ?? '?'))).rejects.toThrow(failure);
+    expect(seen).toEqual(handedOn);
+  });
+
+  it('hands on every seeded reciter in file order', async () => {
+    const { dir } = await freshApp();
+    mkdirSync(join(dir, 'json'));
+    writeFileSync(join(dir, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+    const seen: number[] = [];
+    await loadReadersFile((_r, i) => void seen.push(i));
+    expect(seen).toEqual((JSON.parse(readFileSync('public/assets/json_data/sheikh_data.json', 'utf8')) as unknown[]).map((_, i) => i));
+  });
 });

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureConsole, freshApp, settle } from '../support/node_app';
+import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
+import { globals } from '../../src/shared/globals';
+import { getGlobalTts } from '../../src/shared/functions';
 
 describe('speech output', () => {
   let out: ReturnType<typeof captureConsole>;
@@ -7,9 +10,6 @@ describe('speech output', () => {
 
   async function service() {
     const { platform } = await freshApp();
-    const { TextToSpeechService } = await import('../../src/shared/services/text_to_speech_service');
-    const { globals } = await import('../../src/shared/globals');
-    const { getGlobalTts } = await import('../../src/shared/functions');
     await TextToSpeechService.initTTS();
     return { driver: platform.speechDriver, TextToSpeechService, globals, getGlobalTts };
   }

@@ -2,6 +2,8 @@ import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshApp } from '../support/node_app';
+import { main } from '../../src/startup';
+import { globals } from '../../src/shared/globals';
 
 const files = ['json/readers', 'json/content', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
 const past = new Date('2000-01-01T00:00:00Z');
@@ -26,8 +28,6 @@ vi.mock('../../src/shared/started', () => ({
 async function start(dir: string | undefined, version: string) {
   const { platform, dir: docs } = await freshApp({ documentsDir: dir, version });
   for (const f of files) if (existsSync(join(docs, f))) utimesSync(join(docs, f), past, past);
-  const { main } = await import('../../src/startup');
-  const { globals } = await import('../../src/shared/globals');
   let shown = false;
   await untilCopiesEnd(main(() => (shown = true)).then((r) => r.frameShown));
   const written = files.filter((f) => existsSync(join(docs, f)) && statSync(join(docs, f)).mtime > past);
@@ -107,7 +107,6 @@ describe('startup', () => {
     out = captureConsole();
     const { platform } = await freshApp({ version: '1.0.0' });
     platform.speechDriver.voices = () => Promise.resolve('none' as never);
-    const { main } = await import('../../src/startup');
     let shown = false;
     await untilCopiesEnd(main(() => (shown = true)).then((r) => r.frameShown));
     expect(shown).toBe(true);

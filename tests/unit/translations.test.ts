@@ -15,6 +15,12 @@ afterEach(() => {
   for (const dir of made.splice(0)) for (const path of [dir, `${dir}.preferences.json`]) rmSync(path, { recursive: true, force: true });
 });
 import { startTestServer, type TestServer } from '../support/http_server';
+import { settings } from '../../src/shared/settings';
+import { TranslationCubit } from '../../src/modules/translations/presentation/cubit/translation_cubit';
+import { ApiService } from '../../src/shared/network_helper';
+import { globals } from '../../src/shared/globals';
+import { checkNotificationPermissionState } from '../../src/shared/functions';
+import { HomeCubit } from '../../src/modules/home/cubit/home_cubit';
 
 const editionList = {
   code: 200,
@@ -60,9 +66,7 @@ afterAll(() => server.close());
 
 async function translationsWith(apiBase: string) {
   const app = await freshApp();
-  const { settings } = await import('../../src/shared/settings');
   settings.quranApiBaseUrl = apiBase;
-  const { TranslationCubit } = await import('../../src/modules/translations/presentation/cubit/translation_cubit');
   return { ...app, TranslationCubit };
 }
 
@@ -108,7 +112,6 @@ describe('edition list', () => {
     out = captureConsole();
     answer = reply;
     const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
-    const { ApiService } = await import('../../src/shared/network_helper');
     ApiService.timeoutMs = timeoutMs;
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
@@ -120,7 +123,6 @@ describe('edition list', () => {
 
   it('waits 15 s for the edition list by default', async () => {
     await freshApp();
-    const { ApiService } = await import('../../src/shared/network_helper');
     expect(ApiService.timeoutMs).toBe(15_000);
   });
 
@@ -161,7 +163,6 @@ describe('pinned translation text', () => {
   ])('%s', async (_, pinned, file, ok) => {
     out = captureConsole();
     const { dir, TranslationCubit } = await translationsWith(`${server.url}v1/`);
-    const { globals } = await import('../../src/shared/globals');
     globals.pinnedTranslationId = pinned;
     if (file !== undefined) {
       mkdirSync(join(dir, 'trans'), { recursive: true });
@@ -188,10 +189,8 @@ describe('notification permission', () => {
   ])('%s → %s, with one state after the answer', async (permission, granted) => {
     out = captureConsole();
     await freshApp({ notificationPermission: permission });
-    const { checkNotificationPermissionState } = await import('../../src/shared/functions');
     expect(await checkNotificationPermissionState()).toBe(granted);
     expect(out.lines).toContain(granted ? 'Notification permission is granted' : 'Notification permission is not granted');
-    const { HomeCubit } = await import('../../src/modules/home/cubit/home_cubit');
     const cubit = new HomeCubit();
     const states = statesOf(cubit);
     await cubit.checkNotificationPermissionStateCubit();

@@ -1,13 +1,10 @@
 import type { AssetBundle } from '../assets';
 import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
-import { ManualClock } from './manual_clock';
+import { ManualClock } from '../testing/manual_clock';
 import { mp3Info } from './mp3_frames';
 
-export { ManualClock } from './manual_clock';
-
-/** The clock every Node player runs on unless a test gives its own. */
-export const nodeAudioClock = new ManualClock();
+export { ManualClock } from '../testing/manual_clock';
 
 /** Position reports while playing come this often, like a browser's `timeupdate`. */
 export const POSITION_TICK_MS = 250;
@@ -99,7 +96,7 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
 
   constructor(
     private readonly documents: DocumentStore,
-    readonly clock: ManualClock = nodeAudioClock,
+    readonly clock: ManualClock = new ManualClock(),
   ) {}
 
   get currentIndex(): number | null {
@@ -305,7 +302,7 @@ export class NodeCuePlayer implements CuePlayer {
 
   constructor(
     private readonly assets: AssetBundle,
-    private readonly clock: ManualClock = nodeAudioClock,
+    private readonly clock: ManualClock = new ManualClock(),
   ) {}
 
   async load(assetPath: string): Promise<void> {
@@ -329,7 +326,7 @@ export class NodeAudioFactory implements AudioFactory {
   constructor(
     private readonly documents: DocumentStore,
     private readonly assets: AssetBundle,
-    readonly clock: ManualClock = nodeAudioClock,
+    readonly clock: ManualClock = new ManualClock(),
   ) {}
 
   createPlaylistPlayer(): NodePlaylistPlayer {

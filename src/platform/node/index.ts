@@ -6,12 +6,11 @@ import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { Platform } from '../platform';
 import type { NotificationPermission, SystemServices } from '../system';
 import { ManualClock, NodeAudioFactory } from './audio_player';
-import { configureZipCodecs } from '../zip';
 import { NodeDocumentStore } from './documents';
 import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
-import { ScriptedRecogniser } from './recogniser';
-import { createRecordingSpeech, type RecordingSpeechDriver } from './speech';
+import { ScriptedRecogniser } from '../testing/scripted_recogniser';
+import { createRecordingSpeech, type RecordingSpeechDriver } from '../testing/recording_speech';
 
 const repoRoot = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -57,7 +56,6 @@ async function packageVersion(): Promise<string> {
 
 /** The platform for tools and tests: real files, a recording speech engine, a scripted recogniser. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
-  configureZipCodecs(nodeZipCodecs);
   const documents = new NodeDocumentStore(options.documentsDir);
   const preferences = new JsonFilePreferences(options.preferencesFile ?? `${documents.root}.preferences.json`);
   const { engine, driver } = createRecordingSpeech();
@@ -99,6 +97,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     system,
     audio: new NodeAudioFactory(documents, assets, options.clock ?? new ManualClock()),
     recogniser: new ScriptedRecogniser(),
+    zipCodecs: nodeZipCodecs,
     toasts,
   };
 }

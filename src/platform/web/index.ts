@@ -7,6 +7,7 @@ import type { SpeechRecogniser } from '../recogniser';
 import { createWebAssets } from './assets';
 import { WebPlaylistPlayer } from './audio_player';
 import { WebCuePlayer } from './cue_player';
+import { webZipCodecs } from './inflate';
 import { MsePlaylistPlayer, supportsMsePlayback } from './mse_player';
 import { pickPlayer, type PlayerChoice } from './player_choice';
 import { OpfsDocumentStore } from './documents';
@@ -38,6 +39,7 @@ export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
     system: createWebSystem(),
     audio: (parts.audio ?? createWebAudio)(documents, assets),
     recogniser: parts.recogniser(),
+    zipCodecs: webZipCodecs,
   };
 }
 

@@ -1,14 +1,11 @@
-import { platform } from '../../platform/platform';
+import { perApp, platform } from '../../platform/platform';
 import type { SpeechHandle } from '../../platform/speech';
 import { globals } from '../globals';
 
 /** Speaks every prompt of the app; configured once at startup. */
 export class TextToSpeechService {
-  private static _ttsEngine: SpeechHandle | undefined;
-
-  private static engine(): SpeechHandle {
-    return (this._ttsEngine ??= platform().speech.createHandle());
-  }
+  // One handle per installed platform: a fresh app starts with a fresh engine.
+  private static readonly engine = perApp((): SpeechHandle => platform().speech.createHandle());
 
   static async initTTS(): Promise<void> {
     try {

@@ -1,3 +1,5 @@
+import { perApp } from '../../platform/platform';
+
 export interface Change<S> {
   readonly currentState: S;
   readonly nextState: S;
@@ -14,10 +16,15 @@ export interface BlocObserver {
   onClose(holder: AnyCubit): void;
 }
 
-let observer: BlocObserver | undefined;
+interface ObserverSlot {
+  current: BlocObserver | undefined;
+}
 
+const observerSlot = perApp((): ObserverSlot => ({ current: undefined }));
+
+/** The installed app's observer; holders made before the call see it too. */
 export function setBlocObserver(next: BlocObserver | undefined): void {
-  observer = next;
+  observerSlot().current = next;
 }
 
 export type Listener<S> = (state: S) => void;
@@ -27,10 +34,12 @@ export abstract class Cubit<S extends object> {
   private _state: S;
   private readonly listeners = new Set<Listener<S>>();
   private _closed = false;
+  // A holder reports to the app it was made in, even after another platform is installed.
+  private readonly observers = observerSlot();
 
   constructor(initial: S) {
     this._state = initial;
-    observer?.onCreate(this);
+    this.observers.current?.onCreate(this);
   }
 
   get state(): S {
@@ -44,10 +53,10 @@ export abstract class Cubit<S extends object> {
   protected emit(next: S): void {
     if (this._closed) {
       const error = new Error('Cannot emit new states after calling close');
-      observer?.onError(this, error);
+      this.observers.current?.onError(this, error);
       throw error;
     }
-    observer?.onChange(this, { currentState: this._state, nextState: next });
+    this.observers.current?.onChange(this, { currentState: this._state, nextState: next });
     this._state = next;
     for (const listener of [...this.listeners]) listener(next);
   }
@@ -61,7 +70,7 @@ export abstract class Cubit<S extends object> {
     if (!this._closed) {
       this._closed = true;
       this.listeners.clear();
-      observer?.onClose(this);
+      this.observers.current?.onClose(this);
     }
     return Promise.resolve();
   }

@@ -1,10 +1,11 @@
+import { platform as installedPlatform, type Platform } from '../../platform/platform';
 import type { AppNavigator, BuildContext, HolderKey, MediaSize } from '../context';
 import type { AnyCubit } from './cubit';
 
 export interface RegistryEntry<T extends AnyCubit = AnyCubit> {
   readonly key: HolderKey<T>;
-  /** Receives the context of its own entry, which sees only the entries before it. */
-  readonly create: (context: BuildContext) => T;
+  /** Receives the context of its own entry, which sees only the entries before it, and the platform to build on. */
+  readonly create: (context: BuildContext, platform: Platform) => T;
 }
 
 export class HolderNotFoundError extends Error {
@@ -19,6 +20,7 @@ export class HolderRegistry {
     private readonly entries: readonly RegistryEntry[],
     private readonly mediaSize: () => MediaSize,
     private readonly navigator: AppNavigator,
+    private readonly platform: Platform = installedPlatform(),
   ) {}
 
   /** What entry `index` (or, past the last, a screen) can see. */
@@ -46,7 +48,7 @@ export class HolderRegistry {
       if (this.entries[i]?.key !== key) continue;
       let instance = this.instances.get(i);
       if (!instance) {
-        instance = this.entries[i]!.create(this.contextAt(i));
+        instance = this.entries[i]!.create(this.contextAt(i), this.platform);
         this.instances.set(i, instance);
       }
       return instance as T;

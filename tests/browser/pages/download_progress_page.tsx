@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { AudioCubit } from '../../../src/modules/audio/presentation/cubit/audio_cubit';
 import type { BuildContext } from '../../../src/shared/context';
-import { DownloadProgress } from '../../../src/shared/widgets/download_progress';
+import { DownloadProgress } from '../../../src/modules/audio/presentation/widgets/download_progress';
 
 // No platform here: the catalogue load fails and is only logged, which the panel never needs.
 const cubit = new AudioCubit();

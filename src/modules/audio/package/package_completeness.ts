@@ -1,3 +1,5 @@
+import { pad3 } from '../../../shared/verse_file';
+
 /**
  * Whether a reciter directory can play every verse: playback asks for
  * SSSAAA.mp3 for each verse 1..length of each surah. Verse 000 (the opening
@@ -34,12 +36,11 @@ export function missingVerses(fileNames: Iterable<string>, surahLengths: readonl
 
 /** "001-003, 007": short enough to log or print, whatever is missing. */
 export function verseRanges(values: readonly number[]): string {
-  const pad = (n: number): string => String(n).padStart(3, '0');
   const pieces: string[] = [];
   for (let i = 0; i < values.length; ) {
     let j = i;
     while (j + 1 < values.length && values[j + 1] === values[j]! + 1) j++;
-    pieces.push(i === j ? pad(values[i]!) : `${pad(values[i]!)}-${pad(values[j]!)}`);
+    pieces.push(i === j ? pad3(values[i]!) : `${pad3(values[i]!)}-${pad3(values[j]!)}`);
     i = j + 1;
   }
   return pieces.join(', ');

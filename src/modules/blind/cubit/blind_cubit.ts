@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import { platform, type Platform } from '../../../platform/platform';
 import type { SpeechRecogniser } from '../../../platform/recogniser';
 import type { BuildContext } from '../../../shared/context';
 import { blindSurahSearch, storeContentJsonData } from '../../../shared/functions';
@@ -7,7 +7,7 @@ import { TextToSpeechService } from '../../../shared/services/text_to_speech_ser
 import { started } from '../../../shared/started';
 import { Cubit } from '../../../shared/state/cubit';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
-import type { Surah } from '../../home/model/content_model';
+import type { Surah } from '../../../shared/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
@@ -25,11 +25,11 @@ export class BlindCubit extends Cubit<BlindState> {
   /** The surah index load started at construction; a name heard before it ends waits for it. */
   private readonly indexLoad: Promise<void>;
 
-  constructor(context: BuildContext) {
+  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
     super(new BlindInitialState());
-    this._speech = platform().recogniser;
+    this._speech = deps.recogniser;
     this.text = 'Hold the button to speak';
-    platform().speech.createHandle();
+    deps.speech.createHandle();
     this.indexLoad = storeContentJsonData();
     started(this.indexLoad);
     if (globals.ttsSpeaking) void TextToSpeechService.stop();

@@ -1,7 +1,9 @@
+import { greetingPrompt } from '../../../shared/greeting_prompt';
+
 /** What the blind dialogue says, exactly as the speech engine should get it. */
 export const blindPrompts = {
   willDownload: '  سَيَتٍمُّ تَحْمِيلْ قَارِئْ ألآنْ',
-  greeting: 'إضْغَطْ ضَغْطَةُ مُطَوَّلَةُ عَلَاَ الشَاشَةُ وَقُلْ إِسْتِمَاعْ أَوْ حِفْظْ',
+  greeting: greetingPrompt,
   pauseHint: 'لِإيقَافْ الصَوْتْ أوْ إسْتِمْرَارُهُ إضْغَطْ ضَغْطَةٌ وَاحِدَهْ',
   needReciter: 'يَجِبُ تَنْزِيلْ قَارِئْ أوَّلً',
   askMemorise: 'مَا السُورَةُ الَّتِي تُرِيدُ حِفْظُهَا',

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useBuildContext } from '../../../my_app';
+import { useBuildContext } from '../../../shared/state/use_build_context';
 import type { CuePlayer } from '../../../platform/audio_player';
-import { platform } from '../../../platform/platform';
+import { perApp, platform } from '../../../platform/platform';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { useCubit } from '../../../shared/state/use_cubit';
-import { DownloadProgress } from '../../../shared/widgets/download_progress';
+import { DownloadProgress } from '../../audio/presentation/widgets/download_progress';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
@@ -47,12 +47,11 @@ const styles = `
 .blind-control:focus-visible { outline: 0.25rem solid #f6931e; outline-offset: -0.25rem; }
 `;
 
-// Decoded once, so every long press can start the cue at once.
-let cue: { player: CuePlayer; loaded: Promise<void> | undefined } | undefined;
+// Decoded once per app, so every long press can start the cue at once.
+const appCue = perApp((): { player: CuePlayer; loaded: Promise<void> | undefined } => ({ player: platform().audio.createCuePlayer(), loaded: undefined }));
 
 function loadedCue(): Promise<CuePlayer> {
-  cue ??= { player: platform().audio.createCuePlayer(), loaded: undefined };
-  const current = cue;
+  const current = appCue();
   const loaded = (current.loaded ??= current.player.load(CUE_ASSET));
   // A failed load is tried again by the next long press.
   loaded.catch(() => {

@@ -2,7 +2,7 @@ import type { BuildContext } from '../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../shared/functions';
 import { started } from '../../../shared/started';
 import { Cubit } from '../../../shared/state/cubit';
-import { ContentModel } from '../../home/model/content_model';
+import { ContentModel } from '../../../shared/content_model';
 import { PartsModel } from '../models/parts_model';
 import { ContentsInitialState, StoreContentJsonDataState, type ContentsState } from './contents_state';
 

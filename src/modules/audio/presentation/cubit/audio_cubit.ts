@@ -1,16 +1,16 @@
-import { StorageFullError, type WriteSink } from '../../../../platform/files';
+import { StorageFullError, type DocumentStore, type WriteSink } from '../../../../platform/files';
 import { type HttpClient, type HttpResponse, type RedirectPolicy } from '../../../../platform/http';
-import { platform } from '../../../../platform/platform';
+import { platform, type Platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
 import type { BuildContext } from '../../../../shared/context';
-import { createNewDirectory, deleteFile, getGlobalTts, loadJsonDataFromAppDocument } from '../../../../shared/functions';
+import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { MyHttpOverrides } from '../../../../shared/http_overrides';
-import { JsonFormatError } from '../../../../shared/json_reader';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { baseUrlProblem, settings } from '../../../../shared/settings';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
+import { loadReadersFile } from '../../model/readers_file';
 import { ReaderModel } from '../../model/sheikh_data';
 import { coalescingSink } from '../../package/coalescing_sink';
 import { type ExtractOptions } from '../../package/extract_package';
@@ -51,6 +51,8 @@ const redirectPolicy: RedirectPolicy = { max: MAX_REDIRECTS, allow: (url) => bas
 export interface AudioCubitOptions {
   /** No bytes for this long counts as a broken connection. */
   readonly stallTimeoutMs?: number;
+  /** Where the package lands, and the device's storage facts; the installed platform's by default. */
+  readonly platform?: Pick<Platform, 'documents' | 'system'>;
 }
 
 class DownloadFailure extends Error {
@@ -115,9 +117,16 @@ export class AudioCubit extends Cubit<AudioState> {
   /** Unpacks inner zips as they arrive; only a download from the first byte has one. */
   private overlap: StreamingUnpack | undefined;
 
+  private readonly given: Pick<Platform, 'documents' | 'system'> | undefined;
+  // Looked up at use, so a holder made before any platform is installed still loads and shows.
+  private get deps(): Pick<Platform, 'documents' | 'system'> {
+    return this.given ?? platform();
+  }
+
   constructor(options: AudioCubitOptions = {}) {
     super(new AudioInitial());
     this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_MS;
+    this.given = options.platform;
     started(this.storeJsonData());
   }
 
@@ -129,12 +138,11 @@ export class AudioCubit extends Cubit<AudioState> {
     this.orderedReaders.length = 0;
     this.allReaders.length = 0;
     this.emit(new AudioLoadingSheikhListState());
-    const value = await loadJsonDataFromAppDocument(await createNewDirectory('json', 'readers'));
-    if (!Array.isArray(value)) throw new JsonFormatError('readers: expected an array of objects');
-    for (const element of value) {
-      this.allReaders.push(ReaderModel.fromJson(element));
-      this.orderedReaders.push(ReaderModel.fromJson(element));
-    }
+    await loadReadersFile((reader) => {
+      this.allReaders.push(reader);
+      // A copy of its own: pinning reorders this list without touching the other.
+      this.orderedReaders.push(new ReaderModel({ ...reader }));
+    });
     this.emit(new AudioSuccuessSheikhListState());
   }
 
@@ -184,7 +192,7 @@ export class AudioCubit extends Cubit<AudioState> {
   private async runInstall(): Promise<void> {
     const outcome = await this.download();
     if (outcome !== 'complete') return;
-    const docs = await platform().documents.documentsPath();
+    const docs = await this.deps.documents.documentsPath();
     try {
       await this.unpack(docs);
     } catch (error) {
@@ -228,7 +236,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await run.catch(() => undefined);
       this.deleting = false;
     }
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await this.removePackage(docs);
     await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
@@ -258,7 +266,7 @@ export class AudioCubit extends Cubit<AudioState> {
   }
 
   private async readRecord(docs: string, url: string): Promise<{ record: DownloadRecord | undefined; onDisk: number }> {
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     let onDisk = 0;
     if (await documents.isFile(`${docs}/zip`)) {
       const reader = await documents.openRead(`${docs}/zip`);
@@ -272,13 +280,13 @@ export class AudioCubit extends Cubit<AudioState> {
 
   /** Chunks still reach the file in arrival order, a megabyte at a time. */
   private async openPackage(docs: string, append: boolean): Promise<WriteSink> {
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     const path = `${docs}/zip`;
     return (this.zipFileSink = coalescingSink(append ? await documents.openAppend(path) : await documents.openWrite(path)));
   }
 
   private async writeRecord(docs: string, record: DownloadRecord): Promise<void> {
-    await platform().documents.writeText(this.recordPath(docs), formatDownloadRecord(record));
+    await this.deps.documents.writeText(this.recordPath(docs), formatDownloadRecord(record));
   }
 
   private async download(unpackEarly = OVERLAP_UNPACKING): Promise<DownloadOutcome> {
@@ -302,7 +310,7 @@ export class AudioCubit extends Cubit<AudioState> {
     let docs = '';
     this.fetching = true;
     try {
-      const documents = platform().documents;
+      const documents = this.deps.documents;
       docs = await documents.documentsPath();
       this.filePath = `${docs}/zip`;
       const { record, onDisk } = await this.readRecord(docs, url);
@@ -313,7 +321,7 @@ export class AudioCubit extends Cubit<AudioState> {
       }
       if (!this.persistAsked) {
         this.persistAsked = true;
-        await platform().system.persistStorage().catch(() => false);
+        await this.deps.system.persistStorage().catch(() => false);
       }
       const resumeFrom = record && onDisk > 0 && onDisk < record.total && ifRangeValue(record) ? onDisk : 0;
       // Opened first, so an unwritable file is told before anything is fetched.
@@ -377,7 +385,7 @@ export class AudioCubit extends Cubit<AudioState> {
     sink: { current: WriteSink },
     unpackEarly: boolean,
   ): Promise<void> {
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
     if (record && resumeFrom > 0) {
       headers['range'] = `bytes=${resumeFrom}-`;
@@ -429,7 +437,7 @@ export class AudioCubit extends Cubit<AudioState> {
     }
     let room: number | undefined;
     if (total >= 0) {
-      room = await platform().system.storageRoom().catch(() => undefined);
+      room = await this.deps.system.storageRoom().catch(() => undefined);
       // The unpacked files take about as much again as the package.
       const needed = total - start + total;
       if (room !== undefined && room < needed) {
@@ -497,7 +505,7 @@ export class AudioCubit extends Cubit<AudioState> {
       throw new DownloadFailure(`Http status error [${response.status}] for the digest`);
     } else {
       const expected = await readDigest(response);
-      const actual = await digestOf(`${docs}/zip`);
+      const actual = await digestOf(this.deps.documents, `${docs}/zip`);
       if (actual !== expected) throw new DamagedPackage(`SHA-256 ${actual}, published ${expected}`);
     }
     await this.writeRecord(docs, { ...record, url, verified: true });
@@ -518,7 +526,7 @@ export class AudioCubit extends Cubit<AudioState> {
     if (!overlap) return;
     this.overlap = undefined;
     await overlap.abandon();
-    if (docs) await platform().documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+    if (docs) await this.deps.documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
   }
 
   private endProgress(): void {
@@ -526,7 +534,7 @@ export class AudioCubit extends Cubit<AudioState> {
   }
 
   private async removePackage(docs: string): Promise<void> {
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     for (const path of [`${docs}/zip`, this.recordPath(docs)]) {
       if (await documents.exists(path)) await documents.remove(path).catch((error: unknown) => console.log(`Could not remove ${path}: ${String(error)}`));
     }
@@ -534,7 +542,7 @@ export class AudioCubit extends Cubit<AudioState> {
 
   /** Nothing of a damaged package stays: not the file, not a single verse from it. */
   private async failDamaged(sentence: string = audioExtraPrompts.damagedPackage): Promise<void> {
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await this.removePackage(docs);
     await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
@@ -577,10 +585,10 @@ export class AudioCubit extends Cubit<AudioState> {
     this.filePath = `${docs}/zip`;
     const lengths = surahLengths();
     const options: ExtractOptions = {
-      documents: platform().documents,
+      documents: this.deps.documents,
       packagePath: this.filePath,
       targetDir: `${docs}/${RECITER}`,
-      freeBytes: () => platform().system.storageRoom().then((room) => room ?? null, () => null),
+      freeBytes: () => this.deps.system.storageRoom().then((room) => room ?? null, () => null),
       ...(lengths ? { surahLengths: lengths } : {}),
     };
     // Whatever was unpacked during the download is checked against the finished, verified package here.
@@ -595,7 +603,7 @@ export class AudioCubit extends Cubit<AudioState> {
   /** Unpacks DOCS/zip into DOCS/ar.husary; success and failure show in `downloadFailed`. */
   async decompressNestedZipFiles(): Promise<void> {
     try {
-      await this.unpack(await platform().documents.documentsPath());
+      await this.unpack(await this.deps.documents.documentsPath());
       await TextToSpeechService.speak(audioPrompts.success);
       await TextToSpeechService.speak(audioPrompts.greeting);
     } catch (error) {
@@ -636,8 +644,8 @@ async function readDigest(response: HttpResponse): Promise<string> {
 }
 
 /** Read back from disk a megabyte at a time: the package is never held whole. */
-async function digestOf(path: string): Promise<string> {
-  const reader = await platform().documents.openRead(path);
+async function digestOf(documents: DocumentStore, path: string): Promise<string> {
+  const reader = await documents.openRead(path);
   try {
     const hash = new Sha256();
     for (let at = 0; at < reader.size; at += 1 << 20) hash.update(await reader.read(at, Math.min(1 << 20, reader.size - at)));

@@ -1,3 +1,5 @@
+import { greetingPrompt } from '../../../../shared/greeting_prompt';
+
 /** What the package download and unpacking say, word for word. */
 export const audioPrompts = {
   downloading: 'جَارِ التَحْمِيلْ',
@@ -6,7 +8,7 @@ export const audioPrompts = {
   at75: 'تَمَّ تَحْمِيلُ خَمْسَتُنْ وَسَبْعُونَ  بِالمِئَةِ',
   networkError: 'تَأَكَّدْ مِنْ وُجُودْ شَبَكِتْ إِنْتَرْنِتْ وَأَعِدِ المُحَاوَلَهْ بِضَغْطَةٌ مُطَوَّلةٌ عَلَا الشاَشَةُ وَقُلْ تَنْزِيلْ',
   success: 'تَمَّ التَحْمِيلْ بِنَجَاحْ … ',
-  greeting: 'إضْغَطْ ضَغْطَةُ مُطَوَّلَةُ عَلَاَ الشَاشَةُ وَقُلْ إِسْتِمَاعْ أَوْ حِفْظْ',
+  greeting: greetingPrompt,
 } as const;
 
 /** Our own sentences for the download's dead ends, beside the ones above. */

@@ -1,12 +1,13 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
+import { platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
-import { JsonFormatError, JsonReader } from '../../../../shared/json_reader';
 import { translate } from '../../../../shared/localization';
 import { Cubit } from '../../../../shared/state/cubit';
 import { TextFieldController } from '../../../../shared/text_field_controller';
-import { ReaderModel } from '../../../audio/model/sheikh_data';
+import { loadReadersFile } from '../../../audio/model/readers_file';
+import type { ReaderModel } from '../../../audio/model/sheikh_data';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { QuranModel } from '../../model/mushaf_model';
@@ -19,8 +20,7 @@ import {
   MushafInitialState,
   type MushafStates,
 } from './mushaf_state';
-import { RecitationControl, type AfterVerse, type ResumeOutcome } from './recitation_control';
-import { platform } from '../../../../platform/platform';
+import { RecitationControl, type AfterVerse, type RecitationDeps, type ResumeOutcome } from './recitation_control';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
 import { RecogniserRecall } from '../../../recall/recall_listen';
@@ -53,9 +53,12 @@ export class MushafCubit extends Cubit<MushafStates> {
   private lastContext = {} as BuildContext;
   private readonly control: RecitationControl;
 
-  constructor() {
+  private readonly deps: RecitationDeps;
+
+  constructor(deps: RecitationDeps = platform()) {
     super(new MushafInitialState());
-    this.control = new RecitationControl(this, (state) => this.emit(state));
+    this.deps = deps;
+    this.control = new RecitationControl(this, (state) => this.emit(state), deps);
     this.recitationPlayer = this.control.player;
     void this.storeQuranJsonData().catch(logFailure('storeQuranJsonData'));
     void this.getSheikhListFromJson().catch(logFailure('getSheikhListFromJson'));
@@ -80,11 +83,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   async getSheikhListFromJson(): Promise<void> {
     this.sheikhList = [];
-    const path = await createNewDirectory('json', 'readers');
-    const value = await loadJsonDataFromAppDocument(path);
-    if (!Array.isArray(value)) throw new JsonFormatError('readers: expected an array of objects');
-    // One by one, so a bad object keeps the reciters before it.
-    for (const [i, element] of value.entries()) this.sheikhList.push(ReaderModel.read(JsonReader.of(element, `readers[${i}]`)));
+    await loadReadersFile((reader) => this.sheikhList.push(reader));
     const reader = this.getDefaultReaderItem();
     if (reader.name === undefined || reader.name === null) throw new Error('The default reciter has no name');
     this.changDropDownValue(translate(reader.name));
@@ -194,7 +193,7 @@ export class MushafCubit extends Cubit<MushafStates> {
       this.control.beforeEnd = null;
       return;
     }
-    const listener = new RecogniserRecall(platform().recogniser);
+    const listener = new RecogniserRecall(this.deps.recogniser);
     const session = new RecallSession({
       speak: (text) => TextToSpeechService.speak(text),
       check: new RecallCheck({ listen: listener.listen, clock: this.recallClock }),

@@ -8,7 +8,7 @@ import {
   type PlaylistPlayer,
   type RemoteCommand,
 } from '../../../../platform/audio_player';
-import { platform } from '../../../../platform/platform';
+import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -78,6 +78,9 @@ interface Loaded {
 const isSilence = (entry: PlaylistEntry | undefined): boolean => entry?.kind === 'silence';
 
 /** Plays, pauses, resumes and follows the recitation player for the mushaf holder. */
+/** What playback takes from the platform, handed in so a test can give its own. */
+export type RecitationDeps = Pick<Platform, 'audio' | 'system' | 'documents' | 'preferences' | 'recogniser'>;
+
 export class RecitationControl {
   readonly player: PlaylistPlayer;
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */
@@ -109,8 +112,9 @@ export class RecitationControl {
   constructor(
     private readonly host: RecitationHost,
     private readonly emit: (state: MushafStates) => void,
+    private readonly deps: RecitationDeps = platform(),
   ) {
-    this.player = platform().audio.createPlaylistPlayer();
+    this.player = deps.audio.createPlaylistPlayer();
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
     this.player.onRemoteCommand((command) => this.remoteCommand(command));
     this.player.onEvent((event) => this.playerEvent(event));
@@ -123,7 +127,7 @@ export class RecitationControl {
   async playPauseAudio(context: BuildContext, fromVerse: number | null, surahNumber: number, toVerse: number | null, fromBlind: boolean): Promise<void> {
     const host = this.host;
     if (globals.pinnedReaderId === '') {
-      platform().system.showToast('No reader downloaded');
+      this.deps.system.showToast('No reader downloaded');
       return;
     }
     if (host.isPlaying) {
@@ -168,7 +172,7 @@ export class RecitationControl {
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
   async playPlan(context: BuildContext, plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
     if (globals.pinnedReaderId === '') {
-      platform().system.showToast('No reader downloaded');
+      this.deps.system.showToast('No reader downloaded');
       return false;
     }
     this.stopPlayer();
@@ -221,7 +225,7 @@ export class RecitationControl {
   }
 
   savedResumePoint(): Promise<ResumePoint | null> {
-    return loadResumePoint(platform().preferences);
+    return loadResumePoint(this.deps.preferences);
   }
 
   async resumeSaved(context: BuildContext): Promise<ResumeOutcome> {
@@ -268,7 +272,7 @@ export class RecitationControl {
       // One lookup makes the reciter's directory; the other names follow from it.
       const first = await createNewDirectory(readerIdentifier, firstVerse?.kind === 'verse' ? firstVerse.fileName : verseFileName(plan.surah, plan.from));
       const dir = first.slice(0, first.lastIndexOf('/'));
-      documents = await platform().documents.documentsPath();
+      documents = await this.deps.documents.documentsPath();
       let label: EntryLabel = { title: '' };
       let fileVerse = plan.from;
       for (const entry of entries) {
@@ -326,7 +330,7 @@ export class RecitationControl {
 
   private async anyVerseFile(entries: readonly PlaylistEntry[], paths: readonly string[], from: number): Promise<boolean> {
     const files = [...new Set(paths.filter((_, i) => i >= from && entries[i]?.kind === 'verse'))];
-    const documents = platform().documents;
+    const documents = this.deps.documents;
     const found = await Promise.all(files.map((p) => documents.isFile(p).catch(() => false)));
     return found.some(Boolean);
   }
@@ -372,7 +376,7 @@ export class RecitationControl {
 
   /** Every file of the surah is gone: say so, and open the way to download them again. */
   private filesMissing(speak: boolean): void {
-    platform().system.showToast('No reader downloaded');
+    this.deps.system.showToast('No reader downloaded');
     // With no pinned reciter, a long press and «تنزيل» download the package again.
     globals.pinnedReaderId = '';
     globals.downloadFailed = true;
@@ -528,7 +532,7 @@ export class RecitationControl {
       const latest = { plan: this.currentPlan ?? next.plan, verse: next.verse };
       let ok = false;
       try {
-        ok = await saveResumePoint(platform().preferences, latest);
+        ok = await saveResumePoint(this.deps.preferences, latest);
       } catch (error) {
         console.log(`memoriseResumePoint: ${String(error)}`);
       }

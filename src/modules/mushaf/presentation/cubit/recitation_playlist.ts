@@ -13,12 +13,7 @@ export const RECITERS_WITH_VERSE_ZERO: readonly string[] = [
 /** The reciter whose file numbers run one behind the verse numbers. */
 export const HUSARY = 'ar.husary';
 
-const pad3 = (n: number): string => String(n).padStart(3, '0');
-
-/** SSSAAA.mp3 */
-export function verseFileName(surahNumber: number, verse: number): string {
-  return `${pad3(surahNumber)}${pad3(verse)}.mp3`;
-}
+export { verseFileName } from '../../../../shared/verse_file';
 
 export interface VerseRange {
   readonly fromVerse: number;

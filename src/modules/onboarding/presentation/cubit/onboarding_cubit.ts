@@ -1,3 +1,4 @@
+import { perApp } from '../../../../platform/platform';
 import { globals } from '../../../../shared/globals';
 import type { BuildContext } from '../../../../shared/context';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
@@ -41,11 +42,11 @@ export async function onboardingTalk(index: number): Promise<void> {
 const silent = Symbol('silent');
 
 export class OnboardingCubit extends Cubit<OnboardingState> {
-  private static shared: OnboardingCubit | undefined;
+  private static readonly shared = perApp(() => OnboardingCubit._privateConstructor());
 
-  /** The instance that runs the pages; created silently on first use. */
+  /** The instance that runs the pages; created silently on first use, one per app. */
   static get _instance(): OnboardingCubit {
-    return (this.shared ??= OnboardingCubit._privateConstructor());
+    return this.shared();
   }
 
   static _privateConstructor(): OnboardingCubit {

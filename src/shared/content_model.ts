@@ -1,4 +1,4 @@
-import { JsonReader, withNulls, type JsonValue } from '../../../shared/json_reader';
+import { JsonReader, withNulls, type JsonValue } from './json_reader';
 
 /** One surah of the index; every field may be absent (all absent = no surah chosen). */
 export class Surah {

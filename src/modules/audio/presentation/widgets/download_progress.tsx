@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { AudioCubit } from '../../modules/audio/presentation/cubit/audio_cubit';
-import { AppUI, cssColor } from '../../utils/app_ui';
-import { AppUtil } from '../../utils/app_util';
-import type { BuildContext } from '../context';
-import { useCubit } from '../state/use_cubit';
+import { AudioCubit } from '../cubit/audio_cubit';
+import { AppUI, cssColor } from '../../../../utils/app_ui';
+import { AppUtil } from '../../../../utils/app_util';
+import type { BuildContext } from '../../../../shared/context';
+import { useCubit } from '../../../../shared/state/use_cubit';
 
 export interface DownloadProgressProps {
   readonly context: BuildContext;

@@ -1,26 +1,5 @@
-// Real MP3 fixtures, encoded with lamejs. Its module entry breaks under Node, so the
-// single-file build is evaluated in a context of its own.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { runInNewContext } from 'node:vm';
-
-interface Encoder {
-  encodeBuffer(samples: Int16Array): Int8Array;
-  flush(): Int8Array;
-}
-type EncoderClass = new (channels: number, sampleRate: number, kbps: number) => Encoder;
-
-let encoderClass: EncoderClass | undefined;
-
-function lame(): EncoderClass {
-  if (!encoderClass) {
-    const file = createRequire(import.meta.url).resolve('lamejs/lame.all.js');
-    const context: { lamejs?: { Mp3Encoder: EncoderClass } } = {};
-    runInNewContext(`${readFileSync(file, 'utf8')}\nthis.lamejs = lamejs;`, context);
-    encoderClass = context.lamejs!.Mp3Encoder;
-  }
-  return encoderClass;
-}
+// Real MP3 tones for fixtures, the demo package and benches, encoded with lamejs.
+import { lameEncoder } from '../scripts/lame_encoder.mjs';
 
 export interface ToneOptions {
   readonly seconds: number;
@@ -50,7 +29,7 @@ function encode(options: ToneOptions): Uint8Array {
   for (let i = edge; i < samples.length - edge; i++) {
     samples[i] = Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * (i - edge)) / sampleRate));
   }
-  const Mp3Encoder = lame();
+  const Mp3Encoder = lameEncoder();
   const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const parts: Int8Array[] = [];
   for (let i = 0; i < samples.length; i += 1152) parts.push(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
