@@ -2,12 +2,12 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '../assets';
-import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { Platform } from '../platform';
 import type { NotificationPermission, SystemServices } from '../system';
 import { ManualClock, NodeAudioFactory } from './audio_player';
 import { configureZipCodecs } from '../zip';
 import { NodeDocumentStore } from './documents';
+import { createNodeHttpClient } from './http_client';
 import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
 import { ScriptedRecogniser } from './recogniser';
@@ -94,7 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferences,
     speech: engine,
     speechDriver: driver,
-    http: { createClient: () => createFetchClient(fetch as unknown as FetchLike, { manualRedirects: true }) },
+    http: { createClient: () => createNodeHttpClient() },
     assets,
     system,
     audio: new NodeAudioFactory(documents, assets, options.clock ?? new ManualClock()),
