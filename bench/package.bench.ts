@@ -1,4 +1,4 @@
-// npm run bench:package [-- --mb 600 --browser --incognito] : the reciter package path at full size, against
+// npm run bench:package [-- --mb 600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --split --incognito] : the reciter package path at full size, against
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
@@ -14,7 +14,7 @@ import { startPackageServer } from '../tools/package_server';
 import { pad3, verseCounts } from '../tools/verse_counts';
 import { ZipWriter, zipBytes } from '../tools/zip_writer';
 import { median } from './package_median';
-import { verseNoise, verseOffset } from './package_noise';
+import { NOISE_POOL, verseNoise, verseOffset } from './package_noise';
 
 const self = fileURLToPath(import.meta.url);
 const run = promisify(execFile);
@@ -37,7 +37,7 @@ export interface BenchPackage {
  */
 async function fullPackage(totalMb: number): Promise<BenchPackage> {
   const dir = join(tmpdir(), 'quran-package-bench');
-  const path = join(dir, `Alhosary-${totalMb}MB-deflated.zip`);
+  const path = join(dir, `Alhosary-${totalMb}MB-deflated-v2.zip`);
   const counts = await verseCounts();
   const files = counts.reduce((n, c) => n + c + 1, 0);
   const perFile = Math.round((totalMb * 1e6) / files);
@@ -47,7 +47,7 @@ async function fullPackage(totalMb: number): Promise<BenchPackage> {
   });
   if (existsSync(path)) return { path, perFile, names };
   await mkdir(dir, { recursive: true });
-  const noise = verseNoise(perFile + 65536);
+  const noise = verseNoise(NOISE_POOL + perFile);
   const file = await open(`${path}.partial`, 'w');
   try {
     const writer = new ZipWriter(async (chunk) => {
@@ -162,7 +162,7 @@ async function warmCache(path: string): Promise<void> {
 
 const span = (xs: number[]): string => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}`;
 
-async function nodePart(pkg: string, rounds: number): Promise<void> {
+async function nodePart(pkg: string, rounds: number, downloadsOnly = false): Promise<void> {
   const size = (await stat(pkg)).size;
   await warmCache(pkg);
   const jobs = Math.min(8, availableParallelism());
@@ -222,7 +222,7 @@ async function nodePart(pkg: string, rounds: number): Promise<void> {
           dlRss[which] = Math.max(dlRss[which], dl.peakRssMb);
         }),
       ];
-      for (const task of rotate(extractors, round)) await task();
+      if (!downloadsOnly) for (const task of rotate(extractors, round)) await task();
       for (const task of rotate(downloads, round)) await task();
     }
   } finally {
@@ -233,8 +233,8 @@ async function nodePart(pkg: string, rounds: number): Promise<void> {
   const m = Object.fromEntries(Object.entries(t).map(([k, v]) => [k, median(v)])) as Record<keyof typeof t, number>;
   const line = (label: string, xs: number[], goal: string): string => `${label} ${median(xs).toFixed(2)}x (${span(xs)})${goal}`;
   console.log(`Node, ${(size / 1e6).toFixed(0)} MB package (inner zips deflated), 114 inner zips, 6350 verse files, ${rounds} paired rounds, every side timed to its own sync -f`);
-  console.log(`  extraction  unzip ${m.unzip.toFixed(2)} s   unzip x${jobs} ${m.unzipP.toFixed(2)} s   ours ${m.ours.toFixed(2)} s   peak RSS ${extractRss.toFixed(0)} MB (goal < 200)`);
-  console.log(`    ${line('ours / unzip', ratios(t.ours, t.unzip), ' (goal <= 1.5)')}   ${line(`ours / unzip x${jobs}`, ratios(t.ours, t.unzipP), '')}`);
+  if (!downloadsOnly) console.log(`  extraction  unzip ${m.unzip.toFixed(2)} s   unzip x${jobs} ${m.unzipP.toFixed(2)} s   ours ${m.ours.toFixed(2)} s   peak RSS ${extractRss.toFixed(0)} MB (goal < 200)`);
+  if (!downloadsOnly) console.log(`    ${line('ours / unzip', ratios(t.ours, t.unzip), ' (goal <= 1.5)')}   ${line(`ours / unzip x${jobs}`, ratios(t.ours, t.unzipP), '')}`);
   console.log(`  download    curl ${m.curl.toFixed(2)} s   node:http ${m.node.toFixed(2)} s   fetch ${m.fetch.toFixed(2)} s   peak RSS node:http ${dlRss.node.toFixed(0)} MB, fetch ${dlRss.fetch.toFixed(0)} MB`);
   console.log(`    ${line('node:http / curl', ratios(t.node, t.curl), ' (goal <= 1.3)')}   ${line('fetch / curl', ratios(t.fetch, t.curl), '')}   ${line('node:http / fetch', ratios(t.node, t.fetch), '')}`);
 }
@@ -250,8 +250,11 @@ if (process.argv.includes('--child')) {
 } else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const mb = Number(arg('--mb', '600'));
   const pkg = await fullPackage(mb);
-  if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')));
+  if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')), process.argv.includes('--downloads-only'));
   if (process.argv.includes('--browser') || process.argv.includes('--browser-only')) {
+    // The browser half names the app's prompts, whose modules read the build's settings.
+    const { appDefines } = await import('../app_settings');
+    for (const [key, value] of Object.entries(appDefines)) Object.assign(globalThis, { [key]: JSON.parse(value) as unknown });
     const { browserPart } = await import('./package_browser');
     await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')) });
   }

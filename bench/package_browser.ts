@@ -130,7 +130,7 @@ const showPeaks = (p: { peaks: Map<string, number>; totalMb: number }, goal = 30
   [...p.peaks]
     .sort((a, b) => b[1] - a[1])
     .map(([kind, mb]) => `${kind} ${mb.toFixed(0)}${kind === 'browser' || kind === 'renderer' ? (mb < goal ? ' (met)' : ' (MISSED)') : ''}`)
-    .join(', ') + ` MiB; whole tree ${p.totalMb.toFixed(0)} MiB`;
+    .join(', ') + ` MiB; all at once ${p.totalMb.toFixed(0)} MiB (shared pages counted in each)`;
 
 interface BrowserBenchPackage {
   readonly path: string;

@@ -14,5 +14,8 @@ export function verseNoise(length: number): Uint8Array {
   return noise;
 }
 
+/** Noise the files are cut from, at scattered offsets: too far apart for deflate's 32 KB window to see a repeat. */
+export const NOISE_POOL = 1 << 24;
+
 /** Where verse file n starts in the noise. */
-export const verseOffset = (n: number): number => (n * 4099) % 65536;
+export const verseOffset = (n: number): number => (Math.imul(n + 1, 2654435761) >>> 0) % NOISE_POOL;

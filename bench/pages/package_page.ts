@@ -5,7 +5,7 @@ import { createFetchClient, type FetchLike } from '../../src/platform/fetch_http
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
 import { webZipCodecs } from '../../src/platform/web/inflate';
 import { configureZipCodecs } from '../../src/platform/zip';
-import { verseNoise, verseOffset } from '../package_noise';
+import { NOISE_POOL, verseNoise, verseOffset } from '../package_noise';
 
 const documents = new OpfsDocumentStore();
 configureZipCodecs(webZipCodecs);
@@ -51,7 +51,7 @@ async function readOnly(parallelWrites?: number): Promise<{ seconds: number; fil
  * `inFlight` at a time, with nothing read, inflated or checked.
  */
 async function creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }> {
-  const noise = verseNoise(perFile + 65536);
+  const noise = verseNoise(NOISE_POOL + perFile);
   await documents.mkdirp('/documents/floor');
   const started = performance.now();
   let next = 0;
