@@ -99,6 +99,8 @@ interface ChildResult {
   peakRssMb: number;
   files?: number;
   failed: boolean;
+  userCpu: number;
+  sysCpu: number;
 }
 
 type Mode = 'extract' | 'download-node' | 'download-fetch';
@@ -145,14 +147,16 @@ async function runChild(mode: Mode, docs: string, url?: string): Promise<void> {
     // Each client loads its machinery on its first request; that one-off cost is not throughput.
     await (await makeClient().get(url)).text();
   }
+  const cpu0 = process.cpuUsage();
   const t = performance.now();
   if (mode === 'extract') await audio.decompressNestedZipFiles();
   else await audio.downloadZipFile();
   const seconds = (performance.now() - t) / 1000;
+  const cpu = process.cpuUsage(cpu0);
   console.log = log;
   const files = mode === 'extract' && existsSync(join(docs, 'ar.husary')) ? (await readdir(join(docs, 'ar.husary'))).length : undefined;
   const peakRssMb = process.resourceUsage().maxRSS / 1024;
-  console.log(JSON.stringify({ seconds, peakRssMb, files, failed: globals.downloadFailed }));
+  console.log(JSON.stringify({ seconds, peakRssMb, files, failed: globals.downloadFailed, userCpu: cpu.user / 1e6, sysCpu: cpu.system / 1e6 }));
 }
 
 async function warmCache(path: string): Promise<void> {
@@ -169,6 +173,7 @@ async function nodePart(pkg: string, rounds: number, downloadsOnly = false): Pro
   const t = { unzip: [] as number[], unzipP: [] as number[], ours: [] as number[], curl: [] as number[], node: [] as number[], fetch: [] as number[] };
   let extractRss = 0;
   const dlRss = { node: 0, fetch: 0 };
+  const cpu = { curl: [] as [number, number][], node: [] as [number, number][], fetch: [] as [number, number][] };
   // The app asks for Alhosary.zip under the base URL: serve the bench package under that name.
   const served = await mkdtemp(join(tmpdir(), 'bench-served-'));
   await link(pkg, join(served, 'Alhosary.zip'));
@@ -207,7 +212,12 @@ async function nodePart(pkg: string, rounds: number, downloadsOnly = false): Pro
       const downloads = [
         async () => {
           const dir = await fresh('bench-curl-');
-          const seconds = await timeAsync(() => run('curl', ['-s', '-o', join(dir, 'zip'), `${server.url}Alhosary.zip`]));
+          let times = '';
+          const seconds = await timeAsync(async () => {
+            ({ stderr: times } = await run('/usr/bin/time', ['-f', '%U %S', 'curl', '-s', '-o', join(dir, 'zip'), `${server.url}Alhosary.zip`], { encoding: 'utf8' }));
+          });
+          const [user, sys] = times.trim().split(/\s+/).slice(-2).map(Number) as [number, number];
+          cpu.curl.push([user, sys]);
           t.curl.push(seconds + syncSeconds(dir));
           await rm(dir, { recursive: true, force: true });
         },
@@ -220,6 +230,7 @@ async function nodePart(pkg: string, rounds: number, downloadsOnly = false): Pro
           if (dl.failed || written !== size) throw new Error(`download failed: ${JSON.stringify(dl)}, wrote ${written}`);
           t[which].push(seconds);
           dlRss[which] = Math.max(dlRss[which], dl.peakRssMb);
+          cpu[which].push([dl.userCpu, dl.sysCpu]);
         }),
       ];
       if (!downloadsOnly) for (const task of rotate(extractors, round)) await task();
@@ -236,6 +247,8 @@ async function nodePart(pkg: string, rounds: number, downloadsOnly = false): Pro
   if (!downloadsOnly) console.log(`  extraction  unzip ${m.unzip.toFixed(2)} s   unzip x${jobs} ${m.unzipP.toFixed(2)} s   ours ${m.ours.toFixed(2)} s   peak RSS ${extractRss.toFixed(0)} MB (goal < 200)`);
   if (!downloadsOnly) console.log(`    ${line('ours / unzip', ratios(t.ours, t.unzip), ' (goal <= 1.5)')}   ${line(`ours / unzip x${jobs}`, ratios(t.ours, t.unzipP), '')}`);
   console.log(`  download    curl ${m.curl.toFixed(2)} s   node:http ${m.node.toFixed(2)} s   fetch ${m.fetch.toFixed(2)} s   peak RSS node:http ${dlRss.node.toFixed(0)} MB, fetch ${dlRss.fetch.toFixed(0)} MB`);
+  const cpuOf = (k: keyof typeof cpu): string => `user ${median(cpu[k].map((c) => c[0])).toFixed(2)} s, sys ${median(cpu[k].map((c) => c[1])).toFixed(2)} s`;
+  console.log(`    CPU  curl ${cpuOf('curl')}   node:http ${cpuOf('node')}   fetch ${cpuOf('fetch')}`);
   console.log(`    ${line('node:http / curl', ratios(t.node, t.curl), ' (goal <= 1.3)')}   ${line('fetch / curl', ratios(t.fetch, t.curl), '')}   ${line('node:http / fetch', ratios(t.node, t.fetch), '')}`);
 }
 
