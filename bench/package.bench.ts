@@ -1,4 +1,4 @@
-// npm run bench:package [-- --mb 600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --split --incognito] : the reciter package path at full size, against
+// npm run bench:package [-- --mb 600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --widths 16,32,64 --split --incognito] : the reciter package path at full size, against
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
@@ -269,6 +269,6 @@ if (process.argv.includes('--child')) {
     const { appDefines } = await import('../app_settings');
     for (const [key, value] of Object.entries(appDefines)) Object.assign(globalThis, { [key]: JSON.parse(value) as unknown });
     const { browserPart } = await import('./package_browser');
-    await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')) });
+    await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32').split(',').map(Number) });
   }
 }
