@@ -107,7 +107,7 @@ describe.each(clients)('the %s client', (_name, make) => {
 
   it('passes a compressed body through as sent, or refuses it at the length', async () => {
     const server = await serve((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': 4 }).end('\x1f\x8b\x08\x00'));
-    const got = await body(make(), server.url, { headers: { 'accept-encoding': 'identity' } }).catch((e: unknown) => e);
+    const got: Awaited<ReturnType<typeof body>> | Error = await body(make(), server.url, { headers: { 'accept-encoding': 'identity' } }).catch((e: unknown) => e as Error);
     // node:http hands over the 4 bytes as sent; fetch tries to decode them and fails.
     if (got instanceof Error) expect(got.name).toBe('HttpNetworkError');
     else expect(got.bytes.length).toBeLessThanOrEqual(4);
