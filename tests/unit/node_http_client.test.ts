@@ -6,9 +6,10 @@ import type { HttpClient, RedirectPolicy } from '../../src/platform/http';
 import { createNodeHttpClient } from '../../src/platform/node/http_client';
 import { startTestServer } from '../support/http_server';
 
-const clients: [string, () => HttpClient][] = [
-  ['node:http', createNodeHttpClient],
-  ['fetch', () => createFetchClient(fetch as unknown as FetchLike, { manualRedirects: true })],
+/** Name, maker, and whether a compressed body comes through as the bytes sent. */
+const clients: [string, () => HttpClient, boolean][] = [
+  ['node:http', createNodeHttpClient, true],
+  ['fetch', () => createFetchClient(fetch as unknown as FetchLike, { manualRedirects: true }), false],
 ];
 
 let closers: (() => Promise<void>)[] = [];
@@ -47,7 +48,7 @@ async function body(client: HttpClient, url: string, options: Parameters<HttpCli
 
 const loopbackOnly: RedirectPolicy = { max: 5, allow: (u) => u.hostname === '127.0.0.1' };
 
-describe.each(clients)('the %s client', (_name, make) => {
+describe.each(clients)('the %s client', (_name, make, asSent) => {
   it('streams the body with progress against the announced length, and sends the headers asked for', async () => {
     const data = Buffer.alloc(300_000, 7);
     const server = await serve((_req, res) => {
@@ -108,8 +109,9 @@ describe.each(clients)('the %s client', (_name, make) => {
   it('passes a compressed body through as sent, or refuses it at the length', async () => {
     const server = await serve((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': 4 }).end('\x1f\x8b\x08\x00'));
     const got: Awaited<ReturnType<typeof body>> | Error = await body(make(), server.url, { headers: { 'accept-encoding': 'identity' } }).catch((e: unknown) => e as Error);
-    // node:http hands over the 4 bytes as sent; fetch tries to decode them and fails.
-    if (got instanceof Error) expect(got.name).toBe('HttpNetworkError');
+    // fetch decodes whatever it is told, so the cubit's length check is what stops it there.
+    if (asSent) expect(got instanceof Error ? got : got.bytes).toEqual(Buffer.from('\x1f\x8b\x08\x00', 'latin1'));
+    else if (got instanceof Error) expect(got.name).toBe('HttpNetworkError');
     else expect(got.bytes.length).toBeLessThanOrEqual(4);
   });
 
