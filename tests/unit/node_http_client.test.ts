@@ -107,10 +107,11 @@ describe.each(clients)('the %s client', (_name, make, asSent) => {
   });
 
   it('passes a compressed body through as sent, or refuses it at the length', async () => {
-    const server = await serve((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': 4 }).end('\x1f\x8b\x08\x00'));
+    const gzipHead = Buffer.from([0x1f, 0x8b, 0x08, 0x00]);
+    const server = await serve((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': 4 }).end(gzipHead));
     const got: Awaited<ReturnType<typeof body>> | Error = await body(make(), server.url, { headers: { 'accept-encoding': 'identity' } }).catch((e: unknown) => e as Error);
     // fetch decodes whatever it is told, so the cubit's length check is what stops it there.
-    if (asSent) expect(got instanceof Error ? got : got.bytes).toEqual(Buffer.from('\x1f\x8b\x08\x00', 'latin1'));
+    if (asSent) expect(got instanceof Error ? got : got.bytes).toEqual(gzipHead);
     else if (got instanceof Error) expect(got.name).toBe('HttpNetworkError');
     else expect(got.bytes.length).toBeLessThanOrEqual(4);
   });
