@@ -50,12 +50,11 @@ async function readOnly(parallelWrites?: number): Promise<{ seconds: number; fil
  * The floor under any unpacker: the same files with the same bytes created in OPFS,
  * `inFlight` at a time, with nothing read, inflated or checked.
  */
-let floors = 0;
 async function creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }> {
   const noise = verseNoise(NOISE_POOL + perFile);
-  // A folder of its own each time: the store keeps handles of folders it made.
-  const folder = `floor-${++floors}`;
-  await documents.mkdirp(`/documents/${folder}`);
+  // A store of its own each time: a store keeps the handles of folders it made, and they go below.
+  const store = new OpfsDocumentStore();
+  await store.mkdirp('/documents/floor');
   const started = performance.now();
   let next = 0;
   await Promise.all(
@@ -63,13 +62,12 @@ async function creationFloor(names: readonly string[], perFile: number, inFlight
       while (next < names.length) {
         const n = next++;
         // A fresh copy per file, as the unpacker hands each write its own bytes.
-        await documents.writeBytes(`/documents/${folder}/${names[n]!}`, noise.slice(verseOffset(n), verseOffset(n) + perFile));
+        await store.writeBytes(`/documents/floor/${names[n]!}`, noise.slice(verseOffset(n), verseOffset(n) + perFile));
       }
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const root = await navigator.storage.getDirectory();
-  await (await root.getDirectoryHandle('documents')).removeEntry(folder, { recursive: true });
+  await clear();
   return { seconds, files: names.length };
 }
 
