@@ -216,7 +216,8 @@ export async function browserPart(
         const page = await context.newPage();
         await page.goto(`${served.url}package.html`);
         await page.waitForFunction(() => 'packageBench' in window);
-        for (const w of widths) {
+        // The order turns each round, so no width always runs on a warmer profile.
+        for (const w of [...widths.slice(round % widths.length), ...widths.slice(0, round % widths.length)]) {
           const f = await withTreePeaks(profile, () => page.evaluate(([names, per, n]) => window.packageBench.creationFloor(names, per, n), [pkg.names, pkg.perFile, w] as const));
           floors.get(w)!.push(f.result.seconds);
           if (w === 32) floorMemory = f;
