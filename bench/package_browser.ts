@@ -5,9 +5,14 @@ import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath, launchBrowser } from '../tests/browser/harness';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { audioPrompts } from '../src/modules/audio/presentation/cubit/audio_prompts';
+import { listenPagePrompt, memorisePagePrompt, welcomePrompt } from '../src/modules/onboarding/presentation/cubit/onboarding_cubit';
+import { recognitionFakeScript, speechFakeScript } from '../tests/browser/fakes';
+import { buildApp, chromiumPath, launchBrowser, serveStatic } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
+import { startPackageServer } from '../tools/package_server';
+import { median } from './package_median';
 
 interface PageBench {
   clear(): Promise<void>;
@@ -15,6 +20,7 @@ interface PageBench {
   extract(): Promise<{ seconds: number; files: number }>;
   readOnly(): Promise<{ seconds: number; files: number }>;
   hostile(url: string): Promise<{ refused: boolean; message: string; written: number }>;
+  creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }>;
 }
 declare global {
   interface Window {
@@ -60,42 +66,213 @@ async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promis
   }
 }
 
-/** `incognito` keeps OPFS in memory: quicker, but refused for packages of about a gigabyte. */
-export async function browserPart(pkg: string, { bufferSize, incognito = false }: { bufferSize?: number; incognito?: boolean } = {}): Promise<void> {
+/** Every process of the Chromium whose profile is `profile`: the browser process and all below it. */
+function chromiumTree(profile: string): Map<number, string> {
+  const parents = new Map<number, number>();
+  let root = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      if (!root) {
+        const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        if (cmd.includes(`--user-data-dir=${profile}`) && !cmd.includes('--type=')) root = Number(entry);
+      }
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Map<number, string>();
+  if (!root) return tree;
+  const within = (pid: number): boolean => {
+    for (let p = pid, hops = 0; p > 1 && hops < 64; p = parents.get(p) ?? 0, hops++) if (p === root) return true;
+    return false;
+  };
+  for (const pid of parents.keys()) {
+    if (!within(pid)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const type = /--type=([\w-]+)/.exec(cmd)?.[1];
+      const sub = /--utility-sub-type=([\w.]+)/.exec(cmd)?.[1];
+      tree.set(pid, pid === root ? 'browser' : type === 'utility' && sub ? `utility ${sub.replace(/\.mojom\..*/, '')}` : (type ?? 'other'));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return tree;
+}
+
+/** Peak RSS per kind of Chromium process (the largest of each kind), and of the whole tree at once. */
+async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promise<{ result: T; peaks: Map<string, number>; totalMb: number }> {
+  const peaks = new Map<string, number>();
+  let totalMb = 0;
+  const sample = (): void => {
+    let sum = 0;
+    for (const [pid, kind] of chromiumTree(profile)) {
+      const mb = rssMb(pid);
+      sum += mb;
+      peaks.set(kind, Math.max(peaks.get(kind) ?? 0, mb));
+    }
+    totalMb = Math.max(totalMb, sum);
+  };
+  const timer = setInterval(sample, 100);
+  try {
+    const result = await task();
+    sample();
+    return { result, peaks, totalMb };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const showPeaks = (p: { peaks: Map<string, number>; totalMb: number }, goal = 300): string =>
+  [...p.peaks]
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, mb]) => `${kind} ${mb.toFixed(0)}${kind === 'browser' || kind === 'renderer' ? (mb < goal ? ' (met)' : ' (MISSED)') : ''}`)
+    .join(', ') + ` MiB; all at once ${p.totalMb.toFixed(0)} MiB (shared pages counted in each)`;
+
+interface BrowserBenchPackage {
+  readonly path: string;
+  readonly perFile: number;
+  readonly names: readonly string[];
+}
+
+async function launchProfile(profile: string) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'ar',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+type Spoken = { __speech: { spoken: string[] } };
+
+/** The whole app from navigation to the greeting: onboarding taps, download and unpacking into OPFS. */
+async function appRun(context: BrowserContext, appUrl: string, profile: string): Promise<{ navToGreeting: number; tapToGreeting: number; memory: Awaited<ReturnType<typeof withTreePeaks>> }> {
+  await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
+  await context.addInitScript(recognitionFakeScript());
+  const page = await context.newPage();
+  const spoken = (): Promise<string> => page.evaluate(() => (window as unknown as Spoken).__speech.spoken.join(''));
+  // Spoken text is compared whole: long prompts may come in pieces.
+  const hear = async (text: string, from: number): Promise<number> => {
+    for (;;) {
+      const all = await spoken();
+      const at = all.indexOf(text, from);
+      if (at >= 0) return at + text.length;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const pages = [welcomePrompt, listenPagePrompt, memorisePagePrompt];
+  let tapped = 0;
+  let at = 0;
+  const started = performance.now();
+  const memory = await withTreePeaks(profile, async () => {
+    await page.goto(appUrl);
+    for (const prompt of pages) {
+      at = await hear(prompt, at);
+      await page.mouse.click(400, 900);
+    }
+    tapped = performance.now();
+    await hear(audioPrompts.greeting, at);
+  });
+  const done = performance.now();
+  const pinned = await page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
+  if (pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
+  await page.close();
+  return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, memory };
+}
+
+/**
+ * Per round, in one fresh profile on disk: the creation floor, then the whole app from
+ * navigation to the greeting over a loopback package server. Then the unpacker alone
+ * on the page, for the split between download and unpacking.
+ */
+export async function browserPart(
+  pkg: BrowserBenchPackage,
+  { incognito = false, rounds = 2, widths = [32] }: { incognito?: boolean; rounds?: number; widths?: readonly number[] } = {},
+): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
-  await link(pkg, join(served.dir, 'Alhosary.zip'));
-  const foreign = rendererPids();
-  // By default a profile on disk, as on a phone: an incognito context keeps OPFS in the
-  // browser process's memory, under a quota that refuses a package of about a gigabyte.
+  await link(pkg.path, join(served.dir, 'Alhosary.zip'));
+  const packageDir = await mkdtemp(join(tmpdir(), 'bench-served-'));
+  await link(pkg.path, join(packageDir, 'Alhosary.zip'));
+  const packages = await startPackageServer({ dir: packageDir });
+  const app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' }));
+  const floors = new Map<number, number[]>(widths.map((w) => [w, []]));
+  const taps: number[] = [];
+  const navs: number[] = [];
+  const ratios: number[] = [];
+  let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
+  const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+      const context = await launchProfile(profile);
+      try {
+        const page = await context.newPage();
+        await page.goto(`${served.url}package.html`);
+        await page.waitForFunction(() => 'packageBench' in window);
+        // The order turns each round, so no width always runs on a warmer profile.
+        for (const w of [...widths.slice(round % widths.length), ...widths.slice(0, round % widths.length)]) {
+          const f = await withTreePeaks(profile, () => page.evaluate(([names, per, n]) => window.packageBench.creationFloor(names, per, n), [pkg.names, pkg.perFile, w] as const));
+          floors.get(w)!.push(f.result.seconds);
+          if (w === 32) floorMemory = f;
+        }
+        await page.close();
+        const r = await appRun(context, app.url, profile);
+        taps.push(r.tapToGreeting);
+        navs.push(r.navToGreeting);
+        appMemory.push(r.memory);
+        ratios.push(r.tapToGreeting / (floors.get(32) ?? floors.get(widths[0]!)!).at(-1)!);
+      } finally {
+        await context.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    }
+    const worst = appMemory.reduce((a, b) => (b.totalMb > a.totalMb ? b : a));
+    const merged = { peaks: new Map<string, number>(), totalMb: worst.totalMb };
+    for (const m of appMemory) for (const [k, v] of m.peaks) merged.peaks.set(k, Math.max(merged.peaks.get(k) ?? 0, v));
+    console.log(`Chromium (headless), OPFS in a profile on disk, ${pkg.names.length} files of ${pkg.perFile} bytes, ${rounds} rounds, each a fresh profile`);
+    for (const [w, xs] of floors) console.log(`  creation floor, ${w} in flight  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+    console.log(`  app, navigation -> greeting     ${median(navs).toFixed(2)} s (${navs.map((x) => x.toFixed(2)).join(', ')})`);
+    console.log(`  app, last onboarding tap -> greeting  ${median(taps).toFixed(2)} s (${taps.map((x) => x.toFixed(2)).join(', ')})`);
+    console.log(`    tap -> greeting / creation floor (32 in flight)  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15)`);
+    console.log(`    peaks during the app run: ${showPeaks(merged)} (goal < 300 each for browser and renderer)`);
+    if (floorMemory) console.log(`    peaks during the floor:   ${showPeaks(floorMemory)}`);
+  } finally {
+    await app.close();
+    await packages.close();
+    await rm(packageDir, { recursive: true, force: true });
+  }
+  if (process.argv.includes('--split')) await splitPart(served, incognito);
+  await served.close();
+}
+
+/** The download and the unpacker alone on a page, to see where the time of the whole goes. */
+async function splitPart(served: { url: string }, incognito: boolean): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
-  const browser = incognito
-    ? await launchBrowser()
-    : await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      });
+  const browser = incognito ? await launchBrowser() : await launchProfile(profile);
   try {
     const page = await browser.newPage();
     await page.goto(`${served.url}package.html`);
     await page.waitForFunction(() => 'packageBench' in window);
     await page.evaluate(() => window.packageBench.clear());
-    const idle = await withPeak(foreign, () => new Promise((resolve) => setTimeout(resolve, 300)));
     const url = `${served.url}Alhosary.zip`;
-    const dl = await withPeak(foreign, () => page.evaluate(([u, b]) => window.packageBench.download(u, b), [url, bufferSize] as const));
-    const read = { result: await page.evaluate(() => window.packageBench.readOnly()) };
-    const ex = await withPeak(foreign, () => page.evaluate(() => window.packageBench.extract()));
+    const dl = await withTreePeaks(profile, () => page.evaluate((u) => window.packageBench.download(u), url));
+    const read = await page.evaluate(() => window.packageBench.readOnly());
+    const ex = await withTreePeaks(profile, () => page.evaluate(() => window.packageBench.extract()));
     await page.evaluate(() => window.packageBench.clear());
     if (ex.result.files !== 6350) throw new Error(`extraction wrote ${ex.result.files} files`);
-    console.log(`Chromium (headless), OPFS in ${incognito ? 'an incognito context (memory)' : 'a profile on disk'}, renderer idle ${idle.peakMb.toFixed(0)} MiB`);
-    console.log(`  download    ${dl.result.seconds.toFixed(2)} s for ${(dl.result.bytes / 1e6).toFixed(0)} MB   renderer peak ${dl.peakMb.toFixed(0)} MiB`);
-    console.log(
-      `  extraction  ${ex.result.seconds.toFixed(2)} s (goal < 15)   renderer peak ${ex.peakMb.toFixed(0)} MiB (goal < 300)`,
-    );
-    console.log(`  of which reading and checking alone  ${read.result.seconds.toFixed(2)} s`);
+    console.log(`  split, OPFS in ${incognito ? 'an incognito context (memory)' : 'a profile on disk'}`);
+    console.log(`    download alone    ${dl.result.seconds.toFixed(2)} s for ${(dl.result.bytes / 1e6).toFixed(0)} MB   ${showPeaks(dl)}`);
+    console.log(`    unpacking alone   ${ex.result.seconds.toFixed(2)} s   ${showPeaks(ex)}`);
+    console.log(`    of which reading and checking alone  ${read.seconds.toFixed(2)} s`);
   } finally {
     await browser.close();
-    await served.close();
     await rm(profile, { recursive: true, force: true });
   }
 }

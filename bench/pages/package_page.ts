@@ -5,6 +5,7 @@ import { createFetchClient, type FetchLike } from '../../src/platform/fetch_http
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
 import { webZipCodecs } from '../../src/platform/web/inflate';
 import { configureZipCodecs } from '../../src/platform/zip';
+import { NOISE_POOL, verseNoise, verseOffset } from '../package_noise';
 
 const documents = new OpfsDocumentStore();
 configureZipCodecs(webZipCodecs);
@@ -45,6 +46,31 @@ async function readOnly(parallelWrites?: number): Promise<{ seconds: number; fil
   const { files } = await extractPackage({ documents: dropping, packagePath: '/documents/zip', targetDir: '/documents/ar.husary', parallelWrites });
   return { seconds: (performance.now() - started) / 1000, files };
 }
+/**
+ * The floor under any unpacker: the same files with the same bytes created in OPFS,
+ * `inFlight` at a time, with nothing read, inflated or checked.
+ */
+async function creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }> {
+  const noise = verseNoise(NOISE_POOL + perFile);
+  // A store of its own each time: a store keeps the handles of folders it made, and they go below.
+  const store = new OpfsDocumentStore();
+  await store.mkdirp('/documents/floor');
+  const started = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < names.length) {
+        const n = next++;
+        // A fresh copy per file, as the unpacker hands each write its own bytes.
+        await store.writeBytes(`/documents/floor/${names[n]!}`, noise.slice(verseOffset(n), verseOffset(n) + perFile));
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  await clear();
+  return { seconds, files: names.length };
+}
+
 /** A hostile package fetched into DOCS/zip and unpacked: refused or not, and the bytes it left. */
 async function hostile(url: string): Promise<{ refused: boolean; message: string; written: number }> {
   await clear();
@@ -72,4 +98,4 @@ async function hostile(url: string): Promise<{ refused: boolean; message: string
   return { refused, message, written };
 }
 
-Object.assign(window, { packageBench: { clear, download, extract, readOnly, hostile } });
+Object.assign(window, { packageBench: { clear, download, extract, readOnly, hostile, creationFloor } });

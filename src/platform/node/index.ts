@@ -2,11 +2,11 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '../assets';
-import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { Platform } from '../platform';
 import type { NotificationPermission, SystemServices } from '../system';
 import { ManualClock, NodeAudioFactory } from './audio_player';
 import { NodeDocumentStore } from './documents';
+import { createNodeHttpClient } from './http_client';
 import { nodeZipCodecs } from './inflate';
 import { JsonFilePreferences } from './preferences';
 import { ScriptedRecogniser } from '../testing/scripted_recogniser';
@@ -92,7 +92,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferences,
     speech: engine,
     speechDriver: driver,
-    http: { createClient: () => createFetchClient(fetch as unknown as FetchLike, { manualRedirects: true }) },
+    http: { createClient: () => createNodeHttpClient() },
     assets,
     system,
     audio: new NodeAudioFactory(documents, assets, options.clock ?? new ManualClock()),
