@@ -27,13 +27,14 @@ export interface StaticServerOptions {
 const loopbackSources = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 /**
- * Views add <style> elements, so styles allow inline; scripts never do. Audio plays
+ * Views add <style> elements, so styles allow inline; scripts never do, but WebAssembly may
+ * compile (the fast CRC-32). Audio plays
  * from blob: URLs; small assets may be inlined as data: URLs by the build.
  */
 export function contentSecurityPolicy(connectSources: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

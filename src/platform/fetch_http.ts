@@ -1,4 +1,4 @@
-import { HttpNetworkError, type HttpClient, type HttpRequestOptions, type HttpResponse } from './http';
+import { HttpNetworkError, HttpRedirectError, type HttpClient, type HttpRequestOptions, type HttpResponse, type RedirectPolicy } from './http';
 
 /** The slice of `fetch` both platforms share; typed here so the core needs no DOM. */
 interface StreamReader {
@@ -7,6 +7,7 @@ interface StreamReader {
 }
 interface FetchResponseLike {
   readonly status: number;
+  readonly url?: string;
   readonly headers: { forEach(cb: (value: string, key: string) => void): void };
   readonly body: { getReader(options?: { mode: 'byob' }): StreamReader } | null;
 }
@@ -41,7 +42,28 @@ function openReader(body: NonNullable<FetchResponseLike['body']>): { next(): Pro
     cancel: () => reader.cancel(),
   };
 }
-export type FetchLike = (url: string, init: { headers?: Record<string, string>; signal?: AbortSignal }) => Promise<FetchResponseLike>;
+export type FetchLike = (
+  url: string,
+  init: { headers?: Record<string, string>; signal?: AbortSignal; redirect?: 'manual' | 'follow' },
+) => Promise<FetchResponseLike>;
+
+export interface FetchClientOptions {
+  /**
+   * The platform hands 3xx answers over with their Location (Node). A browser's
+   * manual mode hides them, so there the final address is checked instead.
+   */
+  readonly manualRedirects?: boolean;
+}
+
+const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
+
+function headerOf(res: FetchResponseLike, name: string): string | undefined {
+  let found: string | undefined;
+  res.headers.forEach((value, key) => {
+    if (key.toLowerCase() === name) found = value;
+  });
+  return found;
+}
 
 function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
@@ -53,14 +75,45 @@ function asNetworkError(error: unknown): unknown {
 }
 
 /** `fetch` with a streamed body and per-chunk progress. */
-export function createFetchClient(fetchFn: FetchLike): HttpClient {
+export function createFetchClient(fetchFn: FetchLike, clientOptions: FetchClientOptions = {}): HttpClient {
+  const send = async (url: string, options: HttpRequestOptions, redirect: 'manual' | 'follow'): Promise<FetchResponseLike> => {
+    try {
+      return await fetchFn(url, { headers: options.headers, signal: options.signal, redirect });
+    } catch (error) {
+      throw asNetworkError(error);
+    }
+  };
+  const discard = (res: FetchResponseLike): Promise<void> => (res.body ? openReader(res.body).cancel().catch(() => undefined) : Promise.resolve());
+
+  /** Follows the policy's redirects one by one. */
+  const followManually = async (url: string, options: HttpRequestOptions, policy: RedirectPolicy): Promise<{ res: FetchResponseLike; url: string }> => {
+    let at = url;
+    for (let hops = 0; ; hops++) {
+      const res = await send(at, options, 'manual');
+      const location = headerOf(res, 'location');
+      if (!isRedirect(res.status) || location === undefined) return { res, url: at };
+      await discard(res);
+      if (hops >= policy.max) throw new HttpRedirectError(`More than ${policy.max} redirects from ${url}`);
+      const next = new URL(location, at);
+      if (!policy.allow(next)) throw new HttpRedirectError(`Refused redirect from ${at} to ${next.href}`);
+      at = next.href;
+    }
+  };
+
   return {
     async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+      const policy = options.redirects;
       let res: FetchResponseLike;
-      try {
-        res = await fetchFn(url, { headers: options.headers, signal: options.signal });
-      } catch (error) {
-        throw asNetworkError(error);
+      let finalUrl = url;
+      if (policy && clientOptions.manualRedirects) {
+        ({ res, url: finalUrl } = await followManually(url, options, policy));
+      } else {
+        res = await send(url, options, 'follow');
+        finalUrl = res.url || url;
+        if (policy && finalUrl !== url && !policy.allow(new URL(finalUrl))) {
+          await discard(res);
+          throw new HttpRedirectError(`Refused redirect from ${url} to ${finalUrl}`);
+        }
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
@@ -98,6 +151,7 @@ export function createFetchClient(fetchFn: FetchLike): HttpClient {
       return {
         status: res.status,
         headers,
+        url: finalUrl,
         contentLength,
         chunks,
         async text() {

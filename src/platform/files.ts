@@ -28,10 +28,19 @@ export interface DocumentStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates or truncates the file; its parent directory must exist. */
   openWrite(path: string): Promise<WriteSink>;
+  /** Writes after the file's present end, creating it when missing. */
+  openAppend(path: string): Promise<WriteSink>;
   openRead(path: string): Promise<RandomAccessReader>;
   remove(path: string): Promise<void>;
+  /** Removes every file below the directory, keeping the directories; none there is fine. */
+  removeFilesIn(path: string): Promise<void>;
   /** A URL the platform's audio player can play the file from. */
   playableUrl(path: string): Promise<string>;
   /** Releases a URL from `playableUrl` once nothing plays it. */
   releaseUrl(url: string): void;
+}
+
+/** A write refused because the device or the origin has no room left. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
 }

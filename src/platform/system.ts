@@ -12,4 +12,8 @@ export interface SystemServices {
   showToast(message: string): void;
   /** The device's language code, e.g. "ar". */
   deviceLanguage(): string;
+  /** Asks that stored files outlive storage pressure; false when refused or unknown. */
+  persistStorage(): Promise<boolean>;
+  /** Bytes that may still be written, or undefined when the platform can't tell. */
+  storageRoom(): Promise<number | undefined>;
 }

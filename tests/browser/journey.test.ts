@@ -159,9 +159,11 @@ describe('the whole journey', () => {
 
     // 4. Long press, a memorise word, the question, a surah's name; the hint, then playback with silences.
     const heard = (await spoken(page)).length;
+    // Counted before the press: the follow-up turn may already be open when the question is heard.
+    const turns = await sessions(page);
     await holdAndSay(page, 'احفظ');
     await hear(page, prompts.askMemorise, heard);
-    await sayInFollowUp(page, 'سورة الإخلاص', (await sessions(page)) + 1);
+    await sayInFollowUp(page, 'سورة الإخلاص', turns + 2);
     await hear(page, prompts.pauseHint, heard);
     await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(true);
     const playing = await mushaf(page);

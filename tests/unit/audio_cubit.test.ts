@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,6 +40,7 @@ afterEach(async () => {
   out.restore();
   await server?.close();
   server = undefined;
+  for (const path of [docs, `${docs}.preferences.json`]) rmSync(path, { recursive: true, force: true });
 });
 
 /** A cubit whose emitted state class names are recorded. */
@@ -57,6 +58,12 @@ async function makeCubit(stallTimeoutMs?: number) {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Resolves once `done` holds, checked at each state the cubit emits. */
+function untilState(cubit: { subscribe(cb: (s: unknown) => void): unknown }, done: () => boolean): Promise<void> {
+  if (done()) return Promise.resolve();
+  return new Promise((resolve) => cubit.subscribe(() => done() && resolve()));
+}
+
 interface Reply {
   status?: number;
   length?: boolean;
@@ -70,6 +77,8 @@ interface Reply {
 async function serve(body: Uint8Array, replies: Reply[]): Promise<void> {
   let n = 0;
   server = await startTestServer((req, res: ServerResponse) => {
+    // No digest published beside the package.
+    if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
     const r = replies[Math.min(n++, replies.length - 1)]!;
     void (async () => {
       res.writeHead(r.status ?? 200, r.length === false ? {} : { 'Content-Length': body.length });
@@ -96,14 +105,18 @@ describe('downloadZipFile', () => {
     await serve(data, [{ cuts: [1000, 2000, 3000, 4000] }]);
     const { cubit, states } = await makeCubit();
     await cubit.downloadZipFile();
-    await settle(50);
+    // Under load two pieces may arrive as one read: then two marks share one progress state.
+    await untilState(cubit, () => texts().length >= 4 && states.length >= 3 && cubit.progressText === '100');
     const p = m.audioPrompts;
     expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
     expect(packageFile()).toEqual(data);
-    expect(states).toEqual(Array(4).fill('DownloadProgressState'));
+    expect(new Set(states)).toEqual(new Set(['DownloadProgressState']));
     expect([cubit.progressText, cubit.progressValue, m.globals.downloadFailed]).toEqual(['100', 1, false]);
     expect(cubit.filePath).toBe(`${docs}/zip`);
-    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/Alhosary.zip']]);
+    expect(server!.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/Alhosary.zip'],
+      ['GET', '/Alhosary.zip.sha256'],
+    ]);
   });
 
   it('steps the panel back to the announcing call once its announcement has ended', async () => {
@@ -139,11 +152,11 @@ describe('downloadZipFile', () => {
   });
 
   it.each([
-    ['the connection is cut halfway', { cuts: [400], then: 'cut' }],
+    ['the connection is cut partway', { cuts: [240], then: 'cut' }],
     ['the connection is cut halfway with no Content-Length', { cuts: [400], then: 'cut', length: false }],
     ['the server answers 404', { status: 404, cuts: [] }],
     ['the server answers 500', { status: 500, cuts: [10] }],
-    ['the transfer stalls', { cuts: [400], then: 'stall' }],
+    ['the transfer stalls', { cuts: [240], then: 'stall' }],
     ['the server never answers after the head', { cuts: [], then: 'stall' }],
   ] as const)('reports a broken connection when %s', async (_label, reply) => {
     await serve(body(1000), [reply]);
@@ -178,13 +191,14 @@ describe('downloadZipFile', () => {
     expect(server!.requests).toEqual([]);
   });
 
-  it('reports a full disk like a broken connection', async () => {
+  it('reports a full disk as full storage, not as the network, and removes the partial file', async () => {
     symlinkSync('/dev/full', join(docs, 'zip'));
     await serve(body(3 << 20), [{ cuts: [1 << 20, 2 << 20, 3 << 20] }]);
     const { cubit, states } = await makeCubit();
     await cubit.downloadZipFile();
     // Progress may be announced before the first megabyte reaches the disk.
-    expect([texts()[0], texts().at(-1)]).toEqual([m.audioPrompts.downloading, m.audioPrompts.networkError]);
+    expect([texts()[0], texts().at(-1)]).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.storageFull]);
+    expect(existsSync(join(docs, 'zip'))).toBe(false);
     expect(states.filter((s) => s !== 'DownloadProgressState')).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
     expect(out.lines.some((l) => l.includes('ENOSPC'))).toBe(true);
   });

@@ -78,11 +78,18 @@ describe('startup', () => {
     expect(again.globals).toMatchObject({ pinnedReaderId: 'ar.husary', internetAllowed: false, firstLaunch: false });
   });
 
-  it('ends startup without a frame when a preference holds the wrong type', async () => {
+  it.each([
+    ['a preference of the wrong type', (prefs: Record<string, unknown>) => JSON.stringify({ ...prefs, pinnedReader: 5, internet: 'no', isFirstLaunch: false }), /pinnedReader/],
+    ['a value that is not a preference', (prefs: Record<string, unknown>) => JSON.stringify({ ...prefs, pinnedReader: { id: 'ar.husary' } }), /pinnedReader/],
+    ['a truncated file', (prefs: Record<string, unknown>) => JSON.stringify(prefs).slice(0, 25), /damaged preferences file/],
+  ])('shows the frame with the defaults after %s, and says so on the console', async (_label, damage, line) => {
     out = captureConsole();
     const first = await start(undefined, '1.0.0');
-    writeFileSync(`${first.docs}.preferences.json`, JSON.stringify({ ...first.prefs, isFirstLaunch: 'no' }));
-    await expect(start(first.docs, '1.0.0')).rejects.toThrow(/isFirstLaunch/);
+    writeFileSync(`${first.docs}.preferences.json`, damage(first.prefs));
+    const again = await start(first.docs, '1.0.0');
+    expect(again.shown).toBe(true);
+    expect(again.globals).toMatchObject({ pinnedReaderId: '', internetAllowed: true });
+    expect(out.lines.some((l) => line.test(l))).toBe(true);
   });
 
   it('ends phase 1 with the error when an asset is missing', async () => {

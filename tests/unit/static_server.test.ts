@@ -96,7 +96,7 @@ describe('the app server', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     const csp = String(res.headers['content-security-policy']);
-    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(csp).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     expect(csp).toMatch(/(^|; )object-src 'none'(;|$)/);
     expect(csp).toMatch(/(^|; )media-src [^;]*blob:/);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();

@@ -1,8 +1,19 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationPermission } from '../../src/platform/system';
-import { captureConsole, freshApp, settle } from '../support/node_app';
+import { captureConsole, freshApp as freshNodeApp, settle } from '../support/node_app';
+
+/** Every temp folder this file made, removed after each test. */
+const made: string[] = [];
+async function freshApp(options?: Parameters<typeof freshNodeApp>[0]) {
+  const app = await freshNodeApp(options);
+  made.push(app.dir);
+  return app;
+}
+afterEach(() => {
+  for (const dir of made.splice(0)) for (const path of [dir, `${dir}.preferences.json`]) rmSync(path, { recursive: true, force: true });
+});
 import { startTestServer, type TestServer } from '../support/http_server';
 
 const editionList = {
@@ -14,13 +25,32 @@ const editionList = {
   ],
 };
 
-let answer: { status: number; body: string; type?: string } | 'drop' = { status: 200, body: '' };
+let answer: { status: number; body: string; type?: string } | 'drop' | 'stall' | 'flood' = { status: 200, body: '' };
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (answer === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (answer === 'stall') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data": [');
+      return;
+    }
+    if (answer === 'flood') {
+      // No length announced, and more than any edition list.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const piece = Buffer.alloc(256 * 1024, 0x20);
+      let sent = 0;
+      const more = (): void => {
+        while (sent < 12 << 20 && res.write(piece)) sent += piece.length;
+        if (sent < 12 << 20) res.once('drain', more);
+        else res.end();
+      };
+      res.on('error', () => undefined);
+      more();
       return;
     }
     res.writeHead(answer.status, { 'content-type': answer.type ?? 'application/json' }).end(answer.body);
@@ -71,9 +101,35 @@ describe('edition list', () => {
     expect(request.headers['content-type']).toBeUndefined();
   });
 
+  it.each([
+    ['a server that stops sending', 'stall' as const, 200, /No answer within 200 ms/],
+    ['a body past 2 MB', 'flood' as const, 15_000, /past 2097152 bytes/],
+  ])('gives up on %s', async (_label, reply, timeoutMs, line) => {
+    out = captureConsole();
+    answer = reply;
+    const { TranslationCubit } = await translationsWith(`${server.url}v1/`);
+    const { ApiService } = await import('../../src/shared/network_helper');
+    ApiService.timeoutMs = timeoutMs;
+    const cubit = new TranslationCubit();
+    const states = statesOf(cubit);
+    await cubit.getQuranLanguages();
+    await new Promise<void>((resolve) => (states.length >= 2 ? resolve() : cubit.subscribe(() => states.length >= 2 && resolve())));
+    expect(states).toEqual(['GetTranslationLangLoading', 'GetTranslationLangError']);
+    expect(out.lines.some((l) => line.test(l))).toBe(true);
+  });
+
+  it('waits 15 s for the edition list by default', async () => {
+    await freshApp();
+    const { ApiService } = await import('../../src/shared/network_helper');
+    expect(ApiService.timeoutMs).toBe(15_000);
+  });
+
   it('without a server at all ends in the error state', async () => {
     out = captureConsole();
-    const { TranslationCubit } = await translationsWith('http://127.0.0.1:9/v1/');
+    // A port this test opened and closed again, so nothing listens there.
+    const gone = await startTestServer(() => undefined);
+    await gone.close();
+    const { TranslationCubit } = await translationsWith(`${gone.url}v1/`);
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();

@@ -1,7 +1,28 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DocumentStore, RandomAccessReader, WriteSink } from '../files';
+import { StorageFullError, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+
+/** A full disk or quota becomes the one error the app tells the user about. */
+function asStorageError(error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new StorageFullError(String(error), { cause: error });
+  return error;
+}
+
+async function sinkOn(handle: fs.FileHandle): Promise<WriteSink> {
+  return {
+    async write(chunk) {
+      let at = 0;
+      try {
+        while (at < chunk.byteLength) at += (await handle.write(chunk, at)).bytesWritten;
+      } catch (error) {
+        throw asStorageError(error);
+      }
+    },
+    close: () => handle.close(),
+  };
+}
 
 /** The documents directory as a real folder. */
 export class NodeDocumentStore implements DocumentStore {
@@ -53,18 +74,17 @@ export class NodeDocumentStore implements DocumentStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return fs.writeFile(this.resolve(path), bytes);
+    return fs.writeFile(this.resolve(path), bytes).catch((error: unknown) => {
+      throw asStorageError(error);
+    });
   }
 
   async openWrite(path: string): Promise<WriteSink> {
-    const handle = await fs.open(this.resolve(path), 'w');
-    return {
-      async write(chunk) {
-        let at = 0;
-        while (at < chunk.byteLength) at += (await handle.write(chunk, at)).bytesWritten;
-      },
-      close: () => handle.close(),
-    };
+    return sinkOn(await fs.open(this.resolve(path), 'w'));
+  }
+
+  async openAppend(path: string): Promise<WriteSink> {
+    return sinkOn(await fs.open(this.resolve(path), 'a'));
   }
 
   async openRead(path: string): Promise<RandomAccessReader> {
@@ -88,6 +108,22 @@ export class NodeDocumentStore implements DocumentStore {
 
   async remove(path: string): Promise<void> {
     return fs.rm(this.resolve(path));
+  }
+
+  async removeFilesIn(path: string): Promise<void> {
+    const dir = this.resolve(path);
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = await fs.readdir(dir, { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
+      const full = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) await this.removeFilesIn(full);
+      else await fs.rm(full, { force: true });
+    }
   }
 
   async playableUrl(path: string): Promise<string> {

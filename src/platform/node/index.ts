@@ -26,6 +26,8 @@ export interface NodePlatformOptions {
   deviceLanguage?: string;
   /** The clock the audio players run on; tests advance it. */
   clock?: ManualClock;
+  /** Free bytes to report instead of the disk's own. */
+  storageRoom?: number;
 }
 
 export interface NodePlatform extends Platform {
@@ -34,7 +36,7 @@ export interface NodePlatform extends Platform {
   readonly recogniser: ScriptedRecogniser;
   readonly toasts: string[];
   readonly audio: NodeAudioFactory;
-  readonly system: SystemServices & { permission: NotificationPermission };
+  readonly system: SystemServices & { permission: NotificationPermission; room: number | undefined; persistRequests: number };
 }
 
 function assetBundle(root: string): AssetBundle {
@@ -74,6 +76,17 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     showToast: (message: string) => void toasts.push(message),
     deviceLanguage: () => options.deviceLanguage ?? 'ar',
+    room: options.storageRoom,
+    persistRequests: 0,
+    persistStorage(this: { persistRequests: number }) {
+      this.persistRequests++;
+      return Promise.resolve(true);
+    },
+    async storageRoom(this: { room: number | undefined }) {
+      if (this.room !== undefined) return this.room;
+      const stats = await fs.statfs(documents.root).catch(() => undefined);
+      return stats ? stats.bavail * stats.bsize : undefined;
+    },
   };
   const assets = assetBundle(options.assetsDir ?? nodePath.join(repoRoot, 'public'));
   return {
@@ -81,7 +94,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     preferences,
     speech: engine,
     speechDriver: driver,
-    http: { createClient: () => createFetchClient(fetch as unknown as FetchLike) },
+    http: { createClient: () => createFetchClient(fetch as unknown as FetchLike, { manualRedirects: true }) },
     assets,
     system,
     audio: new NodeAudioFactory(documents, assets, options.clock ?? new ManualClock()),

@@ -1,4 +1,30 @@
-import type { DocumentStore, RandomAccessReader, WriteSink } from '../files';
+import { StorageFullError, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+
+/** A capped origin fails the write with QuotaExceededError, then the close with "ERRORED writable stream". */
+function asStorageError(error: unknown): unknown {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return new StorageFullError(error.message, { cause: error });
+  return error;
+}
+
+function rethrowStorage(error: unknown): never {
+  throw asStorageError(error);
+}
+
+function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
+  let full: StorageFullError | undefined;
+  return {
+    write: (chunk) =>
+      writable.write(chunk as Uint8Array<ArrayBuffer>).catch((error: unknown) => {
+        const mapped = asStorageError(error);
+        if (mapped instanceof StorageFullError) full = mapped;
+        throw mapped;
+      }),
+    close: () =>
+      writable.close().catch((error: unknown) => {
+        throw full ?? asStorageError(error);
+      }),
+  };
+}
 
 /** The path under which OPFS appears to the app. */
 export const DOCS = '/documents';
@@ -81,11 +107,17 @@ export class OpfsDocumentStore implements DocumentStore {
   }
 
   async openWrite(path: string): Promise<WriteSink> {
-    const writable = await (await this.file(path, true)).createWritable({ keepExistingData: false });
-    return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
-    };
+    const handle = await this.file(path, true).catch(rethrowStorage);
+    return sinkOn(await handle.createWritable({ keepExistingData: false }).catch(rethrowStorage));
+  }
+
+  async openAppend(path: string): Promise<WriteSink> {
+    const handle = await this.file(path, true).catch(rethrowStorage);
+    const size = (await handle.getFile()).size;
+    // Opening keeps a copy of the bytes so far, which a capped origin may refuse.
+    const writable = await handle.createWritable({ keepExistingData: true }).catch(rethrowStorage);
+    await writable.seek(size);
+    return sinkOn(writable);
   }
 
   async openRead(path: string): Promise<RandomAccessReader> {
@@ -103,6 +135,22 @@ export class OpfsDocumentStore implements DocumentStore {
     const name = parts.pop();
     if (!name) throw new Error(`Refusing to remove ${path}`);
     await (await this.dir(parts, false)).removeEntry(name);
+  }
+
+  async removeFilesIn(path: string): Promise<void> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(segments(path), false);
+    } catch {
+      return;
+    }
+    // Directory handles are cached, so only the files go.
+    const names: [string, FileSystemHandleKind][] = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) names.push([name, handle.kind]);
+    for (const [name, kind] of names) {
+      if (kind === 'directory') await this.removeFilesIn(`${path}/${name}`);
+      else await dir.removeEntry(name).catch(() => undefined);
+    }
   }
 
   async playableUrl(path: string): Promise<string> {

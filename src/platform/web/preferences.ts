@@ -4,12 +4,20 @@ const prefix = 'prefs.';
 
 /** localStorage, each value JSON-encoded so it keeps its type. */
 export class LocalStoragePreferences implements PreferencesStore {
+  /** A damaged or odd value reads as absent, so its default applies. */
   get(key: string): Promise<PreferenceValue | undefined> {
     const raw = localStorage.getItem(prefix + key);
     if (raw === null) return Promise.resolve(undefined);
-    const value: unknown = JSON.parse(raw);
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      console.log(`Preference "${key}" is damaged (${raw.slice(0, 40)}); using its default`);
+      return Promise.resolve(undefined);
+    }
     if (typeof value !== 'string' && typeof value !== 'boolean' && typeof value !== 'number') {
-      return Promise.reject(new TypeError(`Preference "${key}" holds an unusable value: ${raw}`));
+      console.log(`Preference "${key}" holds an unusable value (${raw.slice(0, 40)}); using its default`);
+      return Promise.resolve(undefined);
     }
     return Promise.resolve(value);
   }

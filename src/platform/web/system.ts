@@ -56,5 +56,14 @@ export function createWebSystem(): SystemServices {
     notificationPermission: permissionStatus,
     showToast,
     deviceLanguage: () => navigator.language || 'ar',
+    async persistStorage() {
+      // A refusal (headless profiles, private windows) only means the browser may evict under pressure.
+      return (await navigator.storage?.persist?.().catch(() => false)) ?? false;
+    },
+    async storageRoom() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+      if (estimate?.quota === undefined) return undefined;
+      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    },
   };
 }

@@ -12,6 +12,7 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
   let at = 0;
   let inFlight: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | undefined;
+  let closed: Promise<void> | undefined;
 
   const check = (): void => {
     if (failure) throw failure.error;
@@ -38,14 +39,17 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
         if (at === size) await flush();
       }
     },
-    async close() {
-      try {
-        await flush();
-        await inFlight;
-        check();
-      } finally {
-        await sink.close();
-      }
+    /** Safe to call again: a later call answers like the first. */
+    close() {
+      return (closed ??= (async () => {
+        try {
+          await flush();
+          await inFlight;
+          check();
+        } finally {
+          await sink.close();
+        }
+      })());
     },
   };
 }

@@ -250,6 +250,8 @@ export class BlindCubit extends Cubit<BlindState> {
   /** Completes once the download has been started or refused; the rest runs on. */
   async downloadReciter(context: BuildContext): Promise<void> {
     const audio = AudioCubit.get(context);
+    // Answers with the percentage and starts nothing.
+    if (audio.installing) return audio.installReciter();
     globals.downloadFailed = false;
     if (globals.pinnedReaderId !== '') {
       await TextToSpeechService.speak(blindPrompts.reciterPresent);
@@ -259,18 +261,7 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.checkInternet);
       return;
     }
-    audio.isDownloading = true;
-    audio.downloadZipFile().then(
-      () => {
-        if (globals.downloadFailed) return;
-        started(
-          audio.decompressNestedZipFiles().then(() => {
-            audio.triggerProgress();
-            if (!globals.downloadFailed) audio.pinReader();
-          }),
-        );
-      },
-      (error: unknown) => console.log(`Download failed: ${String(error)}`),
-    );
+    started(audio.installReciter());
   }
+
 }

@@ -1,5 +1,5 @@
-import type { WriteSink } from '../../../../platform/files';
-import type { HttpResponse } from '../../../../platform/http';
+import { StorageFullError, type WriteSink } from '../../../../platform/files';
+import { type HttpClient, type HttpResponse, type RedirectPolicy } from '../../../../platform/http';
 import { platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
 import type { BuildContext } from '../../../../shared/context';
@@ -8,12 +8,16 @@ import { globals } from '../../../../shared/globals';
 import { MyHttpOverrides } from '../../../../shared/http_overrides';
 import { JsonFormatError } from '../../../../shared/json_reader';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
+import { baseUrlProblem } from '../../../../shared/settings';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { ReaderModel } from '../../model/sheikh_data';
 import { coalescingSink } from '../../package/coalescing_sink';
-import { extractPackage } from '../../package/extract_package';
-import { audioPrompts } from './audio_prompts';
+import { extractPackage, type ExtractOptions } from '../../package/extract_package';
+import { formatDownloadRecord, ifRangeValue, parseContentRange, parseDownloadRecord, type DownloadRecord } from './download_record';
+import { marksBefore, takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
+import { Sha256 } from './sha256';
+import { audioExtraPrompts, audioPrompts } from './audio_prompts';
 import {
   AudioInitial,
   AudioLoadingSheikhListState,
@@ -23,11 +27,25 @@ import {
   DownloadErrorTriggerState,
   DownloadProgressState,
   PinReaderState,
+  ReciterDeletedState,
   type AudioState,
 } from './audio_state';
 
 const RECITER = 'ar.husary';
 const PACKAGE_NAME = 'Alhosary.zip';
+const DIGEST_NAME = 'Alhosary.zip.sha256';
+
+/** With no length announced, a body past this is refused: the full recitation is far smaller. */
+export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+/** A published digest is one line; anything longer is not one. */
+const MAX_DIGEST_BYTES = 4096;
+/** A phone on a weak network waits this long for data before it is told to retry. */
+const DEFAULT_STALL_MS = 20_000;
+/** Enough for a CDN hop or two, not a loop. */
+const MAX_REDIRECTS = 5;
+
+/** Redirects only to https, or plain http on a loopback address for development. */
+const redirectPolicy: RedirectPolicy = { max: MAX_REDIRECTS, allow: (url) => baseUrlProblem(url.href, '') === undefined };
 
 export interface AudioCubitOptions {
   /** No bytes for this long counts as a broken connection. */
@@ -36,6 +54,40 @@ export interface AudioCubitOptions {
 
 class DownloadFailure extends Error {
   override name = 'DownloadFailure';
+}
+/** The bytes can't be the package: wrong length, wrong digest, not a zip. */
+class DamagedPackage extends Error {
+  override name = 'DamagedPackage';
+}
+/** The user asked to stop; the partial file stays for a resume. */
+class DownloadCancelled extends Error {
+  override name = 'DownloadCancelled';
+}
+
+type DownloadOutcome = 'complete' | 'network' | 'damaged' | 'storage' | 'cancelled';
+
+/** By name: the platform's classes may come from another copy of the module. */
+function hasErrorName(error: unknown, name: string): boolean {
+  let e: unknown = error;
+  while (e instanceof Error) {
+    if (e.name === name) return true;
+    e = e.cause;
+  }
+  return false;
+}
+
+const isStorageFull = (error: unknown): boolean => hasErrorName(error, 'StorageFullError') || hasErrorName(error, 'QuotaExceededError');
+
+/** Lengths of surahs 1 to 114 from the generated index, when it is loaded and whole. */
+function surahLengths(): readonly number[] | undefined {
+  const surahs = globals.surahIndex?.surah;
+  if (!surahs || surahs.length !== 114) return undefined;
+  const lengths: number[] = [];
+  for (const s of surahs) {
+    if (s.number === undefined || s.length === undefined) return undefined;
+    lengths[s.number - 1] = s.length;
+  }
+  return lengths.length === 114 && lengths.every((n) => n > 0) ? lengths : undefined;
 }
 
 /** The reciter catalogue, and the download and unpacking of the reciter package. */
@@ -49,10 +101,17 @@ export class AudioCubit extends Cubit<AudioState> {
   filePath = '';
   progressValue = 0.0;
   private readonly stallTimeoutMs: number;
+  /** The install under way, download to pin; one at a time. */
+  private installRun: Promise<void> | undefined;
+  /** True while bytes are being fetched, the only stretch a cancel can stop. */
+  private fetching = false;
+  private persistAsked = false;
+  /** A delete stops the download without the cancel's own sentence. */
+  private deleting = false;
 
   constructor(options: AudioCubitOptions = {}) {
     super(new AudioInitial());
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 60_000;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? DEFAULT_STALL_MS;
     started(this.storeJsonData());
   }
 
@@ -92,13 +151,137 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new DownloadErrorTriggerState());
   }
 
+  /** True from the start of an install to its end, whatever the outcome. */
+  get installing(): boolean {
+    return this.installRun !== undefined;
+  }
+
   /**
-   * Streams the package to DOCS/zip. Never rejects: a refused request, an
-   * unwritable file or a stalled transfer is reported like a broken
-   * connection, so the user always hears how to try again.
+   * Download, unpack, check and pin, each failure spoken with its way back. A
+   * request while one runs answers with the percentage and starts nothing.
+   */
+  async installReciter(): Promise<void> {
+    if (this.installRun) {
+      await this.say(audioExtraPrompts.downloadUnderWay(this.progressText));
+      return;
+    }
+    this.isDownloading = true;
+    const run = this.runInstall();
+    this.installRun = run;
+    try {
+      await run;
+    } finally {
+      this.installRun = undefined;
+    }
+  }
+
+  private async runInstall(): Promise<void> {
+    const outcome = await this.download();
+    if (outcome !== 'complete') return;
+    const docs = await platform().documents.documentsPath();
+    try {
+      await this.unpack(docs);
+    } catch (error) {
+      console.log(`Unpacking failed: ${String(error)}`);
+      await this.failDamaged();
+      return;
+    }
+    try {
+      this.pinReader();
+      // Pinned only once the preference is stored: a restart must not download again.
+      if (!(await CashHelper.setSavedString('pinnedReader', RECITER))) throw new Error('The pinned reciter was not stored');
+    } catch (error) {
+      console.log(`Pinning failed: ${String(error)}`);
+      await this.failDamaged();
+      return;
+    }
+    this.endProgress();
+    await this.removePackage(docs);
+    await this.say(audioPrompts.success);
+    await this.say(audioPrompts.greeting);
+  }
+
+  /** Stops the download under way, keeping its bytes for a later resume. */
+  async cancelDownload(): Promise<void> {
+    const run = this.installRun;
+    if (!run || !this.fetching) {
+      await this.say(audioExtraPrompts.noDownloadRunning);
+      return;
+    }
+    this.downloadCancelToken.abort(new DownloadCancelled('Cancelled by the user'));
+    await run;
+  }
+
+  /** Deletes the reciter's files and unpins it, so the next long press offers the download again. */
+  async deleteReciter(): Promise<void> {
+    const run = this.installRun;
+    if (run) {
+      this.downloadCancelToken.abort(new DownloadCancelled('Deleting the reciter'));
+      this.deleting = true;
+      await run.catch(() => undefined);
+      this.deleting = false;
+    }
+    const documents = platform().documents;
+    const docs = await documents.documentsPath();
+    await this.removePackage(docs);
+    await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+    globals.pinnedReaderId = '';
+    await CashHelper.setSavedString('pinnedReader', '');
+    // Back to the catalogue's order, as before it was pinned.
+    const rank = new Map(this.allReaders.map((r, i) => [r.identifier, i]));
+    this.orderedReaders.sort((a, b) => (rank.get(a.identifier) ?? 0) - (rank.get(b.identifier) ?? 0));
+    // The blind screen opens a voice command while unpinned only after a failure.
+    globals.downloadFailed = true;
+    this.isDownloading = false;
+    this.emit(new ReciterDeletedState());
+    await this.say(audioExtraPrompts.reciterDeleted);
+  }
+
+  /**
+   * Brings the package to DOCS/zip, resuming from what is on disk. Never
+   * rejects: every failure is spoken, with how to try again.
    */
   async downloadZipFile(): Promise<void> {
+    await this.download();
+  }
+
+  private recordPath(docs: string): string {
+    return `${docs}/zip.download.json`;
+  }
+
+  private async readRecord(docs: string, url: string): Promise<{ record: DownloadRecord | undefined; onDisk: number }> {
+    const documents = platform().documents;
+    let onDisk = 0;
+    if (await documents.isFile(`${docs}/zip`)) {
+      const reader = await documents.openRead(`${docs}/zip`);
+      onDisk = reader.size;
+      await reader.close();
+    }
+    const path = this.recordPath(docs);
+    const record = (await documents.isFile(path)) ? parseDownloadRecord(await documents.readText(path).catch(() => '')) : undefined;
+    return { record: record?.url === url ? record : undefined, onDisk };
+  }
+
+  /** Chunks still reach the file in arrival order, a megabyte at a time. */
+  private async openPackage(docs: string, append: boolean): Promise<WriteSink> {
+    const documents = platform().documents;
+    const path = `${docs}/zip`;
+    return (this.zipFileSink = coalescingSink(append ? await documents.openAppend(path) : await documents.openWrite(path)));
+  }
+
+  private async writeRecord(docs: string, record: DownloadRecord): Promise<void> {
+    await platform().documents.writeText(this.recordPath(docs), formatDownloadRecord(record));
+  }
+
+  private async download(): Promise<DownloadOutcome> {
     const token = (this.downloadCancelToken = new AbortController());
+    const problem = baseUrlProblem(globals.downloadBaseUrl, '/');
+    if (problem) {
+      console.error(`Refusing to download: ${problem}`);
+      await this.reportDownloadFailure();
+      return 'network';
+    }
+    const url = `${globals.downloadBaseUrl}${PACKAGE_NAME}`;
     let stalled = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     const rearm = (): void => {
@@ -108,55 +291,240 @@ export class AudioCubit extends Cubit<AudioState> {
         token.abort(new DownloadFailure(`No data for ${this.stallTimeoutMs} ms`));
       }, this.stallTimeoutMs);
     };
+    let docs = '';
+    this.fetching = true;
     try {
-      const client = MyHttpOverrides.current().createHttpClient();
       const documents = platform().documents;
-      this.filePath = `${await documents.documentsPath()}/zip`;
-      // Chunks still reach the file in arrival order, a megabyte at a time.
-      const sink = (this.zipFileSink = coalescingSink(await documents.openWrite(this.filePath)));
-      const flags = { at25: true, at50: true, at75: true };
+      docs = await documents.documentsPath();
+      this.filePath = `${docs}/zip`;
+      const { record, onDisk } = await this.readRecord(docs, url);
+      if (record && onDisk === record.total) {
+        // A complete package from an earlier run: never fetched twice.
+        if (!record.verified) await this.verify(docs, url, record, token.signal);
+        return 'complete';
+      }
+      if (!this.persistAsked) {
+        this.persistAsked = true;
+        await platform().system.persistStorage().catch(() => false);
+      }
+      const resumeFrom = record && onDisk > 0 && onDisk < record.total && ifRangeValue(record) ? onDisk : 0;
+      // Opened first, so an unwritable file is told before anything is fetched.
+      const sink = { current: await this.openPackage(docs, resumeFrom > 0) };
       try {
         await TextToSpeechService.speak(audioPrompts.downloading);
         rearm();
-        const response: HttpResponse = await client.get(`${globals.downloadBaseUrl}${PACKAGE_NAME}`, {
-          signal: token.signal,
-          onProgress: (received, total) => {
-            rearm();
-            started(this.progressStep(received, total, flags));
-          },
-        });
-        if (response.status < 200 || response.status > 299) {
-          token.abort();
-          throw new DownloadFailure(`Http status error [${response.status}]`);
-        }
-        for await (const chunk of response.chunks()) await sink.write(chunk);
+        const client = MyHttpOverrides.current().createHttpClient();
+        await this.transfer(client, docs, url, resumeFrom ? record : undefined, resumeFrom, token.signal, rearm, sink);
       } finally {
         clearTimeout(watchdog);
-        await sink.close();
+        // Flushes what came, for a resume; a failure here is only worth a line when another one is on its way.
+        await sink.current.close().catch((error: unknown) => {
+          if (!(isStorageFull(error))) console.log(`Closing the package file: ${String(error)}`);
+          else throw error;
+        });
       }
+      this.fetching = false;
+      const done = await this.readRecord(docs, url);
+      if (!done.record) throw new DamagedPackage('No record of the finished download');
+      await this.verify(docs, url, done.record, token.signal);
+      return 'complete';
     } catch (error) {
+      clearTimeout(watchdog);
+      const reason: unknown = token.signal.aborted ? token.signal.reason : undefined;
+      if (reason instanceof DownloadCancelled) {
+        console.log(`Download stopped: ${reason.message}`);
+        if (!this.deleting) await this.reportFailure(audioExtraPrompts.downloadCancelled);
+        return 'cancelled';
+      }
+      if (error instanceof DamagedPackage) {
+        console.log(`Download refused: ${error.message}`);
+        await this.failDamaged();
+        return 'damaged';
+      }
+      if (isStorageFull(error)) {
+        console.log(`Download stopped, no room: ${String(error)}`);
+        if (docs) await this.removePackage(docs);
+        await this.reportFailure(audioExtraPrompts.storageFull);
+        return 'storage';
+      }
+      if (hasErrorName(error, 'HttpRedirectError')) console.error(`Download refused: ${String(error)}`);
       console.log(`Download failed: ${stalled ? `stalled, no data for ${this.stallTimeoutMs} ms` : String(error)}`);
       await this.reportDownloadFailure();
+      return 'network';
+    } finally {
+      this.fetching = false;
     }
   }
 
-  private async progressStep(received: number, total: number, flags: { at25: boolean; at50: boolean; at75: boolean }): Promise<void> {
-    if (total === -1) return;
-    const x = received / total;
-    const p = Math.ceil(x * 100);
-    if (p === 25 && flags.at25) {
-      flags.at25 = false;
-      await TextToSpeechService.speak(audioPrompts.at25);
-    } else if (p === 50 && flags.at50) {
-      flags.at50 = false;
-      await TextToSpeechService.speak(audioPrompts.at50);
-    } else if (p === 75 && flags.at75) {
-      flags.at75 = false;
-      await TextToSpeechService.speak(audioPrompts.at75);
+  /** One request for the rest of the package, appended to what is on disk. */
+  private async transfer(
+    client: HttpClient,
+    docs: string,
+    url: string,
+    record: DownloadRecord | undefined,
+    resumeFrom: number,
+    signal: AbortSignal,
+    rearm: () => void,
+    sink: { current: WriteSink },
+  ): Promise<void> {
+    const documents = platform().documents;
+    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+    if (record && resumeFrom > 0) {
+      headers['range'] = `bytes=${resumeFrom}-`;
+      headers['if-range'] = ifRangeValue(record)!;
     }
+    let response: HttpResponse;
+    try {
+      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    } catch (error) {
+      // A cross-origin server may refuse the preflight that If-Range brings: ask for the whole package instead.
+      if (resumeFrom === 0 || signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
+      console.log(`Resuming refused (${String(error)}); starting over`);
+      delete headers['range'];
+      delete headers['if-range'];
+      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    }
+    let start = 0;
+    if (response.status === 206) {
+      const range = parseContentRange(response.headers['content-range']);
+      if (record && range && range.start === resumeFrom && range.total === record.total) {
+        start = resumeFrom;
+      } else {
+        // A range we did not ask for: start over rather than splice unknown bytes.
+        await drain(response);
+        delete headers['range'];
+        delete headers['if-range'];
+        response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+      }
+    } else if (response.status === 416) {
+      await drain(response);
+      delete headers['range'];
+      delete headers['if-range'];
+      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
+    }
+    if (response.status !== 206 && (response.status < 200 || response.status > 299)) {
+      await drain(response);
+      throw new DownloadFailure(`Http status error [${response.status}]`);
+    }
+    if ((response.headers['content-type'] ?? '').toLowerCase().includes('text/html')) {
+      await drain(response);
+      throw new DamagedPackage(`An HTML page instead of the package (${response.url})`);
+    }
+    const announced = response.contentLength;
+    const total = start > 0 ? record!.total : announced;
+    const limit = announced >= 0 ? announced : MAX_PACKAGE_BYTES - start;
+    if (total > MAX_PACKAGE_BYTES) {
+      await drain(response);
+      throw new DamagedPackage(`Announced ${total} bytes, more than a package can be`);
+    }
+    if (total >= 0) {
+      const room = await platform().system.storageRoom().catch(() => undefined);
+      // The unpacked files take about as much again as the package.
+      const needed = total - start + total;
+      if (room !== undefined && room < needed) {
+        await drain(response);
+        throw new StorageFullError(`${room} bytes free, ${needed} needed`);
+      }
+    }
+    const encoded = (response.headers['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
+    const validators = { etag: response.headers['etag'], lastModified: response.headers['last-modified'] };
+    if (start === 0 && total >= 0) {
+      // Resuming is only sound over the bytes as sent, not over a decoded stream.
+      await this.writeRecord(docs, { url, total, ...(encoded ? {} : validators), verified: false });
+    } else if (start === 0) {
+      await documents.remove(this.recordPath(docs)).catch(() => undefined);
+    }
+    if (start === 0 && resumeFrom > 0) {
+      // The server sends the whole package again: the bytes on disk go.
+      await sink.current.close();
+      sink.current = await this.openPackage(docs, false);
+    }
+    const flags = start > 0 ? marksBefore(start, total) : freshFlags();
+    let written = 0;
+    for await (const chunk of response.chunks()) {
+      rearm();
+      if (written + chunk.byteLength > limit) throw new DamagedPackage(`The body runs past ${limit} bytes`);
+      written += chunk.byteLength;
+      started(this.progressStep(start + written, total, flags));
+      await sink.current.write(chunk);
+    }
+    await sink.current.close();
+    if (total < 0) await this.writeRecord(docs, { url, total: written, verified: false });
+  }
+
+  /** Checks the package against the digest published beside it; none published means no check. */
+  private async verify(docs: string, url: string, record: DownloadRecord, signal: AbortSignal): Promise<void> {
+    const client = MyHttpOverrides.current().createHttpClient();
+    let response: HttpResponse;
+    try {
+      response = await client.get(`${globals.downloadBaseUrl}${DIGEST_NAME}`, { signal, headers: { 'accept-encoding': 'identity' }, redirects: redirectPolicy });
+    } catch (error) {
+      // In a browser a missing digest on a server without CORS on its 404 looks like this; the package itself just came.
+      if (signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
+      console.log(`No digest could be fetched (${String(error)}); unpacking without the check`);
+      await this.writeRecord(docs, { ...record, url, verified: true });
+      return;
+    }
+    if (response.status === 404 || response.status === 410) {
+      await drain(response);
+    } else if (response.status < 200 || response.status > 299) {
+      await drain(response);
+      throw new DownloadFailure(`Http status error [${response.status}] for the digest`);
+    } else {
+      const expected = await readDigest(response);
+      const actual = await digestOf(`${docs}/zip`);
+      if (actual !== expected) throw new DamagedPackage(`SHA-256 ${actual}, published ${expected}`);
+    }
+    await this.writeRecord(docs, { ...record, url, verified: true });
+  }
+
+  private async progressStep(received: number, total: number, flags: MarkFlags): Promise<void> {
+    if (total === -1) return;
+    const x = Math.min(1, received / total);
+    for (const mark of takeCrossedMarks(flags, received, total)) await TextToSpeechService.speak(markPrompt[mark]);
     this.progressText = (x * 100).toFixed(0);
     this.progressValue = x;
     this.emit(new DownloadProgressState());
+  }
+
+  private endProgress(): void {
+    if (this.isDownloading) this.triggerProgress();
+  }
+
+  private async removePackage(docs: string): Promise<void> {
+    const documents = platform().documents;
+    for (const path of [`${docs}/zip`, this.recordPath(docs)]) {
+      if (await documents.exists(path)) await documents.remove(path).catch((error: unknown) => console.log(`Could not remove ${path}: ${String(error)}`));
+    }
+  }
+
+  /** Nothing of a damaged package stays: not the file, not a single verse from it. */
+  private async failDamaged(): Promise<void> {
+    const documents = platform().documents;
+    const docs = await documents.documentsPath();
+    await this.removePackage(docs);
+    await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+    globals.pinnedReaderId = '';
+    await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+    this.endProgress();
+    await this.reportFailure(audioExtraPrompts.damagedPackage);
+  }
+
+  /** The failure path of a broken connection, with another sentence. */
+  private async reportFailure(sentence: string): Promise<void> {
+    globals.downloadFailed = true;
+    this.triggerDownloadError();
+    await this.say(sentence);
+    this.emit(new DownloadErrorState());
+  }
+
+  /** Speaks, and goes on whatever happens to the voice: the state that follows is what lets a retry in. */
+  private async say(sentence: string): Promise<void> {
+    try {
+      await TextToSpeechService.speak(sentence);
+    } catch (error) {
+      console.log(`Could not speak: ${String(error)}`);
+    }
   }
 
   private async reportDownloadFailure(): Promise<void> {
@@ -171,14 +539,23 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new DownloadErrorState());
   }
 
+  private async unpack(docs: string): Promise<void> {
+    this.filePath = `${docs}/zip`;
+    const lengths = surahLengths();
+    const options: ExtractOptions & { expectedSurahLengths?: readonly number[] } = {
+      documents: platform().documents,
+      packagePath: this.filePath,
+      targetDir: `${docs}/${RECITER}`,
+      ...(lengths ? { expectedSurahLengths: lengths } : {}),
+    };
+    const result = await extractPackage(options);
+    console.log(`Unpacked ${result.files} verse files`);
+  }
+
   /** Unpacks DOCS/zip into DOCS/ar.husary; success and failure show in `downloadFailed`. */
   async decompressNestedZipFiles(): Promise<void> {
     try {
-      const documents = platform().documents;
-      const docs = await documents.documentsPath();
-      this.filePath = `${docs}/zip`;
-      const result = await extractPackage({ documents, packagePath: this.filePath, targetDir: `${docs}/${RECITER}` });
-      console.log(`Unpacked ${result.files} verse files`);
+      await this.unpack(await platform().documents.documentsPath());
       await TextToSpeechService.speak(audioPrompts.success);
       await TextToSpeechService.speak(audioPrompts.greeting);
     } catch (error) {
@@ -189,5 +566,43 @@ export class AudioCubit extends Cubit<AudioState> {
       return;
     }
     deleteFile(this.filePath);
+  }
+}
+
+const markPrompt: Record<ProgressMark, string> = { 25: audioPrompts.at25, 50: audioPrompts.at50, 75: audioPrompts.at75 };
+
+function freshFlags(): MarkFlags {
+  return marksBefore(0, 1);
+}
+
+async function drain(response: HttpResponse): Promise<void> {
+  try {
+    for await (const chunk of response.chunks()) void chunk;
+  } catch {
+    // Only the socket's release matters here.
+  }
+}
+
+async function readDigest(response: HttpResponse): Promise<string> {
+  let text = '';
+  const decoder = new TextDecoder();
+  for await (const chunk of response.chunks()) {
+    text += decoder.decode(chunk, { stream: true });
+    if (text.length > MAX_DIGEST_BYTES) throw new DamagedPackage('The published digest is too long');
+  }
+  const hex = /^\s*([0-9a-fA-F]{64})(\s|$)/.exec(text)?.[1];
+  if (!hex) throw new DamagedPackage('The published digest is not a SHA-256');
+  return hex.toLowerCase();
+}
+
+/** Read back from disk a megabyte at a time: the package is never held whole. */
+async function digestOf(path: string): Promise<string> {
+  const reader = await platform().documents.openRead(path);
+  try {
+    const hash = new Sha256();
+    for (let at = 0; at < reader.size; at += 1 << 20) hash.update(await reader.read(at, Math.min(1 << 20, reader.size - at)));
+    return hash.hex();
+  } finally {
+    await reader.close();
   }
 }

@@ -9,3 +9,4 @@ export class AudioTriggerProgress extends AudioState {}
 export class DownloadProgressState extends AudioState {}
 export class DownloadErrorTriggerState extends AudioState {}
 export class DownloadErrorState extends AudioState {}
+export class ReciterDeletedState extends AudioState {}

@@ -1,0 +1,227 @@
+// A damaged package and a full origin, in headless Chromium with only the voice and the microphone replaced:
+// what the user hears, what stays in OPFS, and that «تنزيل» works afterwards.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
+import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
+import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
+import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
+import { makeMp3 } from '../support/lame_mp3';
+import { startTestServer, type TestServer } from '../support/http_server';
+import { recognitionFakeScript, speechFakeScript } from './fakes';
+import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+
+type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow';
+
+let browser: Browser;
+let app: StaticServer;
+let packages: TestServer;
+let good: Buffer;
+let variant: Variant = 'good';
+let fixtureDir: string;
+/** The answer being sent, so a test can take the network away under it. */
+let sending: { destroy(): void } | undefined;
+
+function bodyOf(v: Variant): { type: string; body: Buffer } {
+  if (v === 'slow') return { type: 'application/zip', body: good };
+  if (v === 'html') return { type: 'text/html; charset=utf-8', body: Buffer.from('<!doctype html><html><body>Sign in to use this Wi-Fi</body></html>') };
+  if (v === 'truncated') return { type: 'application/zip', body: good.subarray(0, Math.floor(good.length * 0.6)) };
+  if (v === 'flipped') {
+    const copy = Buffer.from(good);
+    for (let i = 2000; i < copy.length - 2000; i += 997) copy[i]! ^= 0x5a;
+    return { type: 'application/zip', body: copy };
+  }
+  return { type: 'application/zip', body: good };
+}
+
+beforeAll(async () => {
+  fixtureDir = mkdtempSync(join(tmpdir(), 'failures-pkg-'));
+  const mp3 = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 440 });
+  const verses = (surah: number, last: number): VerseSource[] =>
+    Array.from({ length: last + 1 }, (_, v) => ({ name: `${String(surah).padStart(3, '0')}${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+  const path = join(fixtureDir, 'Alhosary.zip');
+  await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
+  good = readFileSync(path);
+  packages = await startTestServer((req, res) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'range, if-range', 'access-control-expose-headers': 'etag, content-range' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    if (req.url !== '/Alhosary.zip') return void res.writeHead(404, cors).end();
+    const { type, body } = bodyOf(variant);
+    sending = req.socket;
+    res.writeHead(200, { ...cors, 'content-type': type, 'content-length': body.length });
+    // Small pieces, so the transfer takes a few reads as on a phone; a slow one sends a piece and waits.
+    let at = 0;
+    const next = (): void => {
+      if (at >= body.length) return void res.end();
+      const to = Math.min(body.length, at + Math.ceil(body.length / 8));
+      res.write(body.subarray(at, to));
+      at = to;
+      if (variant === 'slow') setTimeout(next, 1000);
+      else setImmediate(next);
+    };
+    next();
+  });
+  app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url }));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await packages?.close();
+  rmSync(fixtureDir, { recursive: true, force: true });
+});
+
+const spoken = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+
+/** Index of the utterance where `text` begins, at or after `after`; long prompts may come in pieces. */
+function findSpoken(list: string[], text: string, after: number): number {
+  for (let i = after; i < list.length; i += 1) {
+    let joined = '';
+    for (let j = i; j < list.length && joined.length < text.length; j += 1) joined += list[j];
+    if (joined.normalize('NFC') === text.normalize('NFC')) return i;
+  }
+  return -1;
+}
+
+async function hear(page: Page, text: string, after = 0): Promise<number> {
+  await expect.poll(async () => findSpoken(await spoken(page), text, after), { timeout: 30000 }).toBeGreaterThanOrEqual(after);
+  return findSpoken(await spoken(page), text, after);
+}
+
+const sessions = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: { sessions: unknown[] } }).__recognition.sessions.length);
+
+async function holdAndSay(page: Page, words: string): Promise<void> {
+  const before = await sessions(page);
+  await page.mouse.move(206, 500);
+  await page.mouse.down();
+  await expect.poll(() => sessions(page), { timeout: 5000 }).toBe(before + 1);
+  await page.evaluate((w) => (window as unknown as { __recognition: { say(t: string): void } }).__recognition.say(w), words);
+  await page.mouse.up();
+}
+
+/** Every file path in the origin's private file system. */
+const opfsFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const out: string[] = [];
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dir: Dir, prefix: string): Promise<void> => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    await walk((await navigator.storage.getDirectory()) as Dir, '');
+    return out;
+  });
+const reciterFiles = async (page: Page) => (await opfsFiles(page)).filter((f) => f.startsWith('ar.husary/') || f === 'zip' || f.startsWith('zip.'));
+
+const pagePrompts = ['إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ', 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ'];
+
+async function fakedContext(): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
+  await context.addInitScript(recognitionFakeScript());
+  return context;
+}
+
+async function openToDownload(context: BrowserContext, existing?: Page, beforeDownload?: (page: Page) => Promise<void>): Promise<{ page: Page; logs: string[] }> {
+  const page = existing ?? (await context.newPage());
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  onTestFailed(async () => console.log(logs.slice(-60).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken(page).catch(() => []))));
+  await page.goto(app.url);
+  await hear(page, welcomePrompt);
+  for (const text of pagePrompts) {
+    await page.mouse.click(400, 900);
+    await hear(page, text);
+  }
+  await beforeDownload?.(page);
+  await page.mouse.click(400, 900);
+  return { page, logs };
+}
+
+const pinned = (page: Page) => page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
+
+describe('a damaged package', () => {
+  it.each<[string, Variant]>([
+    ['cut short', 'truncated'],
+    ['with flipped bytes', 'flipped'],
+    ['an HTML page sent with status 200', 'html'],
+  ])('%s is spoken, leaves nothing in OPFS, and «تنزيل» then installs', async (_label, bad) => {
+    variant = bad;
+    const context = await fakedContext();
+    const { page } = await openToDownload(context);
+    const start = await hear(page, audioPrompts.downloading);
+    const failed = await hear(page, audioExtraPrompts.damagedPackage, start);
+    expect(findSpoken(await spoken(page), audioPrompts.success, start)).toBe(-1);
+    await expect.poll(() => reciterFiles(page), { timeout: 10000 }).toEqual([]);
+    expect(await pinned(page)).not.toBe('"ar.husary"');
+    await expect.poll(() => page.getByText('جاري التحميل...').isVisible()).toBe(false);
+
+    variant = 'good';
+    await holdAndSay(page, 'تنزيل');
+    await hear(page, audioPrompts.greeting, failed);
+    await expect.poll(() => pinned(page), { timeout: 10000 }).toBe('"ar.husary"');
+    expect((await reciterFiles(page)).filter((f) => !f.startsWith('ar.husary/'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('going offline', () => {
+  it('mid-download takes the network-failure path, and «تنزيل» then installs', async () => {
+    variant = 'slow';
+    const context = await fakedContext();
+    const { page } = await openToDownload(context);
+    const start = await hear(page, audioPrompts.downloading);
+    await expect.poll(() => page.evaluate(() => document.body.textContent?.includes('%') ?? false), { timeout: 20000 }).toBe(true);
+    // The browser's offline switch spares a response under way; the link going down does not.
+    await context.setOffline(true);
+    sending?.destroy();
+    const failed = await hear(page, audioPrompts.networkError, start);
+    await context.setOffline(false);
+    variant = 'good';
+    await holdAndSay(page, 'تنزيل');
+    await hear(page, audioPrompts.greeting, failed);
+    await expect.poll(() => pinned(page), { timeout: 10000 }).toBe('"ar.husary"');
+    await context.close();
+  });
+});
+
+describe('a full origin', () => {
+  it('speaks full storage, keeps no partial file, and installs once the quota is lifted', async () => {
+    variant = 'good';
+    const context = await fakedContext();
+    const page = await context.newPage();
+    // The override lasts as long as this session.
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(app.url).origin;
+    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const { page: app1 } = await openToDownload(context, page, async () => {
+      // Once the seeded data has settled, room for it and half the package.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const [a, b] = [last, await usage()];
+          last = b;
+          return a === b;
+        }, { timeout: 20000, interval: 250 })
+        .toBe(true);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: last + Math.floor(good.length / 2) });
+    });
+    // The refusal may come as the file is opened, before anything is fetched.
+    const start = await hear(app1, blindPrompts.willDownload);
+    const full = await hear(app1, audioExtraPrompts.storageFull, start);
+    expect(findSpoken(await spoken(app1), audioPrompts.networkError, start)).toBe(-1);
+    await expect.poll(() => reciterFiles(app1), { timeout: 10000 }).toEqual([]);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await holdAndSay(app1, 'تنزيل');
+    await hear(app1, audioPrompts.greeting, full);
+    await expect.poll(() => pinned(app1), { timeout: 10000 }).toBe('"ar.husary"');
+    await context.close();
+  });
+});

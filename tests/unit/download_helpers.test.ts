@@ -1,0 +1,68 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { ifRangeValue, parseContentRange, parseDownloadRecord } from '../../src/modules/audio/presentation/cubit/download_record';
+import { freshMarks, marksBefore, takeCrossedMarks } from '../../src/modules/audio/presentation/cubit/progress_marks';
+import { Sha256 } from '../../src/modules/audio/presentation/cubit/sha256';
+
+describe('progress marks by crossing', () => {
+  it.each([
+    ['exact quarters', [25, 50, 75, 100], [[25], [50], [75], []]],
+    ['reads of 2 % that skip 50', [16, 48, 57, 81, 97, 100], [[], [25], [50], [75], [], []]],
+    ['one read over two marks', [20, 80, 100], [[], [25, 50, 75], []]],
+    ['a single read to the end', [100], [[]]],
+    ['24.3 rounds up to 25', [24.3, 100], [[25], []]],
+    ['progress that goes back never repeats a mark', [60, 40, 60, 100], [[25, 50], [], [], []]],
+  ])('%s', (_label, percents, expected) => {
+    const flags = freshMarks();
+    expect(percents.map((p) => takeCrossedMarks(flags, p * 10, 1000))).toEqual(expected);
+  });
+
+  it('says nothing without a known total', () => {
+    expect(takeCrossedMarks(freshMarks(), 500, -1)).toEqual([]);
+  });
+
+  it('a resumed download keeps quiet about the marks already behind it', () => {
+    const flags = marksBefore(600, 1000);
+    expect([takeCrossedMarks(flags, 700, 1000), takeCrossedMarks(flags, 800, 1000)]).toEqual([[], [75]]);
+  });
+});
+
+describe('SHA-256 fed piecewise', () => {
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 1 << 16])('matches node:crypto for %i bytes in uneven pieces', (n) => {
+    const data = randomBytes(n);
+    const hash = new Sha256();
+    for (let at = 0, step = 1; at < n; at += step, step = (step * 7) % 97 || 1) hash.update(data.subarray(at, at + step));
+    expect(hash.hex()).toBe(createHash('sha256').update(data).digest('hex'));
+  });
+});
+
+describe('the download record', () => {
+  it.each([
+    ['a whole record', '{"url":"https://x/Alhosary.zip","total":10,"etag":"\\"a\\"","verified":true}', { url: 'https://x/Alhosary.zip', total: 10, etag: '"a"', verified: true }],
+    ['a truncated file', '{"url":"https://x/Alhosary.zip","tot', undefined],
+    ['a total of the wrong type', '{"url":"u","total":"10"}', undefined],
+    ['a negative total', '{"url":"u","total":-1}', undefined],
+  ])('%s', (_label, text, expected) => {
+    const record = parseDownloadRecord(text);
+    if (expected === undefined) expect(record).toBeUndefined();
+    else expect(record).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ etag: '"strong"', lastModified: 'Mon' }, '"strong"'],
+    [{ etag: 'W/"weak"', lastModified: 'Mon' }, 'Mon'],
+    [{}, undefined],
+  ])('validates a resume with %j', (validators, expected) => {
+    expect(ifRangeValue({ url: 'u', total: 1, verified: false, ...validators })).toBe(expected);
+  });
+
+  it.each([
+    ['bytes 10-99/100', { start: 10, end: 99, total: 100 }],
+    ['bytes 10-100/100', undefined],
+    ['bytes 50-10/100', undefined],
+    ['bytes */100', undefined],
+    [undefined, undefined],
+  ])('reads Content-Range %s', (header, expected) => {
+    expect(parseContentRange(header)).toEqual(expected);
+  });
+});
