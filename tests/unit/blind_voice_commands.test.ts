@@ -1,10 +1,14 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { audioExtraPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 import type { PlanHolder } from '../../src/modules/blind/cubit/voice_holders';
 import { defaultPlan, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts as p, planErrorPrompt } from '../../src/modules/memorise/memorise_prompts';
 import type { ResumePoint } from '../../src/modules/memorise/resume_point';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
-import { blindApp } from '../support/blind_app';
+import { blindApp, writeVerseFiles } from '../support/blind_app';
+import { startTestServer, type TestServer } from '../support/http_server';
 import { captureConsole } from '../support/node_app';
 
 type App = Awaited<ReturnType<typeof blindApp>>;
@@ -82,22 +86,18 @@ async function heard(app: App, count: number): Promise<string[]> {
   return said(app);
 }
 
-/** The blind screen with the fake plan holder and spied download actions, after its first words. */
+/** The blind screen with the stand-in plan holder, after its first words. */
 async function open(app: App, setUp: (fake: FakePlanHolder) => void = () => undefined, firstWords = 1) {
   const audio = app.AudioCubit.get(app.context);
   const mushaf = app.MushafCubit.get(app.context);
   const fake = new FakePlanHolder();
   setUp(fake);
   install(mushaf, fake);
-  const cancelDownload = vi.fn(() => Promise.resolve());
-  const deleteReciter = vi.fn(() => Promise.resolve());
-  Object.defineProperty(audio, 'cancelDownload', { configurable: true, value: cancelDownload });
-  Object.defineProperty(audio, 'deleteReciter', { configurable: true, value: deleteReciter });
   const plays = vi.spyOn(mushaf, 'playPauseAudio');
   const blind = app.BlindCubit.get(app.context);
   await heard(app, firstWords);
   await vi.waitFor(() => expect(app.globals.surahIndex).toBeDefined());
-  return { audio, mushaf, blind, fake, plays, cancelDownload, deleteReciter };
+  return { audio, mushaf, blind, fake, plays };
 }
 
 const mulkAt = (verse: number) => (fake: FakePlanHolder) => {
@@ -305,55 +305,80 @@ describe('verse words in the follow-up turn', () => {
 
 describe('cancel and delete by voice', () => {
   let out: ReturnType<typeof captureConsole>;
-  afterEach(() => out.restore());
-
-  it.each<[string, boolean, string, string[], number]>([
-    ['bare cancel during a download', true, 'إلغاء', [p.downloadCancelled], 1],
-    ['cancel with the download word during a download', true, 'إلغاء التنزيل', [p.downloadCancelled], 1],
-    ['bare cancel with no download', false, 'إلغاء', [p.noDownload], 0],
-    // Outside a download the download word keeps its meaning.
-    ['cancel with the download word and no download', false, 'إلغاء التنزيل', ['reciterPresent'], 0],
-  ])('%s', async (_, downloading, utterance, answers, cancels) => {
-    out = captureConsole();
-    const app = await blindApp({ pinned: 'ar.husary' });
-    const { blind, audio, cancelDownload } = await open(app);
-    audio.isDownloading = downloading;
-    const expected = answers.map((a) => (a === 'reciterPresent' ? app.blindPrompts.reciterPresent : a));
-    expect(await command(app, blind, utterance, expected.length)).toEqual(expected);
-    expect(cancelDownload).toHaveBeenCalledTimes(cancels);
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    out.restore();
+    await server?.close();
+    server = undefined;
   });
 
-  it.each<[string, string | null, string, number]>([
-    ['yes', 'نعم', p.reciterDeleted, 1],
-    ['yes, wrapped', 'نعم احذفه', p.reciterDeleted, 1],
-    ['no', 'لا', p.deleteKept, 0],
-    ['something unclear', 'ربما', p.deleteKept, 0],
-    ['yes and no at once', 'نعم لا', p.deleteKept, 0],
-    ['silence', null, 'heardNothing', 0],
-  ])('«احذف القارئ», then %s', async (_, answer, reply, deletes) => {
+  it.each<[string, string, 'noDownloadRunning' | 'reciterPresent']>([
+    ['bare cancel', 'إلغاء', 'noDownloadRunning'],
+    // Outside a download the download word keeps its meaning.
+    ['cancel with the download word', 'إلغاء التنزيل', 'reciterPresent'],
+  ])('%s with no download running', async (_, utterance, answer) => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
-    const { blind, fake, deleteReciter } = await open(app, mulkAt(3));
+    const { blind } = await open(app);
+    const expected = answer === 'reciterPresent' ? app.blindPrompts.reciterPresent : audioExtraPrompts.noDownloadRunning;
+    expect(await command(app, blind, utterance, 1)).toEqual([expected]);
+  });
+
+  it.each(['إلغاء', 'إلغاء التنزيل'])('«%s» during the download stops it and keeps the partial file', async (utterance) => {
+    out = captureConsole();
+    const body = new Uint8Array(40_000);
+    server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-length': body.length });
+      // Half, then nothing until the test ends.
+      res.write(body.subarray(0, 20_000));
+    });
+    const app = await blindApp();
+    app.globals.downloadBaseUrl = server.url;
+    const audio = app.AudioCubit.get(app.context);
+    const blind = app.BlindCubit.get(app.context);
+    await new Promise<void>((resolve) => (audio.progressText === '50' ? resolve() : audio.subscribe(() => audio.progressText === '50' && resolve())));
+    await blind.startListening(app.context);
+    app.platform.recogniser.final(utterance);
+    await vi.waitFor(() => expect(said(app)).toContain(audioExtraPrompts.downloadCancelled));
+    expect(audio.installing).toBe(false);
+    expect(statSync(join(app.dir, 'zip')).size).toBe(20_000);
+    expect(server.requests.filter((r) => r.url === '/Alhosary.zip')).toHaveLength(1);
+  });
+
+  it.each<[string, string | null, 'deleted' | 'kept' | 'heardNothing']>([
+    ['yes', 'نعم', 'deleted'],
+    ['yes, wrapped', 'نعم احذفه', 'deleted'],
+    ['no', 'لا', 'kept'],
+    ['something unclear', 'ربما', 'kept'],
+    ['yes and no at once', 'نعم لا', 'kept'],
+    ['silence', null, 'heardNothing'],
+  ])('«احذف القارئ», then %s', async (_, answer, outcome) => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    writeVerseFiles(app.dir, 'ar.husary', 112, 4);
+    const { blind, fake } = await open(app, mulkAt(3));
     const rec = app.platform.recogniser;
     expect(await command(app, blind, 'احذف القارئ', 1)).toEqual([p.confirmDelete]);
     await rec.waitForTurns(2);
     if (answer === null) rec.end();
     else rec.final(answer);
-    const expected = reply === 'heardNothing' ? app.blindExtraPrompts.heardNothing : reply;
-    expect((await heard(app, 3)).slice(1)).toEqual([p.confirmDelete, expected]);
-    expect(deleteReciter).toHaveBeenCalledTimes(deletes);
+    const reply = { deleted: audioExtraPrompts.reciterDeleted, kept: p.deleteKept, heardNothing: app.blindExtraPrompts.heardNothing }[outcome];
+    expect((await heard(app, 3)).slice(1)).toEqual([p.confirmDelete, reply]);
+    const deleted = outcome === 'deleted';
+    expect(existsSync(join(app.dir, 'ar.husary', '112001.mp3'))).toBe(!deleted);
+    expect(app.globals.pinnedReaderId).toBe(deleted ? '' : 'ar.husary');
     // The files must not be playing while they go.
-    expect(fake.stops).toBe(deletes);
+    expect(fake.stops).toBe(deleted ? 1 : 0);
     expect(rec.turns).toHaveLength(2);
   });
 
   it('«احذف القارئ» with no reciter says there is none and asks nothing', async () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
-    const { blind, deleteReciter } = await open(app);
+    const { blind } = await open(app);
     app.globals.pinnedReaderId = '';
     expect(await command(app, blind, 'احذف القارئ', 1)).toEqual([p.noReciter]);
     expect(app.platform.recogniser.turns).toHaveLength(1);
-    expect(deleteReciter).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,7 @@ import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand } from '../../memorise/plan_command';
 import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './voice_command_steps';
-import { downloadHolder, type PlanHolder, planHolder } from './voice_holders';
+import { type PlanHolder, planHolder } from './voice_holders';
 import { BlindInitialState, type BlindState } from './blind_state';
 
 /** The spoken dialogue of the blind screen. */
@@ -130,8 +130,9 @@ export class BlindCubit extends Cubit<BlindState> {
       await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
       // «إلغاء التنزيل» holds the download word; only a running download makes it a cancel.
-      if (downloadHolder(context)?.isDownloading === true && holdsCancelWord(t)) {
-        await runVoiceCommand(context, { kind: 'cancelDownload' }, this.voiceDialogue(context));
+      const audio = AudioCubit.get(context);
+      if (audio.installing && holdsCancelWord(t)) {
+        await audio.cancelDownload();
       } else {
         started(this.downloadReciter(context));
       }
@@ -151,6 +152,9 @@ export class BlindCubit extends Cubit<BlindState> {
       stillCurrent: () => generation === this.generation,
       choseSurah: (surah) => {
         this.searchedSurahName = surah;
+      },
+      forgetSurah: () => {
+        this.searchedSurahName = undefined;
       },
       askDeleteConfirmation: () => this.startListening(context, false, false, false, true),
     };

@@ -1,14 +1,16 @@
 // Carries out a memorising command heard in a command turn; every path ends in speech.
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
+import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import type { Surah } from '../../home/model/content_model';
 import type { MemoriseCommand } from '../../memorise/memorise_command';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand, type PlanChange } from '../../memorise/plan_command';
+import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { mushafPrompts } from '../../mushaf/presentation/cubit/mushaf_prompts';
 import { blindExtraPrompts } from './blind_prompts';
-import { downloadHolder, type PlanHolder, planHolder } from './voice_holders';
+import { type PlanHolder, planHolder } from './voice_holders';
 
 /** What the steps need from the dialogue that heard the command. */
 export interface VoiceDialogue {
@@ -17,6 +19,8 @@ export interface VoiceDialogue {
   stillCurrent(): boolean;
   /** The surah a tap pauses and resumes. */
   choseSurah(surah: Surah): void;
+  /** After the reciter is deleted a tap has nothing to resume. */
+  forgetSurah(): void;
   /** Opens the follow-up turn that hears the answer to the delete question. */
   askDeleteConfirmation(): Promise<void>;
 }
@@ -31,10 +35,10 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
   const p = memorisePrompts;
   switch (command.kind) {
     case 'cancelDownload':
-      return cancelDownload(context, dialogue);
+      // The download holder answers both ways: cancelled, or nothing to cancel.
+      return AudioCubit.get(context).cancelDownload();
     case 'deleteReciter':
       if (globals.pinnedReaderId === '') return dialogue.speak(p.noReciter);
-      if (downloadHolder(context) === null) return dialogue.speak(blindExtraPrompts.unknownCommand);
       await dialogue.speak(p.confirmDelete);
       if (dialogue.stillCurrent()) await dialogue.askDeleteConfirmation();
       return;
@@ -107,19 +111,12 @@ async function continueSaved(holder: PlanHolder, dialogue: VoiceDialogue): Promi
   else if (outcome === 'missing') await dialogue.speak(mushafPrompts.filesMissing);
 }
 
-async function cancelDownload(context: BuildContext, dialogue: VoiceDialogue): Promise<void> {
-  const audio = downloadHolder(context);
-  if (audio === null || !audio.isDownloading) return dialogue.speak(memorisePrompts.noDownload);
-  await audio.cancelDownload();
-  await dialogue.speak(memorisePrompts.downloadCancelled);
-}
-
-/** The answer to the delete question: only a clear yes deletes. */
+/** The answer to the delete question: only a clear yes deletes; the download holder says it is done. */
 export async function confirmDelete(context: BuildContext, answer: 'yes' | 'no' | null, holder: PlanHolder | null, dialogue: VoiceDialogue): Promise<void> {
-  const audio = downloadHolder(context);
-  if (answer !== 'yes' || audio === null) return dialogue.speak(memorisePrompts.deleteKept);
+  if (answer !== 'yes') return dialogue.speak(memorisePrompts.deleteKept);
   // The files about to go must not be playing.
   holder?.stopPlan();
-  await audio.deleteReciter();
-  await dialogue.speak(memorisePrompts.reciterDeleted);
+  MushafCubit.get(context).stopAudio();
+  dialogue.forgetSurah();
+  await AudioCubit.get(context).deleteReciter();
 }

@@ -1,6 +1,5 @@
-// What the voice commands need from the recitation and download holders, and nothing more.
+// What the voice commands need from the recitation holder, and nothing more.
 import type { BuildContext } from '../../../shared/context';
-import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import type { ResumePoint } from '../../memorise/resume_point';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
@@ -16,14 +15,7 @@ export interface PlanHolder {
   recallCheck: boolean;
 }
 
-export interface DownloadHolder {
-  readonly isDownloading: boolean;
-  cancelDownload(): Promise<void>;
-  deleteReciter(): Promise<void>;
-}
-
 const PLAN_METHODS = ['playPlan', 'retunePlan', 'stopPlan', 'whereAmI', 'savedResumePoint', 'resumeSaved'] as const;
-const DOWNLOAD_METHODS = ['cancelDownload', 'deleteReciter'] as const;
 
 const hasMethods = (value: object, names: readonly string[]): boolean =>
   names.every((name) => typeof (value as Record<string, unknown>)[name] === 'function');
@@ -32,9 +24,4 @@ const hasMethods = (value: object, names: readonly string[]): boolean =>
 export function planHolder(context: BuildContext): PlanHolder | null {
   const mushaf: object = MushafCubit.get(context);
   return hasMethods(mushaf, PLAN_METHODS) ? (mushaf as unknown as PlanHolder) : null;
-}
-
-export function downloadHolder(context: BuildContext): DownloadHolder | null {
-  const audio: object = AudioCubit.get(context);
-  return hasMethods(audio, DOWNLOAD_METHODS) ? (audio as unknown as DownloadHolder) : null;
 }
