@@ -46,7 +46,9 @@ class FakePlanHolder implements PlanHolder {
     if (this.plan === null || this.verse === null) return null;
     return { surah: this.plan.surah, verse: this.verse, versesLeft: this.plan.to - this.verse };
   }
+  readFails = false;
   savedResumePoint(): Promise<ResumePoint | null> {
+    if (this.readFails) return Promise.reject(new Error('unreadable store'));
     return Promise.resolve(this.saved);
   }
   resumeSaved(): Promise<'resumed' | 'nothing' | 'missing'> {
@@ -234,6 +236,14 @@ describe('«تابع»', () => {
     const app = await blindApp({ pinned: 'ar.husary' });
     await open(app, (f) => (f.saved = point), 1 + after.length);
     expect(said(app)).toEqual([app.blindPrompts.greeting, ...after]);
+  });
+
+  it('a resume point that cannot be read costs nothing but a console line', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    await open(app, (f) => (f.readFails = true));
+    expect(said(app)).toEqual([app.blindPrompts.greeting]);
+    expect(out.lines.some((l) => l.includes('No resume point: Error: unreadable store'))).toBe(true);
   });
 });
 

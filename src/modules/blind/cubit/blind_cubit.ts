@@ -16,6 +16,7 @@ import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAnd
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand } from '../../memorise/plan_command';
+import type { ResumePoint } from '../../memorise/resume_point';
 import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './voice_command_steps';
 import { type PlanHolder, planHolder } from './voice_holders';
 import { BlindInitialState, type BlindState } from './blind_state';
@@ -49,15 +50,20 @@ export class BlindCubit extends Cubit<BlindState> {
 
   /** The spoken greeting, then one sentence more when there is a place to continue from. */
   private async greet(context: BuildContext): Promise<void> {
-    const saved = planHolder(context)
-      ?.savedResumePoint()
-      .catch((error: unknown) => {
-        console.log(`No resume point: ${String(error)}`);
-        return null;
-      });
+    const saved = this.savedResumePoint(context);
     await TextToSpeechService.speak(blindPrompts.greeting);
     // A long press during the greeting has its own turn to answer.
-    if ((await saved) != null && this.generation === 0) await TextToSpeechService.speak(memorisePrompts.continueHint);
+    if ((await saved) !== null && this.generation === 0) await TextToSpeechService.speak(memorisePrompts.continueHint);
+  }
+
+  /** Never fails: a resume point that can't be read must not cost the greeting. */
+  private async savedResumePoint(context: BuildContext): Promise<ResumePoint | null> {
+    try {
+      return (await planHolder(context)?.savedResumePoint()) ?? null;
+    } catch (error) {
+      console.log(`No resume point: ${String(error)}`);
+      return null;
+    }
   }
 
   static get(context: BuildContext): BlindCubit {
