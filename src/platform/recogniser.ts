@@ -16,6 +16,12 @@ export interface ListenOptions {
   readonly partialResults: boolean;
   /** Listening ends after this long without speech. */
   readonly pauseForMs: number;
+  /**
+   * Keeps listening across phrases, for a recitation: every phrase comes as a partial result of
+   * the whole turn, and the one final result comes at the recogniser's own end of speech or stop().
+   * Without it, the first final phrase is the final result of the turn, as a command needs.
+   */
+  readonly continuous?: boolean;
   onResult(result: RecognitionResult): void;
   /** The turn is over, exactly once, after its final result if it had one. */
   onEnd?(how: TurnEnd): void;

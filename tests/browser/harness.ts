@@ -33,7 +33,8 @@ export function buildApp(env: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), 'quran-build-'));
   execFileSync(process.execPath, [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: repo,
-    env: { ...process.env, NODE_ENV: 'production', ...env },
+    // Test packages hold surah 112 whole (and bits of others): the completeness check runs on that one.
+    env: { ...process.env, NODE_ENV: 'production', QURAN_PACKAGE_SURAHS: '112', ...env },
     stdio: 'inherit',
   });
   builds.set(key, outDir);

@@ -14,12 +14,14 @@ import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 
-type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow';
+type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow' | 'incomplete';
 
 let browser: Browser;
 let app: StaticServer;
 let packages: TestServer;
 let good: Buffer;
+/** A sound package that lacks one verse of the surah the build requires whole. */
+let incomplete: Buffer;
 let variant: Variant = 'good';
 let fixtureDir: string;
 /** The answer being sent, so a test can take the network away under it. */
@@ -27,6 +29,7 @@ let sending: { destroy(): void } | undefined;
 
 function bodyOf(v: Variant): { type: string; body: Buffer } {
   if (v === 'slow') return { type: 'application/zip', body: good };
+  if (v === 'incomplete') return { type: 'application/zip', body: incomplete };
   if (v === 'html') return { type: 'text/html; charset=utf-8', body: Buffer.from('<!doctype html><html><body>Sign in to use this Wi-Fi</body></html>') };
   if (v === 'truncated') return { type: 'application/zip', body: good.subarray(0, Math.floor(good.length * 0.6)) };
   if (v === 'flipped') {
@@ -45,6 +48,9 @@ beforeAll(async () => {
   const path = join(fixtureDir, 'Alhosary.zip');
   await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   good = readFileSync(path);
+  const gappy = join(fixtureDir, 'incomplete.zip');
+  await writeNestedPackage(gappy, new Map([[1, verses(1, 7)], [112, verses(112, 4).filter((v) => v.name !== '112003.mp3')]]));
+  incomplete = readFileSync(gappy);
   packages = await startTestServer((req, res) => {
     const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'range, if-range', 'access-control-expose-headers': 'etag, content-range' };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
@@ -151,6 +157,7 @@ describe('a damaged package', () => {
     ['cut short', 'truncated'],
     ['with flipped bytes', 'flipped'],
     ['an HTML page sent with status 200', 'html'],
+    ['a whole zip that lacks one verse', 'incomplete'],
   ])('%s is spoken, leaves nothing in OPFS, and «تنزيل» then installs', async (_label, bad) => {
     variant = bad;
     const context = await fakedContext();

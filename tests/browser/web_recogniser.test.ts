@@ -8,44 +8,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { strictRecognition } from './strict_recognition';
 
 const binding = resolve(import.meta.dirname, '../../src/platform/web/recogniser.ts');
-
-/** A strict stand-in: sessions end only when the test says so; `busy` makes start() refuse. */
-const strictRecognition = `(() => {
-  const control = { starts: 0, refusals: 0, busy: 0, open: [], stops: 0, aborts: 0 };
-  window.__strict = control;
-  class StrictRecognition extends EventTarget {
-    constructor() { super(); this.lang = ''; this.interimResults = false; this.continuous = false; this.maxAlternatives = 1; }
-    start() {
-      if (control.open.length > 0 || control.busy > 0) {
-        if (control.busy > 0) control.busy -= 1;
-        control.refusals += 1;
-        throw new DOMException('already started', 'InvalidStateError');
-      }
-      control.starts += 1;
-      control.open.push(this);
-    }
-    stop() { control.stops += 1; }
-    abort() { control.aborts += 1; }
-  }
-  const results = (text, isFinal) => {
-    const r = Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal });
-    return Object.assign([r], { item: () => r });
-  };
-  control.say = (text, isFinal = true) => {
-    const ev = new Event('result');
-    Object.defineProperty(ev, 'results', { value: results(text, isFinal) });
-    control.open.at(-1).dispatchEvent(ev);
-  };
-  control.error = (code) => {
-    const ev = new Event('error');
-    Object.defineProperty(ev, 'error', { value: code });
-    control.open.at(-1).dispatchEvent(ev);
-  };
-  control.end = () => { const r = control.open.shift(); r.dispatchEvent(new Event('end')); };
-  window.SpeechRecognition = StrictRecognition;
-})();`;
 
 const html = `<!doctype html><html><head></head><body><script type="module" src="./page.ts"></script></body></html>`;
 
@@ -59,14 +24,19 @@ window.listen = (name) => rec.listen({
   onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + r.transcript),
   onEnd: (how) => log.push(name + ' end ' + how),
 });
+window.recite = (name) => rec.listen({
+  locale: 'ar_SA', partialResults: true, pauseForMs: 8000, continuous: true,
+  onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + r.transcript),
+  onEnd: (how) => log.push(name + ' end ' + how),
+});
 `;
 
 declare global {
   interface Window {
     turns: string[];
     listen(name: string): Promise<void>;
+    recite(name: string): Promise<void>;
     rec: { stop(): Promise<void>; armedTimers: number };
-    __strict: { starts: number; refusals: number; busy: number; open: unknown[]; stops: number; aborts: number; say(t: string, f?: boolean): void; error(c: string): void; end(): void };
   }
 }
 
@@ -208,6 +178,84 @@ describe('browser recogniser', () => {
     await page.evaluate(() => window.__strict.end());
     await expect.poll(turns).toEqual(['A end replaced', 'B end silence']);
     expect((await strict()).starts).toBe(1);
+    expect(await timers()).toBe(0);
+  });
+});
+
+describe('browser recogniser, continuous recitation', () => {
+  it('keeps listening past final phrases, and gives the whole recitation as final at its end of speech', async () => {
+    await page.evaluate(() => window.recite('R'));
+    expect(await page.evaluate(() => window.__strict.continuous())).toBe(true);
+    await page.evaluate(() => window.__strict.sayAll([['قل هو', false]]));
+    await page.evaluate(() => window.__strict.sayAll([['قل هو الله أحد', true]]));
+    await page.evaluate(() => window.__strict.sayAll([['قل هو الله أحد', true], ['الله', false]]));
+    await page.evaluate(() => window.__strict.sayAll([['قل هو الله أحد', true], ['الله الصمد', true]]));
+    expect((await strict()).stops).toBe(0);
+    await page.evaluate(() => window.__strict.speechEnd());
+    expect((await strict()).stops).toBe(1);
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual([
+      'R partial قل هو',
+      'R partial قل هو الله أحد',
+      'R partial قل هو الله أحد الله',
+      'R partial قل هو الله أحد الله الصمد',
+      'R final قل هو الله أحد الله الصمد',
+      'R end final',
+    ]);
+    expect(await timers()).toBe(0);
+  });
+
+  it('rebuilds phrases that Android resends whole, and their concatenation, once', async () => {
+    await page.evaluate(() => window.recite('R'));
+    await page.evaluate(() => window.__strict.sayAll([['الحمد لله', true], ['الحمد لله', true], ['رب العالمين', true]]));
+    await page.evaluate(() =>
+      window.__strict.sayAll([['الحمد لله', true], ['رب العالمين', true], ['الحمد لله رب العالمين', true]]),
+    );
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual([
+      'R partial الحمد لله رب العالمين',
+      'R partial الحمد لله رب العالمين',
+      'R final الحمد لله رب العالمين',
+      'R end final',
+    ]);
+  });
+
+  it.each([
+    ['not-allowed', 'refused'],
+    ['audio-capture', 'unavailable'],
+    ['no-speech', 'silence'],
+  ])('a recitation turn ended by %s says %s, so a refusal is never taken for a silence', async (code, how) => {
+    await page.evaluate(() => window.recite('R'));
+    await page.evaluate((c) => window.__strict.error(c), code);
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual([`R end ${how}`]);
+    expect(await timers()).toBe(0);
+  });
+
+  it('a recitation stopped whose end never comes is closed by the same watchdog, with its words', async () => {
+    await page.evaluate(() => window.recite('R'));
+    await page.evaluate(() => window.__strict.sayAll([['قل أعوذ برب الفلق', true]]));
+    await page.evaluate(() => window.rec.stop());
+    await run(2999);
+    expect(await turns()).toEqual(['R partial قل أعوذ برب الفلق']);
+    await run(1);
+    expect(await turns()).toEqual(['R partial قل أعوذ برب الفلق', 'R final قل أعوذ برب الفلق', 'R end final']);
+    expect((await strict()).aborts).toBe(1);
+    expect(await timers()).toBe(0);
+  });
+
+  it('a command turn after a recitation waits for its session, and a final phrase ends it at once', async () => {
+    await page.evaluate(() => window.recite('R'));
+    await page.evaluate(() => window.__strict.sayAll([['الله أحد', true]]));
+    await page.evaluate(() => void window.listen('C'));
+    expect(await turns()).toEqual(['R partial الله أحد', 'R end replaced']);
+    await page.evaluate(() => window.__strict.end());
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    await page.evaluate(() => window.__strict.say('بدون اختبار'));
+    expect((await turns()).slice(2)).toEqual(['C final بدون اختبار']);
+    await page.evaluate(() => window.rec.stop());
+    await page.evaluate(() => window.__strict.end());
+    expect((await turns()).slice(2)).toEqual(['C final بدون اختبار', 'C end final']);
     expect(await timers()).toBe(0);
   });
 });

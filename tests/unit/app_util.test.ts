@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUtil } from '../../src/utils/app_util';
 import { AppUI, cssColor } from '../../src/utils/app_ui';
-import { baseUrlProblem } from '../../src/shared/settings';
+import { baseUrlProblem, parseSurahList } from '../../src/shared/settings';
 
 describe('shared helpers', () => {
   it.each([
@@ -30,6 +30,18 @@ describe('shared helpers', () => {
     const found = baseUrlProblem(url, '/');
     if (problem) expect(found).toMatch(problem);
     else expect(found).toBeUndefined();
+  });
+
+  it.each<[string, readonly number[] | null]>([
+    ['', null],
+    ['112', [112]],
+    [' 1, 112 ', [1, 112]],
+    ['1,abc', null],
+    ['0', null],
+    ['115', null],
+    ['1.5', null],
+  ])('surahs a package must hold whole, from %j', (text, surahs) => {
+    expect(parseSurahList(text)).toEqual(surahs);
   });
 
   it('the screen helpers follow the live size and replace the whole stack', async () => {

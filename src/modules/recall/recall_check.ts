@@ -19,6 +19,13 @@ export interface RecallListenOptions {
  */
 export type RecallListen = (options: RecallListenOptions) => Promise<void>;
 
+/** A listen rejects with this when another turn (a command) took the recogniser: no verdict. */
+export class RecallTurnTakenOver extends Error {
+  constructor() {
+    super('another turn took the recogniser');
+  }
+}
+
 export interface RecallClock {
   /** Returns the cancel function. */
   setTimer(delayMs: number, run: () => void): () => void;
@@ -160,7 +167,7 @@ export class RecallCheck {
       } catch {
         started = Promise.reject(new Error('listen threw'));
       }
-      started.then(heard, () => finish({ kind: 'failed' }));
+      started.then(heard, (error: unknown) => finish(error instanceof RecallTurnTakenOver ? { kind: 'cancelled' } : { kind: 'failed' }));
     });
   }
 }

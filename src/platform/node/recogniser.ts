@@ -13,7 +13,7 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   readonly turns: ListenOptions[] = [];
   /** How each turn ended, in order. */
   readonly ends: TurnEnd[] = [];
-  private current: { options: ListenOptions; ended: boolean; gotFinal: boolean } | undefined;
+  private current: { options: ListenOptions; ended: boolean; gotFinal: boolean; heard: string } | undefined;
   private closing: (() => void) | undefined;
   private previous: Promise<void> = Promise.resolve();
   private waiters: (() => void)[] = [];
@@ -34,7 +34,7 @@ export class ScriptedRecogniser implements SpeechRecogniser {
       return;
     }
     this.turns.push(options);
-    const turn = { options, ended: false, gotFinal: false };
+    const turn = { options, ended: false, gotFinal: false, heard: '' };
     for (const w of this.waiters.splice(0)) w();
     if (this.failWith !== undefined) {
       this.current = turn;
@@ -54,7 +54,18 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   }
 
   partial(transcript: string): void {
-    this.current?.options.onResult({ transcript, final: false });
+    const turn = this.current;
+    if (!turn) return;
+    turn.heard = transcript;
+    turn.options.onResult({ transcript, final: false });
+  }
+
+  /** The recogniser's own end of speech: the last partial result becomes the final one. */
+  endOfSpeech(): void {
+    const turn = this.current;
+    if (!turn) throw new Error('No turn is open');
+    this.deliverHeard(turn);
+    this.finish('silence');
   }
 
   /** Delivers the turn's final result and ends it. */
@@ -84,8 +95,16 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   }
 
   stop(): Promise<void> {
+    // As the browser's: a stopped recitation still gets its final result.
+    if (this.current?.options.continuous) this.deliverHeard(this.current);
     this.finish('silence');
     return Promise.resolve();
+  }
+
+  private deliverHeard(turn: { options: ListenOptions; gotFinal: boolean; heard: string }): void {
+    if (turn.heard.trim() === '') return;
+    turn.gotFinal = true;
+    turn.options.onResult({ transcript: turn.heard, final: true });
   }
 
   private finish(how: TurnEnd): void {

@@ -111,9 +111,12 @@ class WebTurn {
       if (this.ended || this.finalSent) return;
       this.latest = transcriptOf((event as WebResultEvent).results);
       this.armPause();
-      if (this.latest.final) this.deliverFinal();
+      // A recitation goes on past its first final phrase; its final result waits for the end.
+      if (this.latest.final && !this.options.continuous) this.deliverFinal();
       else this.options.onResult({ transcript: this.latest.transcript, final: false });
     });
+    // The recogniser's own end of speech closes a recitation; the final result follows at `end`.
+    if (this.options.continuous) recognition.addEventListener('speechend', () => this.stop());
     recognition.addEventListener('error', (event) => {
       this.failure ??= turnEndOfError((event as WebErrorEvent).error);
       this.finish(this.failure);

@@ -8,7 +8,7 @@ import { globals } from '../../../../shared/globals';
 import { MyHttpOverrides } from '../../../../shared/http_overrides';
 import { JsonFormatError } from '../../../../shared/json_reader';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
-import { baseUrlProblem } from '../../../../shared/settings';
+import { baseUrlProblem, settings } from '../../../../shared/settings';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { ReaderModel } from '../../model/sheikh_data';
@@ -76,7 +76,8 @@ function hasErrorName(error: unknown, name: string): boolean {
   return false;
 }
 
-const isStorageFull = (error: unknown): boolean => hasErrorName(error, 'StorageFullError') || hasErrorName(error, 'QuotaExceededError');
+const isStorageFull = (error: unknown): boolean =>
+  hasErrorName(error, 'StorageFullError') || hasErrorName(error, 'QuotaExceededError') || hasErrorName(error, 'PackageSpaceError');
 
 /** Lengths of surahs 1 to 114 from the generated index, when it is loaded and whole. */
 function surahLengths(): readonly number[] | undefined {
@@ -87,7 +88,9 @@ function surahLengths(): readonly number[] | undefined {
     if (s.number === undefined || s.length === undefined) return undefined;
     lengths[s.number - 1] = s.length;
   }
-  return lengths.length === 114 && lengths.every((n) => n > 0) ? lengths : undefined;
+  if (lengths.length !== 114 || !lengths.some((n) => n > 0)) return undefined;
+  const only = settings.packageSurahs;
+  return only === null ? lengths : lengths.map((n, i) => (only.includes(i + 1) ? n : 0));
 }
 
 /** The reciter catalogue, and the download and unpacking of the reciter package. */
@@ -183,7 +186,8 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.unpack(docs);
     } catch (error) {
       console.log(`Unpacking failed: ${String(error)}`);
-      await this.failDamaged();
+      // Too little room is no fault of the package: the user must hear what to free, not to download again.
+      await this.failDamaged(isStorageFull(error) ? audioExtraPrompts.storageFull : audioExtraPrompts.damagedPackage);
       return;
     }
     try {
@@ -499,7 +503,7 @@ export class AudioCubit extends Cubit<AudioState> {
   }
 
   /** Nothing of a damaged package stays: not the file, not a single verse from it. */
-  private async failDamaged(): Promise<void> {
+  private async failDamaged(sentence: string = audioExtraPrompts.damagedPackage): Promise<void> {
     const documents = platform().documents;
     const docs = await documents.documentsPath();
     await this.removePackage(docs);
@@ -507,7 +511,7 @@ export class AudioCubit extends Cubit<AudioState> {
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
     this.endProgress();
-    await this.reportFailure(audioExtraPrompts.damagedPackage);
+    await this.reportFailure(sentence);
   }
 
   /** The failure path of a broken connection, with another sentence. */
@@ -542,11 +546,12 @@ export class AudioCubit extends Cubit<AudioState> {
   private async unpack(docs: string): Promise<void> {
     this.filePath = `${docs}/zip`;
     const lengths = surahLengths();
-    const options: ExtractOptions & { expectedSurahLengths?: readonly number[] } = {
+    const options: ExtractOptions = {
       documents: platform().documents,
       packagePath: this.filePath,
       targetDir: `${docs}/${RECITER}`,
-      ...(lengths ? { expectedSurahLengths: lengths } : {}),
+      freeBytes: () => platform().system.storageRoom().then((room) => room ?? null, () => null),
+      ...(lengths ? { surahLengths: lengths } : {}),
     };
     const result = await extractPackage(options);
     console.log(`Unpacked ${result.files} verse files`);
