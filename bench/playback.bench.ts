@@ -7,9 +7,13 @@ import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
 import { makeGaplessMp3, makeMp3 } from '../tests/support/lame_mp3';
 import { mp3Info } from '../src/platform/node/mp3_frames';
-import type { RunResult, Trim } from './pages/playback_page';
+import type { Page } from 'playwright-core';
+import type { PlayerKind, RunResult, Trim } from './pages/playback_page';
 
 const ENTRIES = 30;
+/** Worst single join: the Media Source player, and the two-element player it falls back to. */
+const GOAL_WORST_MSE_MS = 2;
+const GOAL_WORST_FALLBACK_MS = 15;
 const GOAL_ADDED_MS = 15;
 const GOAL_START_MS = 150;
 /** A whole long surah, for the start: every file is looked up before the first plays. */
@@ -22,6 +26,7 @@ interface PageBench {
   addCopies(reciter: string, from: number, to: number): Promise<void>;
   runSwapped(reciter: string): Promise<RunResult>;
   runMse(reciter: string, trims: Trim[] | null): Promise<RunResult>;
+  runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult>;
 }
 declare global {
   interface Window {
@@ -47,6 +52,31 @@ const SETS = [
   { reciter: 'ar.benchgapless', label: 'LAME-tagged MP3s', make: makeGaplessMp3 },
 ] as const;
 
+/** The app's two players side by side on the same files, in the same run: median and worst join. */
+async function playerJoins(page: Page): Promise<void> {
+  console.log('The app\'s players on their own, every file end to end:');
+  let mseMet = true;
+  let fallbackMet = true;
+  for (const { reciter, label } of SETS) {
+    const elements = await page.evaluate((r) => window.bench.runPlayer(r, 'elements'), reciter);
+    const mse = await page.evaluate((r) => window.bench.runPlayer(r, 'mse'), reciter);
+    for (const [name, r] of [['two elements', elements], ['mse', mse]] as const) {
+      if (r.sounded !== ENTRIES) console.log(`  warning: ${name} rendered ${r.sounded} sounding stretches, not ${ENTRIES}`);
+    }
+    console.log(`  ${label}:`);
+    const start = (r: RunResult): string => `; first sound ${r.startMs.toFixed(1)} ms after play()`;
+    console.log(line('  two preloaded elements (fallback)', elements) + start(elements));
+    console.log(line('  Media Source player', mse, elements).replace("baseline's", "fallback's") + start(mse));
+    // Only tagged files can be trimmed; plain ones keep their padding, as every player plays it.
+    const worstMse = Math.max(...mse.addedMs);
+    const worstElements = Math.max(...elements.addedMs);
+    mseMet &&= worstMse <= GOAL_WORST_MSE_MS;
+    fallbackMet &&= worstElements <= GOAL_WORST_FALLBACK_MS;
+  }
+  const verdict = (met: boolean): string => (met ? 'met' : 'not met');
+  console.log(`Goal: worst join ≤ ${GOAL_WORST_MSE_MS} ms with Media Source: ${verdict(mseMet)}; ≤ ${GOAL_WORST_FALLBACK_MS} ms on the fallback: ${verdict(fallbackMet)}`);
+}
+
 async function main(): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playback.html']);
   await mkdir(join(served.dir, 'fixtures'));
@@ -69,7 +99,8 @@ async function main(): Promise<void> {
   }
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
+    // The recorder's worklet comes from a blob: URL, which the app's own CSP rightly refuses.
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     page.on('pageerror', (e) => console.log(`  [page] ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') console.log(`  [page] ${m.text()}`);
@@ -102,6 +133,7 @@ async function main(): Promise<void> {
     console.log(`Time from playPauseAudio to the first sounding sample (the file's own ${start!.headPadMs.toFixed(1)} ms of silence included):`);
     console.log(`  ${String(ENTRIES).padStart(3)} entries ${f(start!.startMs)} ms`);
     console.log(`  ${SURAH_2_VERSES} entries ${f(longStart.startMs)} ms  (×${(longStart.startMs / start!.startMs).toFixed(2)} of ${ENTRIES})`);
+    await playerJoins(page);
     const worstStart = Math.max(start!.startMs, longStart.startMs);
     const pass = Math.max(...appMedians) <= GOAL_ADDED_MS && worstStart < GOAL_START_MS;
     console.log(`Goal: median added ≤ ${GOAL_ADDED_MS} ms, start < ${GOAL_START_MS} ms: ${pass ? 'met' : 'not met'}`);

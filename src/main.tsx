@@ -25,11 +25,10 @@ import { supportsOpfs } from './platform/web/documents';
 import { main, registerPlugins } from './startup';
 import { OnboardingScreen } from './shared/screens';
 import { appScreens } from './app_screens';
-import { createWebAudioFactory } from './platform/web/audio_player';
 import { createWebRecogniser } from './platform/web/recogniser';
 
 const root = document.getElementById('app')!;
-const web = createWebPlatform({ audio: createWebAudioFactory, recogniser: createWebRecogniser });
+const web = createWebPlatform({ recogniser: createWebRecogniser });
 installPlatform(web);
 configureZipCodecs(webZipCodecs);
 

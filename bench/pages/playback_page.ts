@@ -2,7 +2,9 @@
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { SpeechHandle } from '../../src/platform/speech';
+import type { PlaylistPlayer } from '../../src/platform/audio_player';
 import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
+import { MsePlaylistPlayer } from '../../src/platform/web/mse_player';
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
 import type { BuildContext } from '../../src/shared/context';
 import { globals } from '../../src/shared/globals';
@@ -222,4 +224,21 @@ async function runMse(reciter: string, trims: Trim[] | null): Promise<RunResult>
   return analyse(files, from, from);
 }
 
-Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse } });
+export type PlayerKind = 'elements' | 'mse';
+
+/** One of the app's players on its own, the whole playlist from its first entry to its end. */
+async function runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult> {
+  const files = set(reciter);
+  const player: PlaylistPlayer =
+    kind === 'mse' ? new MsePlaylistPlayer(documents, { createElement: hookedElement }) : new WebPlaylistPlayer(documents, { createElement: hookedElement });
+  let ended = false;
+  player.onEvent((e) => void (e === 'ended' && (ended = true)));
+  await player.load(files.paths, 0, 0);
+  const from = capture.frameNow();
+  await player.play();
+  await untilDone(() => ended);
+  player.dispose();
+  return analyse(files, from, from);
+}
+
+Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlayer } });

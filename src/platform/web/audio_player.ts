@@ -1,6 +1,10 @@
 import type { AssetBundle } from '../assets';
-import { NothingPlayableError, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
+import { NothingPlayableError, type AudioFactory, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
 import type { DocumentStore } from '../files';
+import { WebCuePlayer } from './cue_player';
+import { MediaSessionLink, type SessionView } from './media_session';
+
+export { WebCuePlayer } from './cue_player';
 
 /** A file that neither plays nor fails within this long is taken as unreadable. */
 const LOAD_TIMEOUT_MS = 15_000;
@@ -51,7 +55,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   private readonly positionListeners = new Set<(positionMs: number) => void>();
   private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
   private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
-  private shownLabel: EntryLabel | null = null;
+  private readonly session: MediaSessionLink;
 
   constructor(
     private readonly documents: DocumentStore,
@@ -60,7 +64,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     const make = options.createElement ?? (() => new Audio());
     this.current = this.slot(make());
     this.next = this.slot(make());
-    this.setUpMediaSession();
+    this.session = new MediaSessionLink({ view: () => this.sessionView(), play: () => this.play(), pause: () => this.pause() }, this.remoteListeners);
   }
 
   get currentIndex(): number | null {
@@ -131,12 +135,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.positionListeners.clear();
     this.eventListeners.clear();
     this.remoteListeners.clear();
-    if (hasMediaSession && mediaSession.owner === this) {
-      mediaSession.owner = null;
-      for (const action of MEDIA_ACTIONS) navigator.mediaSession.setActionHandler(action, null);
-      navigator.mediaSession.metadata = null;
-      navigator.mediaSession.playbackState = 'none';
-    }
+    this.session.release();
   }
 
   onEvent(listener: (event: PlayerEvent) => void): () => void {
@@ -339,76 +338,37 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.updatePositionState();
   }
 
-  private setUpMediaSession(): void {
-    if (!hasMediaSession) return;
-    // One session per page: the newest player owns it, and only the owner lets it go.
-    mediaSession.owner = this;
-    // Headset and lock-screen buttons drive this player, not the element underneath.
-    const command = (name: RemoteCommand): void => {
-      if (this.remoteListeners.size > 0) {
-        for (const listener of [...this.remoteListeners]) listener(name);
-      } else if (name === 'play') {
-        void this.play().catch(() => undefined);
-      } else if (name === 'pause') {
-        void this.pause();
-      }
-    };
-    const actions: Record<(typeof MEDIA_ACTIONS)[number], RemoteCommand> = {
-      play: 'play',
-      pause: 'pause',
-      nexttrack: 'next',
-      previoustrack: 'previous',
-    };
-    for (const action of MEDIA_ACTIONS) {
-      try {
-        navigator.mediaSession.setActionHandler(action, () => command(actions[action]));
-      } catch {
-        // An action this browser doesn't know: the others still work.
-      }
-    }
-  }
-
   onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
     this.remoteListeners.add(listener);
     return () => this.remoteListeners.delete(listener);
   }
 
   private updateMediaSession(): void {
-    if (!hasMediaSession || mediaSession.owner !== this) return;
-    const session = navigator.mediaSession;
-    session.playbackState = this.index === null || this.completed ? 'none' : this.wantPlaying ? 'playing' : 'paused';
-    const label = this.index === null ? null : (this.labels[this.index] ?? null);
-    if (label !== this.shownLabel) {
-      this.shownLabel = label;
-      session.metadata = label ? new MediaMetadata({ title: label.title, album: label.album ?? '', artist: label.artist ?? '' }) : null;
-    } else if (this.wantPlaying && !session.metadata) {
-      session.metadata = new MediaMetadata({ title: document.title });
-    }
-    this.updatePositionState();
+    this.session.update();
   }
 
   private updatePositionState(): void {
-    if (!hasMediaSession || mediaSession.owner !== this || !('setPositionState' in navigator.mediaSession)) return;
-    const duration = this.durationMs;
-    try {
-      if (this.index === null || this.completed || duration === null) navigator.mediaSession.setPositionState();
-      else navigator.mediaSession.setPositionState({ duration: duration / 1000, position: Math.min(this.positionMs, duration) / 1000, playbackRate: 1 });
-    } catch (error) {
-      console.warn(`Position state refused: ${String(error)}`);
-    }
+    this.session.updatePosition();
+  }
+
+  /** What the lock screen shows. */
+  private sessionView(): SessionView {
+    return {
+      index: this.index,
+      completed: this.completed,
+      wantPlaying: this.wantPlaying,
+      label: this.index === null ? null : (this.labels[this.index] ?? null),
+      positionMs: this.positionMs,
+      durationMs: this.durationMs,
+    };
   }
 }
-
-const MEDIA_ACTIONS = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
-const mediaSession: { owner: WebPlaylistPlayer | null } = { owner: null };
 
 /** The first entry from `from` on whose file was there at load. */
 function nextUsable(from: number, length: number, missing: ReadonlySet<number>): number | null {
   for (let i = from; i < length; i++) if (!missing.has(i)) return i;
   return null;
 }
-
-const hasMediaSession = typeof navigator !== 'undefined' && 'mediaSession' in navigator;
 
 function logPlayFailure(error: unknown): void {
   console.warn(`Playback refused: ${String(error)}`);
@@ -431,37 +391,6 @@ function until(el: HTMLMediaElement, event: string, done: () => boolean): Promis
     el.addEventListener(event, onEvent);
     el.addEventListener('error', onError);
   });
-}
-
-let sharedContext: AudioContext | undefined;
-
-/** One context for every cue; made on first use, remade if the system closed it. */
-function cueContext(): AudioContext {
-  if (!sharedContext || sharedContext.state === 'closed') sharedContext = new AudioContext({ latencyHint: 'interactive' });
-  return sharedContext;
-}
-
-/** A short asset sound, decoded once with Web Audio so that it starts without delay. */
-export class WebCuePlayer implements CuePlayer {
-  private buffer: AudioBuffer | null = null;
-
-  constructor(private readonly assets: AssetBundle) {}
-
-  async load(assetPath: string): Promise<void> {
-    const bytes = await this.assets.loadBytes(assetPath);
-    // decodeAudioData detaches the buffer it gets, so it gets a copy.
-    this.buffer = await cueContext().decodeAudioData(bytes.slice().buffer);
-  }
-
-  async play(): Promise<void> {
-    if (!this.buffer) throw new Error('No cue loaded');
-    const context = cueContext();
-    if (context.state !== 'running') await context.resume();
-    const source = context.createBufferSource();
-    source.buffer = this.buffer;
-    source.connect(context.destination);
-    source.start();
-  }
 }
 
 export function createWebAudioFactory(documents: DocumentStore, assets: AssetBundle): AudioFactory {

@@ -1,9 +1,14 @@
 import { createFetchClient, type FetchLike } from '../fetch_http';
 import type { AssetBundle } from '../assets';
 import type { AudioFactory } from '../audio_player';
+import type { DocumentStore } from '../files';
 import type { Platform } from '../platform';
 import type { SpeechRecogniser } from '../recogniser';
 import { createWebAssets } from './assets';
+import { WebPlaylistPlayer } from './audio_player';
+import { WebCuePlayer } from './cue_player';
+import { MsePlaylistPlayer, supportsMsePlayback } from './mse_player';
+import { pickPlayer, type PlayerChoice } from './player_choice';
 import { OpfsDocumentStore } from './documents';
 import { LocalStoragePreferences } from './preferences';
 import { createWebSpeech, type WebSpeechDriver } from './speech';
@@ -14,7 +19,8 @@ export interface WebPlatform extends Platform {
 }
 
 export interface WebPlatformParts {
-  audio: (documents: OpfsDocumentStore, assets: AssetBundle) => AudioFactory;
+  /** By default the player chosen for this platform: see `createWebAudio`. */
+  audio?: (documents: OpfsDocumentStore, assets: AssetBundle) => AudioFactory;
   recogniser: () => SpeechRecogniser;
 }
 
@@ -30,7 +36,15 @@ export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
     http: { createClient: () => createFetchClient(fetch.bind(globalThis) as unknown as FetchLike) },
     assets,
     system: createWebSystem(),
-    audio: parts.audio(documents, assets),
+    audio: (parts.audio ?? createWebAudio)(documents, assets),
     recogniser: parts.recogniser(),
+  };
+}
+
+/** The gapless Media Source player where it can play here, the two-element player elsewhere. */
+export function createWebAudio(documents: DocumentStore, assets: AssetBundle, choice: PlayerChoice = pickPlayer(location.search, supportsMsePlayback())): AudioFactory {
+  return {
+    createPlaylistPlayer: () => (choice === 'mse' ? new MsePlaylistPlayer(documents) : new WebPlaylistPlayer(documents)),
+    createCuePlayer: () => new WebCuePlayer(assets),
   };
 }
