@@ -36,7 +36,9 @@ beforeAll(async () => {
   const mp3 = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
   const verses: VerseSource[] = Array.from({ length: MULK_VERSES + 1 }, (_, v) => ({ name: `067${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
   const path = join(packageDir, 'Alhosary.zip');
-  await writeNestedPackage(path, new Map([[MULK, verses]]));
+  // 112 is the surah the browser build requires whole in every package.
+  const ikhlas: VerseSource[] = Array.from({ length: 5 }, (_, v) => ({ name: `112${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
+  await writeNestedPackage(path, new Map([[MULK, verses], [112, ikhlas]]));
   const bytes = readFileSync(path);
   packages = await startTestServer((req, res) => {
     if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
