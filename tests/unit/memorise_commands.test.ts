@@ -3,6 +3,7 @@ import { downloadWords, listenWords, memoriseWords } from '../../src/modules/bli
 import { normaliseArabic } from '../../src/modules/memorise/arabic_text';
 import {
   type MemoriseCommand,
+  holdsCancelWord,
   parseConfirmation,
   parseMemoriseCommand,
   splitSurahAndVerses,
@@ -140,5 +141,20 @@ describe('parseConfirmation', () => {
     ['', null],
   ] as const)('«%s» → %s', (text, answer) => {
     expect(parseConfirmation(text)).toBe(answer);
+  });
+});
+
+describe('holdsCancelWord', () => {
+  it.each([
+    ['إلغاء التنزيل', true],
+    ['الغاء التحميل', true],
+    ['لو سمحت ألغ التنزيل', true],
+    ['والغاء التنزيل', true],
+    // Inside another word it is no cancel.
+    ['الإلغاءات', false],
+    ['تنزيل', false],
+    ['', false],
+  ] as const)('«%s» → %s', (text, holds) => {
+    expect(holdsCancelWord(text)).toBe(holds);
   });
 });

@@ -170,3 +170,10 @@ export function parseConfirmation(text: string): 'yes' | 'no' | null {
   if (no) return 'no';
   return yes ? 'yes' : null;
 }
+
+const CANCEL = plainList(phraseCommands.cancelDownload);
+
+/** True when a cancel word stands in the utterance as a whole word, whatever else it holds. */
+export function holdsCancelWord(text: string): boolean {
+  return hasAny(tokenise(text), CANCEL);
+}

@@ -38,6 +38,7 @@ export const memorisePrompts = {
   noDownload: 'لا يوجد تنزيل',
   confirmDelete: 'هل تريد حذف القارئ؟ قل نعم أو لا',
   reciterDeleted: 'حذف القارئ',
+  noReciter: 'لا يوجد قارئ',
   deleteKept: 'لم يحذف القارئ',
   recallCheckOn: 'سأختبرك بعد كل آية',
   recallCheckOff: 'بدون اختبار',

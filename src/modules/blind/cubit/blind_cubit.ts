@@ -12,6 +12,13 @@ import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
 import { turnEndAnswer } from './turn_end_answer';
+import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
+import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
+import { memorisePrompts } from '../../memorise/memorise_prompts';
+import { applyPlanCommand } from '../../memorise/plan_command';
+import type { ResumePoint } from '../../memorise/resume_point';
+import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './voice_command_steps';
+import { type PlanHolder, planHolder } from './voice_holders';
 import { BlindInitialState, type BlindState } from './blind_state';
 
 /** The spoken dialogue of the blind screen. */
@@ -37,7 +44,25 @@ export class BlindCubit extends Cubit<BlindState> {
       const thenDownload = (): void => started(this.downloadReciter(context));
       TextToSpeechService.speak(blindPrompts.willDownload).then(thenDownload, thenDownload);
     } else {
-      started(TextToSpeechService.speak(blindPrompts.greeting));
+      started(this.greet(context));
+    }
+  }
+
+  /** The spoken greeting, then one sentence more when there is a place to continue from. */
+  private async greet(context: BuildContext): Promise<void> {
+    const saved = this.savedResumePoint(context);
+    await TextToSpeechService.speak(blindPrompts.greeting);
+    // A long press during the greeting has its own turn to answer.
+    if ((await saved) !== null && this.generation === 0) await TextToSpeechService.speak(memorisePrompts.continueHint);
+  }
+
+  /** Never fails: a resume point that can't be read must not cost the greeting. */
+  private async savedResumePoint(context: BuildContext): Promise<ResumePoint | null> {
+    try {
+      return (await planHolder(context)?.savedResumePoint()) ?? null;
+    } catch (error) {
+      console.log(`No resume point: ${String(error)}`);
+      return null;
     }
   }
 
@@ -56,9 +81,9 @@ export class BlindCubit extends Cubit<BlindState> {
 
   /**
    * Completes once the recogniser has been asked to listen. `retried` marks the one extra turn
-   * given after a surah name that wasn't found.
+   * given after a surah name that wasn't found; `confirming` the turn that answers the delete question.
    */
-  async startListening(context: BuildContext, listen = false, memo = false, retried = false): Promise<void> {
+  async startListening(context: BuildContext, listen = false, memo = false, retried = false, confirming = false): Promise<void> {
     if (!this.recogniserReady) this.recogniserReady = await this._speech.initialize();
     if (!this.recogniserReady) {
       await TextToSpeechService.speak(blindExtraPrompts.recogniserUnavailable);
@@ -76,7 +101,7 @@ export class BlindCubit extends Cubit<BlindState> {
         if (!result.final) return;
         handled = true;
         void this.stopListening();
-        started(this.handleSpeechResultCondition(context, listen, memo, retried));
+        started(this.handleSpeechResultCondition(context, listen, memo, retried, confirming));
       },
       // A turn that ends without words still gets an answer: why, and what to do.
       onEnd: (how) => {
@@ -92,10 +117,14 @@ export class BlindCubit extends Cubit<BlindState> {
     return this._speech.stop();
   }
 
-  async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false): Promise<void> {
+  async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {
     const t = this.text;
     if (t.trim() === '') {
       await TextToSpeechService.speak(blindExtraPrompts.heardNothing);
+      return;
+    }
+    if (confirming) {
+      await confirmDelete(context, parseConfirmation(t), planHolder(context), this.voiceDialogue(context));
       return;
     }
     const d = this.containsAny(t, downloadWords);
@@ -106,12 +135,35 @@ export class BlindCubit extends Cubit<BlindState> {
     } else if (m) {
       await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
-      started(this.downloadReciter(context));
+      // «إلغاء التنزيل» holds the download word; only a running download makes it a cancel.
+      const audio = AudioCubit.get(context);
+      if (audio.installing && holdsCancelWord(t)) {
+        await audio.cancelDownload();
+      } else {
+        started(this.downloadReciter(context));
+      }
     } else if (l) {
       await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
     } else {
-      await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
+      const command = parseMemoriseCommand(t);
+      if (command === null) await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
+      else await runVoiceCommand(context, command, this.voiceDialogue(context));
     }
+  }
+
+  private voiceDialogue(context: BuildContext): VoiceDialogue {
+    const generation = this.generation;
+    return {
+      speak: (text) => TextToSpeechService.speak(text),
+      stillCurrent: () => generation === this.generation,
+      choseSurah: (surah) => {
+        this.searchedSurahName = surah;
+      },
+      forgetSurah: () => {
+        this.searchedSurahName = undefined;
+      },
+      askDeleteConfirmation: () => this.startListening(context, false, false, false, true),
+    };
   }
 
   /**
@@ -121,16 +173,22 @@ export class BlindCubit extends Cubit<BlindState> {
   private async playNamedSurah(context: BuildContext, heard: string, turn: { listen: boolean; memo: boolean; retried: boolean }): Promise<void> {
     const generation = this.generation;
     await this.indexLoad.catch(() => undefined);
+    // Verse words would spoil the name match: «سورة الملك من الآية خمسة» names al-Mulk.
+    const split = splitSurahAndVerses(heard);
+    const holder = split.verses === null ? null : planHolder(context);
+    const name = holder === null ? heard : split.surahText;
+    // Verse words alone go on in the surah in progress.
+    const inProgress = holder !== null && name.trim() === '' && holder.plan !== null ? surahOf(holder.plan.surah) : undefined;
     let surah: Surah;
     try {
-      surah = await blindSurahSearch(heard);
+      surah = inProgress ?? (await blindSurahSearch(name));
     } catch (error) {
       // No index to match against: say so rather than fall silent.
       console.log(`Surah search failed: ${String(error)}`);
       await TextToSpeechService.speak(blindExtraPrompts.surahNotFoundAgain);
       return;
     }
-    const sure = surah.number !== undefined && surahConfidence(heard, surah.arabicName ?? '') >= SURAH_CONFIDENCE_FLOOR;
+    const sure = surah.number !== undefined && (inProgress !== undefined || surahConfidence(name, surah.arabicName ?? '') >= SURAH_CONFIDENCE_FLOOR);
     if (!sure) {
       console.log(`No surah for "${heard}" (best guess ${surah.arabicName ?? 'none'})`);
       if (turn.retried) {
@@ -139,6 +197,10 @@ export class BlindCubit extends Cubit<BlindState> {
       }
       await TextToSpeechService.speak(blindExtraPrompts.surahNotFound);
       if (generation === this.generation) started(this.startListening(context, turn.listen, turn.memo, true));
+      return;
+    }
+    if (holder !== null && split.verses !== null) {
+      await this.playVerses(holder, surah, split.verses, turn.memo, generation);
       return;
     }
     this.searchedSurahName = surah;
@@ -152,6 +214,35 @@ export class BlindCubit extends Cubit<BlindState> {
     await TextToSpeechService.speak(blindPrompts.pauseHint);
     if (generation !== this.generation) return;
     await mushaf.playPauseAudio(context, mushaf.currentVerseNumber ?? 1, surah.number!, surah.length ?? null, { fromBlind: turn.memo });
+  }
+
+  /** A follow-up that named verses: a bad number or range is answered and changes nothing. */
+  private async playVerses(
+    holder: PlanHolder,
+    surah: Surah,
+    verses: NonNullable<ReturnType<typeof splitSurahAndVerses>['verses']>,
+    memo: boolean,
+    generation: number,
+  ): Promise<void> {
+    const mode: PlanMode = memo ? 'memorise' : 'listen';
+    const verseCount = surah.length ?? 0;
+    const current = holder.plan;
+    // The same surah keeps the repetitions, pause and speed the user set for it.
+    const base = current !== null && current.surah === surah.number ? { ...current, mode } : defaultPlan(surah.number!, verseCount, mode);
+    const change = applyPlanCommand(verses, { plan: base, verse: null, verseCount, surahName: surah.arabicName ?? '' });
+    if (change === null || change.kind !== 'replay') {
+      await TextToSpeechService.speak(change?.kind === 'say' ? change.say : blindExtraPrompts.unknownCommand);
+      return;
+    }
+    this.searchedSurahName = surah;
+    holder.stopPlan();
+    await TextToSpeechService.speak(blindExtraPrompts.surahName(surah.arabicName ?? ''));
+    if (generation !== this.generation) return;
+    for (const text of [change.say, blindPrompts.pauseHint]) {
+      await TextToSpeechService.speak(text);
+      if (generation !== this.generation) return;
+    }
+    await holder.playPlan(change.plan, change.startVerse);
   }
 
   /** Asks which surah, to the end of the question, then opens the follow-up turn. */
