@@ -12,7 +12,7 @@ import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../support/lame_mp3';
+import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';

@@ -2,7 +2,7 @@
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
-import type { Surah } from '../../home/model/content_model';
+import type { Surah } from '../../../shared/content_model';
 import type { MemoriseCommand } from '../../memorise/memorise_command';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';

@@ -15,13 +15,8 @@ export interface PlanHolder {
   recallCheck: boolean;
 }
 
-const PLAN_METHODS = ['playPlan', 'retunePlan', 'stopPlan', 'whereAmI', 'savedResumePoint', 'resumeSaved'] as const;
-
-const hasMethods = (value: object, names: readonly string[]): boolean =>
-  names.every((name) => typeof (value as Record<string, unknown>)[name] === 'function');
-
-/** The recitation holder's plan side; null on a build whose player has none, so commands answer instead of throwing. */
+/** The recitation holder's plan side. */
 export function planHolder(context: BuildContext): PlanHolder | null {
-  const mushaf: object = MushafCubit.get(context);
-  return hasMethods(mushaf, PLAN_METHODS) ? (mushaf as unknown as PlanHolder) : null;
+  const holder: PlanHolder = MushafCubit.get(context);
+  return holder;
 }
