@@ -9,7 +9,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
-import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
 import { makeMp3 } from '../../tools/tone_mp3';
@@ -18,7 +17,6 @@ import { recognitionFakeScript, speechFakeScript } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 
 // The journey needs the recitation holder's plan side; until it is in, the journey waits.
-const planApi = typeof (MushafCubit.prototype as unknown as Record<string, unknown>)['playPlan'] === 'function';
 
 const MULK = 67;
 const MULK_VERSES = 30;
@@ -31,7 +29,6 @@ let page: Page;
 const logs: string[] = [];
 
 beforeAll(async () => {
-  if (!planApi) return;
   packageDir = mkdtempSync(join(tmpdir(), 'memorise-pkg-'));
   const mp3 = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
   const verses: VerseSource[] = Array.from({ length: MULK_VERSES + 1 }, (_, v) => ({ name: `067${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
@@ -88,13 +85,19 @@ const say = (words: string): Promise<void> =>
 
 interface Recitation {
   isPlaying: boolean;
+  /** The verse as the user counts it; the holder's own field keeps the file number, which the shift rule may put one lower. */
   currentVerseNumber: number | null;
   plan: MemorisePlan | null;
 }
+interface Holder {
+  isPlaying: boolean;
+  plan: MemorisePlan | null;
+  whereAmI(): { verse: number } | null;
+}
 const recitation = (): Promise<Recitation> =>
   page.evaluate(() => {
-    const m = (window as unknown as { quranDebug: { mushaf(): Recitation } }).quranDebug.mushaf();
-    return { isPlaying: m.isPlaying, currentVerseNumber: m.currentVerseNumber, plan: m.plan === null ? null : { ...m.plan } };
+    const m = (window as unknown as { quranDebug: { mushaf(): Holder } }).quranDebug.mushaf();
+    return { isPlaying: m.isPlaying, currentVerseNumber: m.whereAmI()?.verse ?? null, plan: m.plan === null ? null : { ...m.plan } };
   });
 
 /** A long press with `words` said in it; resolves with the count of utterances heard before. */
@@ -116,7 +119,7 @@ async function followUp(words: string, turns: number): Promise<void> {
 
 const playing = (): Promise<void> => expect.poll(async () => (await recitation()).isPlaying, { timeout: 15000 }).toBe(true);
 
-describe.runIf(planApi)('memorising by voice, across a restart', () => {
+describe('memorising by voice, across a restart', () => {
   it('first start: onboarding, the package, the greeting', async () => {
     await page.goto(app.url);
     await hear(welcomePrompt, 0);
@@ -163,6 +166,13 @@ describe.runIf(planApi)('memorising by voice, across a restart', () => {
 
   it('after a restart the greeting offers «تابع», which lands on the same verse with the same settings', async () => {
     await page.reload();
+    // Every start opens on the introduction; its last page leads to the main screen.
+    await hear(welcomePrompt, 0);
+    for (let i = 0; i < 3; i++) {
+      const count = (await spoken()).length;
+      await page.mouse.click(400, 900);
+      await expect.poll(async () => (await spoken()).length, { timeout: 10000 }).toBeGreaterThan(count);
+    }
     await hear(memorisePrompts.continueHint, await hear(blindPrompts.greeting, 0));
     await hear(memorisePrompts.continueFrom('الملك', lastVerse), await command('تابع'));
     await playing();
@@ -172,4 +182,3 @@ describe.runIf(planApi)('memorising by voice, across a restart', () => {
   }, 60_000);
 });
 
-if (!planApi) it.todo('memorising by voice across a restart: waits for playPlan and resumeSaved on the recitation holder');
