@@ -11,6 +11,8 @@ describe('speech before the first touch', () => {
     await context.addInitScript(speechFakeScript({ refuseUntilActivation: true }));
     await context.addInitScript(recognitionFakeScript());
     const page = await context.newPage();
+    // Time still flows, but a quiet spell can be run through on the page's clock.
+    await page.clock.install();
     await page.goto(app.server.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
     const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
@@ -22,7 +24,8 @@ describe('speech before the first touch', () => {
     await page.mouse.click(400, 900);
     await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
     expect(await page.locator('#app').getAttribute('aria-label')).toBeNull();
-    await page.waitForTimeout(600);
+    // Every timer of the next 600 ms has fired, and still nothing more was said.
+    await page.clock.runFor(600);
     expect((await spoken()).join('')).toBe(welcomePrompt);
 
     // Now the corner works.
