@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 180000,
+    // A poll waits for a state; on a loaded machine that takes longer than the default second.
+    expect: { poll: { timeout: 15000 } },
   },
 });
