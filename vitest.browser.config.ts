@@ -13,5 +13,6 @@ export default defineConfig({
     hookTimeout: 180000,
     // A poll waits for a state; on a loaded machine that takes longer than the default second.
     expect: { poll: { timeout: 15000 } },
+    setupFiles: ['tests/support/wait_defaults.ts'],
   },
 });

@@ -11,5 +11,6 @@ export default defineConfig({
     hookTimeout: 60000,
     // A poll waits for a state; on a loaded machine that takes longer than the default second.
     expect: { poll: { timeout: 15000 } },
+    setupFiles: ['tests/support/wait_defaults.ts'],
   },
 });

@@ -13,7 +13,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../support/lame_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 
 const listenPage = 'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ';
 const memorisePage = 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ';
@@ -143,10 +143,10 @@ describe('dead ends of the blind dialogue', () => {
     await page.goto(app.url);
     let at = await hear(welcomePrompt, 0);
     for (const text of [listenPage, memorisePage]) {
-      await page.mouse.click(400, 900);
+      await pressNextCorner(page);
       at = await hear(text, at);
     }
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     at = await hear(audioPrompts.downloading, await hear(blindPrompts.willDownload, at));
     const before = await sessions();
     await page.mouse.move(206, 500);

@@ -10,7 +10,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../support/lame_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 
 const prompts = {
   willDownload: '  سَيَتٍمُّ تَحْمِيلْ قَارِئْ ألآنْ',
@@ -96,9 +96,6 @@ async function hear(page: Page, text: string, after = 0): Promise<number> {
   await expect.poll(async () => findSpoken(await spoken(page), text, after), { timeout: 30000 }).toBeGreaterThanOrEqual(after);
   return findSpoken(await spoken(page), text, after);
 }
-
-/** The bottom-right corner, where a blind user is told to press to go on. */
-const pressNextCorner = (page: Page): Promise<void> => page.mouse.click(400, 900);
 
 const sessions = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: { sessions: unknown[] } }).__recognition.sessions.length);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { phoneContext, useServedApp } from './harness';
+import { phoneContext, pressNextCorner, useServedApp } from './harness';
 
 const app = useServedApp();
 
@@ -21,7 +21,7 @@ describe('speech before the first touch', () => {
     expect(await spoken()).toEqual([]);
 
     // The first touch lands on the "next" corner, but must not turn the page.
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
     expect(await page.locator('#app').getAttribute('aria-label')).toBeNull();
     // Every timer of the next 600 ms has fired, and still nothing more was said.
@@ -29,7 +29,7 @@ describe('speech before the first touch', () => {
     expect((await spoken()).join('')).toBe(welcomePrompt);
 
     // Now the corner works.
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await expect.poll(async () => (await spoken()).join('').length).toBeGreaterThan(welcomePrompt.length);
     await context.close();
   });
