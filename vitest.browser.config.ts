@@ -5,7 +5,7 @@ export default defineConfig({
   define: appDefines,
   test: {
     include: ['tests/browser/**/*.test.ts'],
-    globalSetup: ['tests/browser/global_setup.ts'],
+    globalSetup: ['tests/support/temp_root.ts', 'tests/browser/global_setup.ts'],
     // Each file drives its own Chromium; one at a time keeps timings sane on shared machines.
     fileParallelism: false,
     environment: 'node',

@@ -12,5 +12,6 @@ export default defineConfig({
     // A poll waits for a state; on a loaded machine that takes longer than the default second.
     expect: { poll: { timeout: 15000 } },
     setupFiles: ['tests/support/wait_defaults.ts'],
+    globalSetup: ['tests/support/temp_root.ts'],
   },
 });
