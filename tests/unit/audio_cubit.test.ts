@@ -158,6 +158,23 @@ describe('downloadZipFile', () => {
     expect([cubit.progressText, cubit.progressValue]).toEqual(['24', 0.243]);
   });
 
+  it('says the marks in order when one read passes two and the next read a third', async () => {
+    const driver = platform.speechDriver;
+    driver.manual = true;
+    await serve(body(1000), [{ cuts: [600, 800, 1000] }]);
+    const { cubit } = await makeCubit();
+    const done = cubit.downloadZipFile();
+    await driver.waitForCount(1);
+    driver.finish(); // "downloading"
+    await done;
+    // "25" is still being said when the second read passes 75.
+    const p = m.audioPrompts;
+    expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
+    for (let i = 0; i < 3; i += 1) driver.finish();
+    await untilState(cubit, () => cubit.progressText === '80');
+    expect(driver.spoken.map((s) => s.outcome)).toEqual(['ended', 'ended', 'ended', 'ended']);
+  });
+
   it.each([
     ['one chunk', { cuts: [1000] }, ['DownloadProgressState'], ['100', 1]],
     ['no Content-Length', { cuts: [250, 500, 750, 1000], length: false }, [], ['0', 0]],
