@@ -13,5 +13,7 @@ export default defineConfig({
     expect: { poll: { timeout: 15000 } },
     setupFiles: ['tests/support/wait_defaults.ts'],
     globalSetup: ['tests/support/temp_root.ts'],
+    // Detached work may still log as a file's worker closes; sent through the worker, that line fails the run.
+    disableConsoleIntercept: true,
   },
 });

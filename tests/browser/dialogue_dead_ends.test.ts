@@ -185,10 +185,11 @@ describe('dead ends of the blind dialogue', () => {
 
   it('gibberish names: «not found, say it again» once, then no wrong surah', async () => {
     const at = (await spoken()).length;
+    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
+    const turns = (await sessions()) + 1;
     await hold();
     await say('اسمع');
     await page.mouse.up();
-    const turns = await sessions();
     await hear(blindPrompts.askListen, at);
     await followUp('سورة الحاسوب', turns + 1);
     await hear(blindExtraPrompts.surahNotFound, at);
@@ -201,10 +202,11 @@ describe('dead ends of the blind dialogue', () => {
 
   it('a long press that produces nothing leaves the recitation where it was; a tap resumes it', async () => {
     let at = (await spoken()).length;
+    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
+    const turns = (await sessions()) + 1;
     await hold();
     await say('اسمع');
     await page.mouse.up();
-    const turns = await sessions();
     at = await hear(blindPrompts.askListen, at);
     await followUp('الإخلاص', turns + 1);
     at = await hear(blindExtraPrompts.surahName('الإخلاص'), at);
