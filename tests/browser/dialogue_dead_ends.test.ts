@@ -13,7 +13,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { verseFileName } from '../../src/shared/verse_file';
 
 const listenPage = 'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ';
@@ -144,10 +144,10 @@ describe('dead ends of the blind dialogue', () => {
     await page.goto(app.url);
     let at = await hear(welcomePrompt, 0);
     for (const text of [listenPage, memorisePage]) {
-      await page.mouse.click(400, 900);
+      await pressNextCorner(page);
       at = await hear(text, at);
     }
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     at = await hear(audioPrompts.downloading, await hear(blindPrompts.willDownload, at));
     const before = await sessions();
     await page.mouse.move(206, 500);
@@ -186,7 +186,7 @@ describe('dead ends of the blind dialogue', () => {
 
   it('gibberish names: «not found, say it again» once, then no wrong surah', async () => {
     const at = (await spoken()).length;
-    // Counted before the press: the follow-up turn may open before the finger is up.
+    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
     const turns = (await sessions()) + 1;
     await hold();
     await say('اسمع');
@@ -203,7 +203,7 @@ describe('dead ends of the blind dialogue', () => {
 
   it('a long press that produces nothing leaves the recitation where it was; a tap resumes it', async () => {
     let at = (await spoken()).length;
-    // Counted before the press: the follow-up turn may open before the finger is up.
+    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
     const turns = (await sessions()) + 1;
     await hold();
     await say('اسمع');

@@ -99,7 +99,8 @@ it('is full at 100 per cent and says so in three Arabic-Indic digits', async () 
   await page.evaluate(() => window.progressTest.step('100', 1));
   expect(await percent()).toBe('١٠٠ %');
   expect(await settledFill()).toBeCloseTo(1, 3);
-  await page.screenshot({ path: join(tmpdir(), 'download_progress.png') });
+  // Kept with the build, which goes when the file ends.
+  await page.screenshot({ path: join(out, 'download_progress.png') });
 });
 
 it('fills from the right in the right-to-left page, and a screen reader can name it', async () => {

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { StaticServer } from '../../tools/static_server';
 
@@ -87,4 +87,13 @@ export function useServedApp(): { readonly browser: Browser; readonly server: St
     await state.server?.close();
   });
   return state;
+}
+
+/**
+ * Presses the onboarding's bottom-right corner, where a blind user is told to press to go on,
+ * once it is there: the corner takes its size from its picture, which a busy machine may still be loading.
+ */
+export async function pressNextCorner(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.elementFromPoint(400, 900)?.closest('.onb-page:not([inert]) .onb-corner.next') != null, null, { timeout: 30000 });
+  await page.mouse.click(400, 900);
 }

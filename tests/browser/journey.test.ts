@@ -1,6 +1,6 @@
 // The whole journey by voice and touch, in headless Chromium, with only the voice and the
 // microphone replaced.
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { verseFileName } from '../../src/shared/verse_file';
 
 const prompts = {
@@ -44,6 +44,8 @@ beforeAll(async () => {
   await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
   packageBytes = readFileSync(path);
   expect(statSync(path).size).toBeGreaterThan(10000);
+  // Served from memory from here on.
+  rmSync(dir, { recursive: true, force: true });
   // Sent in 40 small chunks so progress passes 25, 50 and 75 exactly.
   packages = await startTestServer((req, res) => {
     if (serverDown) {
@@ -96,9 +98,6 @@ async function hear(page: Page, text: string, after = 0): Promise<number> {
   return findSpoken(await spoken(page), text, after);
 }
 
-/** The bottom-right corner, where a blind user is told to press to go on. */
-const pressNextCorner = (page: Page): Promise<void> => page.mouse.click(400, 900);
-
 const sessions = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: { sessions: unknown[] } }).__recognition.sessions.length);
 
 /** Press and hold the middle of the screen, say `words` while holding, lift. */
@@ -106,13 +105,14 @@ async function holdAndSay(page: Page, words: string): Promise<void> {
   const before = await sessions(page);
   await page.mouse.move(206, 500);
   await page.mouse.down();
-  await expect.poll(() => sessions(page), { timeout: 5000 }).toBe(before + 1);
+  await expect.poll(() => sessions(page), { timeout: 30000 }).toBe(before + 1);
   await page.evaluate((w) => (window as unknown as { __recognition: { say(t: string): void } }).__recognition.say(w), words);
+  // On a busy machine this lands after the follow-up turn has opened; it must end only the command turn.
   await page.mouse.up();
 }
 
 async function sayInFollowUp(page: Page, words: string, turns: number): Promise<void> {
-  await expect.poll(() => sessions(page), { timeout: 5000 }).toBe(turns);
+  await expect.poll(() => sessions(page), { timeout: 30000 }).toBe(turns);
   await page.evaluate((w) => (window as unknown as { __recognition: { say(t: string): void } }).__recognition.say(w), words);
 }
 
@@ -123,9 +123,9 @@ const mushaf = (page: Page): Promise<Mushaf> =>
     return { isPlaying: m.isPlaying, currentVerseNumber: m.currentVerseNumber, playingSurahNumber: m.playingSurahNumber, sliderValue: m.sliderValue, playlistEntries: [...m.playlistEntries] };
   });
 
+/** A single tap; it counts after the double-tap interval, so wait for its effect before the next one. */
 async function tap(page: Page): Promise<void> {
   await page.mouse.click(206, 500);
-  await page.waitForTimeout(450); // a single tap counts only after the double-tap interval
 }
 
 describe('the whole journey', () => {
@@ -173,7 +173,8 @@ describe('the whole journey', () => {
     expect(playing.playlistEntries[0]).toMatch(/ar\.husary\/112000\.mp3$/);
 
     // 5. A tap pauses; a tap resumes at the same verse, its silences kept.
-    await page.waitForTimeout(1200);
+    // Paused once a verse is really under way, so the resume has one to come back to.
+    await expect.poll(async () => (await mushaf(page)).currentVerseNumber, { timeout: 10000 }).not.toBeNull();
     await tap(page);
     await expect.poll(async () => (await mushaf(page)).isPlaying, { timeout: 10000 }).toBe(false);
     const paused = await mushaf(page);

@@ -12,7 +12,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { verseFileName } from '../../src/shared/verse_file';
 
 type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow' | 'incomplete';
@@ -143,11 +143,11 @@ async function openToDownload(context: BrowserContext, existing?: Page, beforeDo
   await page.goto(app.url);
   await hear(page, welcomePrompt);
   for (const text of pagePrompts) {
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await hear(page, text);
   }
   await beforeDownload?.(page);
-  await page.mouse.click(400, 900);
+  await pressNextCorner(page);
   return { page, logs };
 }
 

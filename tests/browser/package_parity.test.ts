@@ -1,6 +1,6 @@
 // The package fixtures that the Node tests unpack go through the browser build too:
 // OPFS files, DecompressionStream inflate and the browser bzip2 decoder.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -28,6 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(fixtures, { recursive: true, force: true });
 });
 
 /** Puts the fixture at DOCS/zip, empties the reciter folder, unpacks; returns what was written. */
@@ -86,9 +87,17 @@ describe('package fixtures in the browser', () => {
 
 describe('data loaders in the browser build', () => {
   it('the mushaf holder reads the seeded Quran text and search text', async () => {
-    const counts = await page.evaluate(async () => {
+    // The holder loads both in the background; wait until they are in, however long that takes.
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: unknown; quranSearchModel: unknown } } }).quranDebug.mushaf();
+        return m.quranModel !== null && m.quranSearchModel !== null;
+      },
+      null,
+      { timeout: 60000 },
+    );
+    const counts = await page.evaluate(() => {
       const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: { data?: { surahs?: { ayahs?: unknown[] }[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf();
-      for (let i = 0; i < 100 && !(m.quranModel && m.quranSearchModel); i += 1) await new Promise((r) => setTimeout(r, 50));
       return {
         surahs: m.quranModel?.data?.surahs?.length,
         verses: m.quranModel?.data?.surahs?.reduce((n, s) => n + (s.ayahs?.length ?? 0), 0),

@@ -13,7 +13,7 @@ import { writeNestedPackage, type VerseSource } from '../../tools/package_build'
 import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { verseFileName } from '../../src/shared/verse_file';
 
 /** Watches the app's media elements and the lock screen's buttons; can refuse one play(). */
@@ -85,7 +85,7 @@ beforeAll(async () => {
   // The three onboarding pages by the bottom-right corner, each once its words have come.
   for (let i = 0; i < 3; i++) {
     const count = (await spoken()).length;
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await page.waitForFunction((n) => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken.length > n, count);
   }
   try {

@@ -10,7 +10,7 @@ import { connectSources } from '../../tools/start_settings';
 import { makeMp3 } from '../../tools/tone_mp3';
 import { tempFolder } from '../support/node_app';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { verseFileName } from '../../src/shared/verse_file';
 
 /** What each press of the bottom-right corner leads to: two more pages, then the main screen's download. */
@@ -72,7 +72,7 @@ describe('the app behind its server headers', () => {
     // The onboarding's own timing is another test's subject: a press that came too early is pressed again.
     for (const text of pages) {
       for (let press = 0; press < 3 && !(await saidYet(page, text)); press += 1) {
-        await page.mouse.click(400, 900);
+        await pressNextCorner(page);
         await expect.poll(() => saidYet(page, text), { timeout: 10000 }).toBe(true).catch(() => undefined);
       }
       await heard(page, text);

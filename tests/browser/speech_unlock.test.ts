@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { phoneContext, useServedApp } from './harness';
+import { phoneContext, pressNextCorner, useServedApp } from './harness';
 
 const app = useServedApp();
 
@@ -11,6 +11,8 @@ describe('speech before the first touch', () => {
     await context.addInitScript(speechFakeScript({ refuseUntilActivation: true }));
     await context.addInitScript(recognitionFakeScript());
     const page = await context.newPage();
+    // Time still flows, but a quiet spell can be run through on the page's clock.
+    await page.clock.install();
     await page.goto(app.server.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
     const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
@@ -19,14 +21,15 @@ describe('speech before the first touch', () => {
     expect(await spoken()).toEqual([]);
 
     // The first touch lands on the "next" corner, but must not turn the page.
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
     expect(await page.locator('#app').getAttribute('aria-label')).toBeNull();
-    await page.waitForTimeout(600);
+    // Every timer of the next 600 ms has fired, and still nothing more was said.
+    await page.clock.runFor(600);
     expect((await spoken()).join('')).toBe(welcomePrompt);
 
     // Now the corner works.
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await expect.poll(async () => (await spoken()).join('').length).toBeGreaterThan(welcomePrompt.length);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { listenPagePrompt, welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { phoneContext, useServedApp } from './harness';
+import { phoneContext, pressNextCorner, useServedApp } from './harness';
 
 const app = useServedApp();
 
@@ -20,7 +20,7 @@ describe('a prompt whose end event never comes', () => {
     await page.clock.runFor(60000);
     await expect.poll(async () => (await spoken()).join('')).toBe(welcomePrompt);
 
-    await page.mouse.click(400, 900);
+    await pressNextCorner(page);
     await page.clock.runFor(1000);
     await expect.poll(async () => (await spoken()).at(-1)).toBe(listenPagePrompt);
     await context.close();

@@ -45,7 +45,8 @@ describe('startup in the browser', () => {
     expect(logs.some((l) => l.startsWith('App has been updated to version '))).toBe(true);
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
 
-    await page.waitForTimeout(30);
+    // The rewrite must be able to carry a later time than the first write.
+    await page.waitForFunction((t) => Date.now() > t, before['json/content']!);
     logs.length = 0;
     await openApp(page);
     // The content file is written again on every start; once it is, the start's seeding is done.

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { zipBytes } from '../../tools/zip_writer';
 import { verseMp3 } from '../fixtures/build_zip_fixtures';
-import { captureConsole, freshApp, settle } from '../support/node_app';
+import { captureConsole, freshApp } from '../support/node_app';
 import { startTestServer, type TestServer } from '../support/http_server';
 
 type Modules = Awaited<ReturnType<typeof load>>;
@@ -26,6 +26,8 @@ let platform: NodePlatform;
 let docs: string;
 let server: TestServer | undefined;
 let out: ReturnType<typeof captureConsole>;
+/** The cubit the served download feeds, so the server can wait for it to take each piece. */
+let reading: { subscribe(cb: (s: unknown) => void): () => void } | undefined;
 
 beforeEach(async () => {
   out = captureConsole();
@@ -37,6 +39,7 @@ beforeEach(async () => {
   platform.speechDriver.spoken.length = 0;
 });
 afterEach(async () => {
+  reading = undefined;
   out.restore();
   // The modules live on between tests, so spies on their classes must go.
   vi.restoreAllMocks();
@@ -48,17 +51,16 @@ afterEach(async () => {
 /** A cubit whose emitted state class names are recorded. */
 async function makeCubit(stallTimeoutMs?: number) {
   const cubit = new m.AudioCubit({ stallTimeoutMs });
-  // The constructor starts loading the catalogue; let that finish (or fail) first.
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, 500);
-    cubit.subscribe((s) => s instanceof m.AudioSuccuessSheikhListState && (clearTimeout(timer), resolve()));
-  });
+  reading = cubit;
+  // The constructor starts loading the catalogue; let that finish, or fail (its error is logged), first.
+  await Promise.race([
+    new Promise<void>((resolve) => cubit.subscribe((s) => s instanceof m.AudioSuccuessSheikhListState && resolve())),
+    out.line(/^Uncaught \(in promise\)/),
+  ]);
   const states: string[] = [];
   cubit.subscribe((s) => states.push(s.constructor.name));
   return { cubit, states };
 }
-
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Resolves once `done` holds, checked at each state the cubit emits. */
 function untilState(cubit: { subscribe(cb: (s: unknown) => void): unknown }, done: () => boolean): Promise<void> {
@@ -75,20 +77,41 @@ interface Reply {
   then?: 'end' | 'cut' | 'stall';
 }
 
-/** Serves `body` in pieces with pauses, so each piece reaches the client as a chunk of its own. */
+/**
+ * Resolves once the cubit has dealt with what was sent: every read of a body of known length ends
+ * in a state, after its marks have been spoken. A mark the test holds counts as dealt with.
+ */
+function taken(res: ServerResponse): Promise<void> {
+  const driver = platform.speechDriver;
+  return new Promise((resolve) => {
+    const stop = reading!.subscribe(() => done());
+    const done = (): void => {
+      stop();
+      res.off('close', done);
+      resolve();
+    };
+    if (driver.manual) void driver.waitForCount(driver.spoken.length + 1).then(done);
+    res.once('close', done);
+  });
+}
+
+/** Serves `body` in pieces, each sent only once the client has read the one before, so each is a chunk of its own. */
 async function serve(body: Uint8Array, replies: Reply[]): Promise<void> {
   let n = 0;
   server = await startTestServer((req, res: ServerResponse) => {
     // No digest published beside the package.
     if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
     const r = replies[Math.min(n++, replies.length - 1)]!;
+    // Only a body the cubit counts shows when it has been read; any other is sent at once.
+    const paced = (r.status ?? 200) === 200 && r.length !== false;
     void (async () => {
       res.writeHead(r.status ?? 200, r.length === false ? {} : { 'Content-Length': body.length });
       let at = 0;
       for (const cut of r.cuts) {
+        const read = paced ? taken(res) : Promise.resolve();
         res.write(body.subarray(at, cut));
         at = cut;
-        await delay(40);
+        await read;
       }
       if (r.then === 'cut') res.socket?.destroy();
       else if (r.then !== 'stall') res.end();
@@ -133,8 +156,25 @@ describe('downloadZipFile', () => {
     expect(texts()).toEqual([m.audioPrompts.downloading, m.audioPrompts.at25]);
     expect([cubit.progressText, cubit.progressValue]).toEqual(['100', 1]);
     platform.speechDriver.finish();
-    await settle();
+    await untilState(cubit, () => cubit.progressText === '24');
     expect([cubit.progressText, cubit.progressValue]).toEqual(['24', 0.243]);
+  });
+
+  it('says the marks in order when one read passes two and the next read a third', async () => {
+    const driver = platform.speechDriver;
+    driver.manual = true;
+    await serve(body(1000), [{ cuts: [600, 800, 1000] }]);
+    const { cubit } = await makeCubit();
+    const done = cubit.downloadZipFile();
+    await driver.waitForCount(1);
+    driver.finish(); // "downloading"
+    await done;
+    // "25" is still being said when the second read passes 75.
+    const p = m.audioPrompts;
+    expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.at75]);
+    for (let i = 0; i < 3; i += 1) driver.finish();
+    await untilState(cubit, () => cubit.progressText === '80');
+    expect(driver.spoken.map((s) => s.outcome)).toEqual(['ended', 'ended', 'ended', 'ended']);
   });
 
   it.each([
@@ -144,8 +184,8 @@ describe('downloadZipFile', () => {
     const data = body(1000);
     await serve(data, [reply]);
     const { cubit, states } = await makeCubit();
+    // Each read asks for its marks and emits its state before the next read, so all are in by now.
     await cubit.downloadZipFile();
-    await settle(50);
     expect(texts()).toEqual([m.audioPrompts.downloading]);
     expect(states).toEqual(expectedStates);
     expect([cubit.progressText, cubit.progressValue]).toEqual(fields);
@@ -213,7 +253,7 @@ describe('downloadZipFile', () => {
     await platform.speechDriver.waitForCount(1);
     platform.speechDriver.finish();
     await platform.speechDriver.waitForCount(2);
-    await settle();
+    // The error state can only follow the end of the utterance, which the test still holds.
     expect(states).toEqual(['DownloadErrorTriggerState']);
     platform.speechDriver.finish();
     await done;
@@ -228,7 +268,6 @@ describe('downloadZipFile', () => {
     expect(m.globals.downloadFailed).toBe(true);
     m.globals.downloadFailed = false;
     await cubit.downloadZipFile();
-    await settle(50);
     const p = m.audioPrompts;
     expect(texts()).toEqual([p.downloading, p.at25, p.at50, p.networkError, p.downloading, p.at25, p.at50, p.at75]);
     expect(packageFile()).toEqual(long);
@@ -248,7 +287,8 @@ describe('decompressNestedZipFiles', () => {
     ]);
     const { cubit, states } = await makeCubit();
     await cubit.decompressNestedZipFiles();
-    await settle();
+    // The package is deleted detached, after both sentences.
+    await out.line('File deleted successfully.');
     expect(texts()).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
     expect(readdirSync(join(docs, 'ar.husary')).sort()).toEqual(['001000.mp3', '001001.mp3', '002001.mp3']);
     expect(new Uint8Array(readFileSync(join(docs, 'ar.husary/002001.mp3')))).toEqual(verseMp3('002001.mp3'));
@@ -262,7 +302,6 @@ describe('decompressNestedZipFiles', () => {
     await putPackage([]);
     const { cubit } = await makeCubit();
     await cubit.decompressNestedZipFiles();
-    await settle();
     expect(texts()).not.toContain(m.audioPrompts.success);
     expect(m.globals.downloadFailed).toBe(true);
   });
@@ -274,7 +313,6 @@ describe('decompressNestedZipFiles', () => {
     await putPackage([{ name: '001.zip', data: await inner(names) }]);
     const { cubit, states } = await makeCubit();
     await cubit.decompressNestedZipFiles();
-    await settle();
     expect(texts()).toEqual([]);
     expect(states).toEqual(['DownloadErrorTriggerState', 'DownloadErrorState']);
     expect(m.globals.downloadFailed).toBe(true);
@@ -319,8 +357,8 @@ describe('the reader catalogue', () => {
     expect(cubit.allReaders.map((r) => r.identifier)).toEqual(['ar.a', 'ar.b', 'ar.husary', 'ar.c']);
     expect(states).toEqual(['PinReaderState']);
     expect(m.globals.pinnedReaderId).toBe('ar.husary');
-    await settle();
-    expect(await platform.preferences.get('pinnedReader')).toBe('ar.husary');
+    // Saved without waiting; the store's queue of writes ends with it.
+    await vi.waitFor(async () => expect(await platform.preferences.get('pinnedReader')).toBe('ar.husary'), { timeout: 15000 });
   });
 
   it.each([

@@ -265,6 +265,7 @@ describe('resuming', () => {
   it('starts over when a resumed request is refused at the door, as a browser refuses a failed preflight', async () => {
     const body = bytes(20_000);
     let first = true;
+    const reading: { cubit?: Awaited<ReturnType<typeof makeCubit>> } = {};
     const server = await startTestServer((req, res) => {
       if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
       if (req.headers['if-range']) return void req.socket.destroy();
@@ -272,12 +273,17 @@ describe('resuming', () => {
       if (first) {
         first = false;
         res.write(body.subarray(0, 8000));
-        setTimeout(() => res.socket?.destroy(), 30);
+        // Cut once the cubit has counted the piece, so there is something to resume from.
+        const stop = reading.cubit!.subscribe((s) => {
+          if (s.constructor.name !== 'DownloadProgressState') return;
+          stop();
+          res.socket?.destroy();
+        });
       } else res.end(body);
     });
     servers.push(server);
     m.globals.downloadBaseUrl = server.url;
-    const cubit = await makeCubit();
+    const cubit = (reading.cubit = await makeCubit());
     await cubit.downloadZipFile();
     m.globals.downloadFailed = false;
     await cubit.downloadZipFile();

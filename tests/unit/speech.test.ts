@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureConsole, freshApp, settle } from '../support/node_app';
+import { captureConsole, freshApp } from '../support/node_app';
 import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
 import { globals } from '../../src/shared/globals';
 import { getGlobalTts } from '../../src/shared/functions';
@@ -21,7 +21,8 @@ describe('speech output', () => {
     driver.manual = true;
     let done = false;
     const speaking = TextToSpeechService.speak('مرحبا').then(() => (done = true));
-    await settle();
+    // A manual utterance ends only on finish(), so it is still being spoken once it reaches the engine.
+    await driver.waitForCount(1);
     expect([done, globals.ttsSpeaking]).toEqual([false, true]);
     driver.finish();
     await speaking;
@@ -37,7 +38,7 @@ describe('speech output', () => {
     const failure = getGlobalTts();
     await failure.awaitSpeakCompletion(true);
     const said = failure.speak('تأكد');
-    await settle();
+    await driver.waitForCount(1);
     expect(globals.ttsSpeaking).toBe(true);
     driver.finish();
     await said;
@@ -49,7 +50,7 @@ describe('speech output', () => {
     const { driver, TextToSpeechService, globals } = await service();
     driver.manual = true;
     const waits = [TextToSpeechService.speak('one'), TextToSpeechService.speak('two'), TextToSpeechService.speak('three')];
-    await settle();
+    await driver.waitForCount(3);
     await TextToSpeechService.stop();
     await Promise.all(waits);
     expect(globals.ttsSpeaking).toBe(false);

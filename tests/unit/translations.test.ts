@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationPermission } from '../../src/platform/system';
-import { captureConsole, freshApp as freshNodeApp, settle } from '../support/node_app';
+import { captureConsole, freshApp as freshNodeApp } from '../support/node_app';
 
 /** Every temp folder this file made, removed after each test. */
 const made: string[] = [];
@@ -76,6 +76,18 @@ function statesOf(cubit: { subscribe(fn: (s: object) => void): () => void }): st
   return names;
 }
 
+/** Resolves once the cubit has emitted `count` states in all, however long a loaded machine takes. */
+function untilStates(cubit: { subscribe(fn: (s: object) => void): () => void }, states: readonly string[], count: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (states.length >= count) return resolve();
+    const stop = cubit.subscribe(() => {
+      if (states.length < count) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 describe('edition list', () => {
   let out: ReturnType<typeof captureConsole>;
   afterEach(() => out.restore());
@@ -97,7 +109,7 @@ describe('edition list', () => {
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();
     expect(states).toEqual(['GetTranslationLangLoading']);
-    for (let i = 0; i < 50 && states.length < 2; i += 1) await settle(10);
+    await untilStates(cubit, states, 2);
     expect(states).toEqual(['GetTranslationLangLoading', last]);
     if (line) expect(out.lines.some((l) => line.test(l))).toBe(true);
     const request = server.requests.at(-1)!;
@@ -116,7 +128,7 @@ describe('edition list', () => {
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();
-    await new Promise<void>((resolve) => (states.length >= 2 ? resolve() : cubit.subscribe(() => states.length >= 2 && resolve())));
+    await untilStates(cubit, states, 2);
     expect(states).toEqual(['GetTranslationLangLoading', 'GetTranslationLangError']);
     expect(out.lines.some((l) => line.test(l))).toBe(true);
   });
@@ -135,7 +147,7 @@ describe('edition list', () => {
     const cubit = new TranslationCubit();
     const states = statesOf(cubit);
     await cubit.getQuranLanguages();
-    for (let i = 0; i < 100 && states.length < 2; i += 1) await settle(10);
+    await untilStates(cubit, states, 2);
     expect(states).toEqual(['GetTranslationLangLoading', 'GetTranslationLangError']);
   });
 

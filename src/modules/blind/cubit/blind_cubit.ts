@@ -31,6 +31,8 @@ export class BlindCubit extends Cubit<BlindState> {
   private generation = 0;
   /** The surah index load started at construction; a name heard before it ends waits for it. */
   private readonly indexLoad: Promise<void>;
+  /** The open command turn, the only one a long press's release may end. */
+  private pressTurn: object | undefined;
 
   constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
     super(new BlindInitialState());
@@ -91,6 +93,9 @@ export class BlindCubit extends Cubit<BlindState> {
     }
     this.text = '';
     let handled = false;
+    const turn = {};
+    // A follow-up turn waits for the user's answer, so lifting the finger that asked must not end it.
+    this.pressTurn = listen || memo ? undefined : turn;
     void this._speech.listen({
       locale: 'ar_SA',
       partialResults: true,
@@ -105,6 +110,7 @@ export class BlindCubit extends Cubit<BlindState> {
       },
       // A turn that ends without words still gets an answer: why, and what to do.
       onEnd: (how) => {
+        if (this.pressTurn === turn) this.pressTurn = undefined;
         if (handled) return;
         handled = true;
         const answer = turnEndAnswer(how);
@@ -115,6 +121,11 @@ export class BlindCubit extends Cubit<BlindState> {
 
   stopListening(): Promise<void> {
     return this._speech.stop();
+  }
+
+  /** The finger lifted: ends the command turn, never a follow-up turn opened since. */
+  endPress(): Promise<void> {
+    return this.pressTurn === undefined ? Promise.resolve() : this.stopListening();
   }
 
   async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {

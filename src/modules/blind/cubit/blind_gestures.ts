@@ -34,6 +34,11 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
   await blind.startListening(context);
 }
 
+/** The release of a long press: it ends only the command turn that press opened. */
+export function releaseSteps(context: BuildContext): Promise<void> {
+  return BlindCubit.get(context).endPress();
+}
+
 /** Pauses or resumes the chosen surah, from the verse that was playing. */
 export async function tapSteps(context: BuildContext): Promise<void> {
   if (globals.pinnedReaderId === '') return;

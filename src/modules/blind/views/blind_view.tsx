@@ -9,7 +9,7 @@ import { DownloadProgress } from '../../audio/presentation/widgets/download_prog
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
-import { longPressSteps, tapSteps } from '../cubit/blind_gestures';
+import { longPressSteps, releaseSteps, tapSteps } from '../cubit/blind_gestures';
 import { commandControlLabel, pauseControlLabel } from './blind_labels';
 import { attachGestures } from './gesture_surface';
 
@@ -96,7 +96,7 @@ export function BlindView() {
       surface.current!,
       {
         onLongPress: () => report(longPress(context)),
-        onLongPressEnd: () => report(BlindCubit.get(context).stopListening()),
+        onLongPressEnd: () => report(releaseSteps(context)),
         onTap: () => report(tap(context)),
         onDoubleTap: () => undefined,
       },

@@ -514,7 +514,8 @@ export class AudioCubit extends Cubit<AudioState> {
   private async progressStep(received: number, total: number, flags: MarkFlags): Promise<void> {
     if (total === -1) return;
     const x = Math.min(1, received / total);
-    for (const mark of takeCrossedMarks(flags, received, total)) await TextToSpeechService.speak(markPrompt[mark]);
+    // Asked for at once, in order: a later read's mark must not be said between two of this read's.
+    await Promise.all(takeCrossedMarks(flags, received, total).map((mark) => TextToSpeechService.speak(markPrompt[mark])));
     this.progressText = (x * 100).toFixed(0);
     this.progressValue = x;
     this.emit(new DownloadProgressState());
