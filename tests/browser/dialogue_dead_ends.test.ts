@@ -156,12 +156,13 @@ describe('dead ends of the blind dialogue', () => {
     const [pre, post] = audioExtraPrompts.downloadUnderWay('\u0000').split('\u0000').map(escape);
     const underWay = new RegExp(`^${pre}(\\d+)${post}$`);
     at = await hear(underWay, at);
+    // Still held after the answer: a turn opens for «إلغاء», and the download runs on.
+    await expect.poll(() => sessions()).toBe(before + 1);
     await page.mouse.up();
     const said = (await spoken())[at - 1]!;
     const figure = Number(underWay.exec(said)?.[1]);
     expect(figure).toBeGreaterThan(0);
     expect(figure).toBeLessThan(100);
-    expect(await sessions()).toBe(before);
     releaseDownload();
     await hear(blindPrompts.greeting, at);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.pinnedReader')), { timeout: 20000 }).toBe('"ar.husary"');

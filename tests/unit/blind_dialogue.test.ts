@@ -5,7 +5,7 @@ import type { TurnEnd } from '../../src/platform/recogniser';
 import { blindApp, writeVerseFiles } from '../support/blind_app';
 import { captureConsole } from '../support/node_app';
 import { ScriptedRecogniser } from '../../src/platform/testing/scripted_recogniser';
-import { longPressSteps, tapSteps } from '../../src/modules/blind/cubit/blind_gestures';
+import { longPressSteps, releaseSteps, tapSteps } from '../../src/modules/blind/cubit/blind_gestures';
 import { audioExtraPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 
 type App = Awaited<ReturnType<typeof blindApp>>;
@@ -328,17 +328,32 @@ describe('blind dialogue without a reciter', () => {
     expect(app.platform.recogniser.turns).toHaveLength(1);
   });
 
-  it('a long press during the first download says how far it has got, and opens no turn', async () => {
+  it('a long press during the first download says how far it has got, and opens no turn once the finger is up', async () => {
     out = captureConsole();
     const app = await blindApp({ internetAllowed: false });
     const { audio } = await openBlindScreen(app, { firstWords: 2 });
     audio.isDownloading = true;
     audio.progressText = '37';
     const cue = vi.fn(() => Promise.resolve());
-    await longPressSteps(app.context, cue);
+    const press = longPressSteps(app.context, cue);
+    await releaseSteps(app.context);
+    await press;
     expect((await heard(app, 3)).at(-1)).toBe(audioExtraPrompts.downloadUnderWay('37'));
     expect(cue).not.toHaveBeenCalled();
     expect(app.platform.recogniser.turns).toHaveLength(0);
+  });
+
+  it('a long press still held after the download answer opens a turn in which «إلغاء» cancels it', async () => {
+    out = captureConsole();
+    const app = await blindApp({ internetAllowed: false });
+    const { audio } = await openBlindScreen(app, { firstWords: 2 });
+    audio.isDownloading = true;
+    audio.progressText = '37';
+    const cancel = vi.spyOn(audio, 'cancelDownload').mockResolvedValue(undefined);
+    await longPressSteps(app.context, () => Promise.resolve());
+    expect(app.platform.recogniser.turns).toHaveLength(1);
+    app.platform.recogniser.final('إلغاء');
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
   });
 
   it('a long press with no download running and the internet refused says to check the internet', async () => {

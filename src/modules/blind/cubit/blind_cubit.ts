@@ -33,6 +33,8 @@ export class BlindCubit extends Cubit<BlindState> {
   private readonly indexLoad: Promise<void>;
   /** The open command turn, the only one a long press's release may end. */
   private pressTurn: object | undefined;
+  /** Between a long press and its release. */
+  pressHeld = false;
 
   constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
     super(new BlindInitialState());

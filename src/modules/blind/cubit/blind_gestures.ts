@@ -13,15 +13,18 @@ import { blindPrompts } from './blind_prompts';
  * it where it was, and a tap resumes it.
  */
 export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>): Promise<void> {
+  const blind = BlindCubit.get(context);
+  blind.pressHeld = true;
   if (globals.pinnedReaderId === '' && !globals.downloadFailed) {
     // The first download must not be interrupted, but the press still gets an answer.
     const audio = AudioCubit.get(context);
     const refused = !audio.isDownloading && !globals.internetAllowed;
     await TextToSpeechService.speak(refused ? blindPrompts.checkInternet : audioExtraPrompts.downloadUnderWay(audio.progressText));
+    // Still held after the answer: the user may be saying «إلغاء»; the download runs on meanwhile.
+    if (audio.isDownloading && blind.pressHeld) await blind.startListening(context);
     return;
   }
   const mushaf = MushafCubit.get(context);
-  const blind = BlindCubit.get(context);
   blind.interrupt();
   if (globals.ttsSpeaking) void TextToSpeechService.stop();
   try {
@@ -36,7 +39,9 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
 
 /** The release of a long press: it ends only the command turn that press opened. */
 export function releaseSteps(context: BuildContext): Promise<void> {
-  return BlindCubit.get(context).endPress();
+  const blind = BlindCubit.get(context);
+  blind.pressHeld = false;
+  return blind.endPress();
 }
 
 /** Pauses or resumes the chosen surah, from the verse that was playing. */
