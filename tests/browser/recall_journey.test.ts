@@ -91,8 +91,6 @@ async function hear(text: string, after: number): Promise<number> {
 /** The verse as the user counts it, while the recitation holder has one. */
 const currentVerse = (): Promise<number | null> =>
   page.evaluate(() => (window as unknown as { quranDebug: { mushaf(): { whereAmI(): { verse: number } | null } } }).quranDebug.mushaf().whereAmI()?.verse ?? null);
-const isPlaying = (): Promise<boolean> =>
-  page.evaluate(() => (window as unknown as { quranDebug: { mushaf(): { isPlaying: boolean } } }).quranDebug.mushaf().isPlaying);
 
 /** Waits for a recall turn (a continuous session) opened after `before` sessions; resolves with its count. */
 async function recallTurn(before: number): Promise<number> {
@@ -166,16 +164,26 @@ describe('the recall check by voice', () => {
 
   it('words dropped from a verse: «حاول مرة أخرى», and the same verse plays again', async () => {
     let at = await memorise(1, 2);
+    // Every entry the player moves to, as its file, so a replay shows as the verse's file again.
+    await page.evaluate(() => {
+      type Player = { onCurrentIndex(l: (i: number | null) => void): () => void };
+      const m = (window as unknown as { quranDebug: { mushaf(): { recitationPlayer: Player; playlistEntries: string[] } } }).quranDebug.mushaf();
+      const trail: string[] = [];
+      (window as unknown as { __trail: string[] }).__trail = trail;
+      m.recitationPlayer.onCurrentIndex((i) => trail.push(i === null ? '' : (m.playlistEntries[i] ?? '')));
+    });
+    const played = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { __trail: string[] }).__trail.filter((p) => /\d{6}\.mp3$/.test(p)).map((p) => p.slice(-10, -4)));
     let turns = await recallTurn(await sessions());
     expect(await currentVerse()).toBe(1);
     const words = plainWords(`${IKHLAS}:1`);
     await say(words.slice(0, 1).join(' '));
     at = await hear(recallPrompts.tryAgain, at);
     // The verse is played again before the next turn opens on it.
-    await expect.poll(isPlaying, { timeout: 15000 }).toBe(true);
-    expect(await currentVerse()).toBe(1);
     turns = await recallTurn(turns);
     expect(await currentVerse()).toBe(1);
+    expect((await played()).filter((f) => f === '112001')).toHaveLength(2);
+    expect(await played()).not.toContain('112002');
     await say(recited(1));
     at = await hear(recallPrompts.praise, at);
     turns = await recallTurn(turns);
