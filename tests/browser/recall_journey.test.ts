@@ -186,7 +186,7 @@ describe('the recall check by voice', () => {
     expect(await played()).not.toContain('112002');
     await say(recited(1));
     at = await hear(recallPrompts.praise, at);
-    turns = await recallTurn(turns);
+    await recallTurn(turns);
     expect(await currentVerse()).toBe(2);
     await say(recited(2));
     at = await hear(recallPrompts.praise, at);
