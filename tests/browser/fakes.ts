@@ -78,7 +78,7 @@ export function recognitionFakeScript(): string {
     start() {
       if (control.active) throw new DOMException('already started', 'InvalidStateError');
       control.active = this;
-      control.sessions.push({ lang: this.lang, interim: this.interimResults });
+      control.sessions.push({ lang: this.lang, interim: this.interimResults, continuous: this.continuous });
       setTimeout(() => this.dispatchEvent(new Event('start')), 1);
     }
     stop() { if (control.active === this) { control.active = null; setTimeout(() => this.dispatchEvent(new Event('end')), 5); } }
@@ -96,6 +96,13 @@ export function recognitionFakeScript(): string {
     Object.defineProperty(ev, 'results', { value: results(text, isFinal) });
     Object.defineProperty(ev, 'resultIndex', { value: 0 });
     rec.dispatchEvent(ev);
+  };
+  // The user says nothing: the recogniser ends its turn by itself with no result.
+  control.silence = () => {
+    const rec = control.active;
+    if (!rec) throw new Error('no active recognition session');
+    control.active = null;
+    setTimeout(() => rec.dispatchEvent(new Event('end')), 1);
   };
   window.SpeechRecognition = FakeRecognition;
   window.webkitSpeechRecognition = FakeRecognition;

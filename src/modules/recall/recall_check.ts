@@ -127,6 +127,13 @@ export class RecallCheck {
     return { kind: 'retry', score: result.score, attempt };
   }
 
+  /** Each range has its own tries and tally. */
+  startRange(): void {
+    this.forget();
+    this.firstTry = 0;
+    this.checked = 0;
+  }
+
   private forget(): void {
     this.attemptKey = undefined;
     this.attempt = 0;

@@ -90,6 +90,8 @@ export class RecallSession {
   /** The first-try tally, said once the range is over; nothing when no verse was recited. */
   async endOfRange(): Promise<void> {
     const { firstTry, checked } = this.deps.check.tally;
+    // The check stays on across ranges; the next range counts from nothing.
+    this.deps.check.startRange();
     if (checked === 0) return;
     await this.deps.idle?.();
     await this.deps.speak(recallTallySentence(firstTry, checked));
