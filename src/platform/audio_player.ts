@@ -50,7 +50,8 @@ export interface PlaylistPlayer {
    * skipped with a console line and the rest plays on; its index is simply never
    * reported. If the start entry is unusable the first usable one after it becomes
    * current. Rejects, leaving nothing loaded, only when no entry from `startIndex`
-   * on can be played. `labels`, one per entry, feed the lock screen.
+   * on can be played. `labels`, one per entry, feed the lock screen. A load overtaken by
+   * another load or a stop before it settles rejects with an error named 'AbortError'.
    */
   load(paths: readonly string[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
   /** Rejects when playback is refused; `refused` is reported as well. */
@@ -63,7 +64,10 @@ export interface PlaylistPlayer {
    */
   setPlaybackRate(rate: number): void;
   readonly playbackRate: number;
-  /** Lets go of the lock-screen handlers and every listener; the player is not used again. */
+  /**
+   * Stops (listeners hear it as a stop), then lets go of the lock-screen handlers and every
+   * listener; the player is not used again.
+   */
   dispose(): void;
   readonly currentIndex: number | null;
   readonly positionMs: number;
@@ -77,7 +81,8 @@ export interface PlaylistPlayer {
   onEvent(listener: (event: PlayerEvent) => void): () => void;
   /**
    * Commands asked from outside the app (headset, lock screen). With a listener the
-   * player leaves the command to it, so the app's own state stays true.
+   * player leaves the command to it, so the app's own state stays true. Without one,
+   * play and pause act on the player itself, and next and previous do nothing.
    */
   onRemoteCommand(listener: (command: RemoteCommand) => void): () => void;
 }

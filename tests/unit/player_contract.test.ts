@@ -108,12 +108,4 @@ function nodeHarness(): PlayerHarness {
   };
 }
 
-playerContract('NodePlaylistPlayer', () => Promise.resolve(nodeHarness()), {
-  divergent: {
-    'remote commands go to the listener and leave the player alone; without one, play and pause act':
-      'node/audio_player.ts: remote() only calls listeners; with none, play and pause do nothing',
-    'an interrupted load rejects as an abort': "node/audio_player.ts: a superseded load rejects with a plain Error, not an 'AbortError'",
-    'removed listeners hear nothing, and dispose lets go of every listener and button':
-      'node/audio_player.ts: dispose() keeps the playlist loaded, so its label still shows',
-  },
-});
+playerContract('NodePlaylistPlayer', () => Promise.resolve(nodeHarness()));

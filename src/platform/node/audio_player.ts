@@ -16,6 +16,14 @@ interface Entry {
   readonly silence: SilenceLength | null;
 }
 
+/** Named as the web players name theirs, so callers tell a superseded load from a failed one alike. */
+class Superseded extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('Loading was interrupted by another load or a stop');
+  }
+}
+
 /** Plays nothing: it walks a playlist of real MP3 files at their real lengths on a test clock. */
 export class NodePlaylistPlayer implements PlaylistPlayer {
   private entries: Entry[] = [];
@@ -70,7 +78,15 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
 
   /** A headset button, as a test presses it. */
   remote(command: RemoteCommand): void {
-    for (const listener of [...this.remoteListeners]) listener(command);
+    // A disposed player holds no buttons any more, as the web players release theirs.
+    if (this.disposed) return;
+    if (this.remoteListeners.size > 0) {
+      for (const listener of [...this.remoteListeners]) listener(command);
+    } else if (command === 'play') {
+      void this.play().catch(() => undefined);
+    } else if (command === 'pause') {
+      void this.pause();
+    }
   }
 
   /** The system takes the audio away (a call, another app), as a test makes it happen. */
@@ -87,7 +103,8 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
 
   dispose(): void {
     this.disposed = true;
-    this.clearTimers();
+    // Listeners still hear the stop, as they do from the web players.
+    void this.stop();
     this.indexListeners.clear();
     this.positionListeners.clear();
     this.eventListeners.clear();
@@ -138,7 +155,7 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
       const silence = parseSilencePath(path);
       entries.push({ path, silence, durationMs: silence === null ? await this.duration(path) : silenceLengthMs(silence, null) });
     }
-    if (generation !== this.loadGeneration) throw new Error('Loading was interrupted by another load');
+    if (generation !== this.loadGeneration) throw new Superseded();
     if (entries.length === 0) return;
     const first = this.usableFrom(entries, startIndex);
     if (first === null) throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);

@@ -1,0 +1,3 @@
+export class ZipError extends Error {
+  override name = 'ZipError';
+}
