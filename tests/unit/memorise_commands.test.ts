@@ -10,17 +10,17 @@ import {
 } from '../../src/modules/memorise/memorise_command';
 import { allNewWords, phraseCommands } from '../../src/modules/memorise/memorise_words';
 
-const specWords = [...downloadWords, ...memoriseWords, ...listenWords];
+const dialogueWords = [...downloadWords, ...memoriseWords, ...listenWords];
 
 describe('the new-word rule', () => {
-  const pairs = allNewWords().flatMap((word) => specWords.map((spec) => [word, spec] as const));
+  const pairs = allNewWords().flatMap((word) => dialogueWords.map((listed) => [word, listed] as const));
 
-  it.each(pairs)('%s and %s stay apart', (word, spec) => {
+  it.each(pairs)('%s and %s stay apart', (word, listed) => {
     const w = normaliseArabic(word);
-    const s = normaliseArabic(spec);
-    expect(w.includes(s), `${word} holds ${spec}`).toBe(false);
-    expect(s.includes(w), `${spec} holds ${word}`).toBe(false);
-    expect(word.includes(spec) || spec.includes(word)).toBe(false);
+    const s = normaliseArabic(listed);
+    expect(w.includes(s), `${word} holds ${listed}`).toBe(false);
+    expect(s.includes(w), `${listed} holds ${word}`).toBe(false);
+    expect(word.includes(listed) || listed.includes(word)).toBe(false);
   });
 
   it('a recogniser dropping the shadda turns «سمّع لي» into a listen utterance, so it is no new word', () => {

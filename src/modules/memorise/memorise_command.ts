@@ -40,14 +40,14 @@ const YES = plainList(yesWords);
 const NO = plainList(noWords);
 // Short words that a verse or count request may hold («أعد الآية خمسة» is from verse 5).
 const AFTER_VERSES: ReadonlySet<PhraseCommandKind> = new Set(['continue', 'stop', 'next', 'previous', 'again']);
-const SPEC_WORDS = [...downloadWords, ...memoriseWords, ...listenWords];
-const SPEC_PLAIN = SPEC_WORDS.map(normaliseArabic);
+const DIALOGUE_WORDS = [...downloadWords, ...memoriseWords, ...listenWords];
+const DIALOGUE_PLAIN = DIALOGUE_WORDS.map(normaliseArabic);
 const COUNTS = countWords.map(([value, word]) => [value, normaliseArabic(word)] as const);
 
 /** True when the dialogue's own lists claim the utterance, raw as they test it or in plain form. */
 export function holdsDialogueWord(text: string): boolean {
   const plain = normaliseArabic(text);
-  return SPEC_WORDS.some((word) => text.includes(word)) || SPEC_PLAIN.some((word) => plain.includes(word));
+  return DIALOGUE_WORDS.some((word) => text.includes(word)) || DIALOGUE_PLAIN.some((word) => plain.includes(word));
 }
 
 const isWord = (token: Token | undefined, words: readonly string[]): boolean =>

@@ -155,7 +155,7 @@ export class RecitationControl {
     );
   }
 
-  /** The spec's range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
+  /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
   playAudioInRange(
     context: BuildContext,
     fromVerse: number,
@@ -651,7 +651,7 @@ export class RecitationControl {
   }
 }
 
-/** The spec's five-second file for the default pause at normal speed (a file would be sped up); else no file. */
+/** The shipped five-second silence file for the default pause at normal speed (a file would be sped up); else no file. */
 function pausePath(pause: Pause, speed: number, documentsDir: string): string {
   if (pause.kind === 'verseLength') return previousLengthSilencePath(VERSE_LENGTH_PAUSE_CAP_MS);
   return pause.ms === DEFAULT_PAUSE_MS && speed === 1 ? `${documentsDir}/my_sound.mp3` : silencePath(pause.ms);
