@@ -59,15 +59,16 @@ beforeAll(async () => {
     const { type, body } = bodyOf(variant);
     sending = req.socket;
     res.writeHead(200, { ...cors, 'content-type': type, 'content-length': body.length });
-    // Small pieces, so the transfer takes a few reads as on a phone; a slow one sends a piece and waits.
+    // Small pieces, so the transfer takes a few reads as on a phone; a slow one sends one piece and
+    // then holds the rest, so the test decides when the link goes down, whatever the machine's load.
+    const held = variant === 'slow';
     let at = 0;
     const next = (): void => {
       if (at >= body.length) return void res.end();
       const to = Math.min(body.length, at + Math.ceil(body.length / 8));
       res.write(body.subarray(at, to));
       at = to;
-      if (variant === 'slow') setTimeout(next, 1000);
-      else setImmediate(next);
+      if (!held) setImmediate(next);
     };
     next();
   });

@@ -40,6 +40,7 @@ beforeEach(async () => {
   m.globals.downloadFailed = false;
 });
 afterEach(async () => {
+  latest = undefined;
   out.restore();
   for (const s of servers) await s.close();
   servers = [];
@@ -47,8 +48,12 @@ afterEach(async () => {
   rmSync(`${docs}.preferences.json`, { force: true });
 });
 
+/** The holder the servers below pace their pieces by. */
+let latest: InstanceType<typeof m.AudioCubit> | undefined;
+
 async function makeCubit() {
   const cubit = new m.AudioCubit({ stallTimeoutMs: 5000 });
+  latest = cubit;
   await new Promise<void>((resolve) => {
     if (cubit.allReaders.length > 0) resolve();
     cubit.subscribe((s) => s.constructor.name === 'AudioSuccuessSheikhListState' && resolve());
@@ -71,6 +76,25 @@ interface PackageSite {
   honourRange?: boolean;
   digest?: string;
   pieces?: number;
+}
+
+/**
+ * Resolves once the newest holder has counted `sent` bytes of a `total`-byte answer, or the answer is
+ * gone: the next piece then arrives as a read of its own, however loaded the machine is.
+ */
+function counted(res: ServerResponse, sent: number, total: number): Promise<void> {
+  const cubit = latest;
+  const reached = (): boolean => cubit === undefined || cubit.progressValue * total >= sent - 0.5;
+  return new Promise((resolve) => {
+    const done = (): void => {
+      stop?.();
+      res.off('close', done);
+      resolve();
+    };
+    const stop = cubit?.subscribe(() => reached() && done());
+    res.once('close', done);
+    if (reached()) done();
+  });
 }
 
 /** A package server with ETag, Range and a digest beside the package, as a real one would have. */
@@ -99,8 +123,10 @@ async function site(opts: PackageSite): Promise<TestServer & { opts: PackageSite
     const pieces = opts.pieces ?? 4;
     void (async () => {
       for (let k = 0; k < pieces; k++) {
-        res.write(body.subarray(Math.floor((end * k) / pieces), Math.floor((end * (k + 1)) / pieces)));
-        await new Promise((r) => setTimeout(r, 30));
+        const to = Math.floor((end * (k + 1)) / pieces);
+        const read = counted(res, to, body.length);
+        res.write(body.subarray(Math.floor((end * k) / pieces), to));
+        await read;
       }
       if (stop === undefined) res.end();
       else if (opts.cutAt !== undefined) res.socket?.destroy();
@@ -136,9 +162,10 @@ describe('progress marks', () => {
         let at = 0;
         for (const f of fractions) {
           const to = Math.round(f * body.length);
+          const read = counted(res, to, body.length);
           res.write(body.subarray(at, to));
           at = to;
-          await new Promise((r) => setTimeout(r, 40));
+          await read;
         }
         res.end();
       })();
