@@ -63,7 +63,7 @@ export class BlindCubit extends Cubit<BlindState> {
   /** Never fails: a resume point that can't be read must not cost the greeting. */
   private async savedResumePoint(context: BuildContext): Promise<ResumePoint | null> {
     try {
-      return (await planHolder(context)?.savedResumePoint()) ?? null;
+      return await planHolder(context).savedResumePoint();
     } catch (error) {
       console.log(`No resume point: ${String(error)}`);
       return null;

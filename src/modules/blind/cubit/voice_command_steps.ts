@@ -46,7 +46,6 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
       break;
   }
   const holder = planHolder(context);
-  if (holder === null) return dialogue.speak(blindExtraPrompts.unknownCommand);
   switch (command.kind) {
     case 'recallCheckOn':
     case 'recallCheckOff':
@@ -112,10 +111,10 @@ async function continueSaved(holder: PlanHolder, dialogue: VoiceDialogue): Promi
 }
 
 /** The answer to the delete question: only a clear yes deletes; the download holder says it is done. */
-export async function confirmDelete(context: BuildContext, answer: 'yes' | 'no' | null, holder: PlanHolder | null, dialogue: VoiceDialogue): Promise<void> {
+export async function confirmDelete(context: BuildContext, answer: 'yes' | 'no' | null, holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {
   if (answer !== 'yes') return dialogue.speak(memorisePrompts.deleteKept);
   // The files about to go must not be playing.
-  holder?.stopPlan();
+  holder.stopPlan();
   MushafCubit.get(context).stopAudio();
   dialogue.forgetSurah();
   await AudioCubit.get(context).deleteReciter();

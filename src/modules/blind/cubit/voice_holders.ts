@@ -16,7 +16,6 @@ export interface PlanHolder {
 }
 
 /** The recitation holder's plan side. */
-export function planHolder(context: BuildContext): PlanHolder | null {
-  const holder: PlanHolder = MushafCubit.get(context);
-  return holder;
+export function planHolder(context: BuildContext): PlanHolder {
+  return MushafCubit.get(context);
 }
