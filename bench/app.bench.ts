@@ -1,6 +1,6 @@
 // `npm run bench`: production bundle size, and navigation to the frame in Chromium.
 // Times are printed next to a baseline measured in the same run (an empty page).
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +15,9 @@ const cssGz = css.reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets'
 console.log(`bundle: ${js.length} JS files, ${(gz / 1024).toFixed(1)} KB gzip (goal 60 KB: ${(gz / 1024 / 60).toFixed(2)}×), CSS ${(cssGz / 1024).toFixed(1)} KB gzip`);
 
 const emptyDir = mkdtempSync(join(tmpdir(), 'bench-empty-'));
-writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script>document.documentElement.dataset.frame="shown"</script>');
+// The static server's CSP refuses inline scripts, so the empty page's one line is a file of its own.
+writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script src="frame.js"></script>');
+writeFileSync(join(emptyDir, 'frame.js'), 'document.documentElement.dataset.frame = "shown";');
 writeFileSync(join(dist, '__blank.html'), '<!doctype html>');
 const app = await serveStatic(dist);
 const empty = await serveStatic(emptyDir);
@@ -53,3 +55,5 @@ console.log(`frame shown: cold ${cold} ms, warm ${warm} ms; empty page ${base} m
 await browser.close();
 await app.close();
 await empty.close();
+rmSync(emptyDir, { recursive: true, force: true });
+rmSync(dist, { recursive: true, force: true });
