@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseArabicNumber } from '../../src/modules/memorise/arabic_number';
-import { countOf, numberToWords, TIMES, VERSES } from '../../src/modules/memorise/number_words';
+import { countOf, numberToWords, TIMES, VERSES } from '../../src/shared/number_words';
 
 describe('parseArabicNumber', () => {
   it.each([

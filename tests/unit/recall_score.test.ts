@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberWords } from '../../src/modules/recall/number_words';
+import { numberWords } from '../../src/shared/number_words';
 import {
   alignWords,
   normalise,

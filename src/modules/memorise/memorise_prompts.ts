@@ -1,4 +1,4 @@
-import { countOf, numberToWords, TIMES, VERSES } from './number_words';
+import { countOf, numberToWords, TIMES, VERSES } from '../../shared/number_words';
 import type { Pause, PlanError } from './memorise_plan';
 
 // Short plain Arabic: these follow a command the user just spoke and must not hold up the recitation.

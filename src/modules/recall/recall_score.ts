@@ -1,4 +1,4 @@
-import { numberWords } from './number_words';
+import { numberWords } from '../../shared/number_words';
 
 // Both sides are folded to one everyday letter form: the verse comes in Uthmani script with its
 // marks, the recogniser writes everyday Arabic, with or without hamza, ة or ى.

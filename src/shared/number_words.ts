@@ -1,10 +1,17 @@
-// Numbers as the speech engine should say them: digits are read unevenly across engines.
+// Whole numbers as Arabic words, for two readers: the speech engine (digits are read unevenly across
+// engines) and the recall check (recognisers write a spoken number as digits; the verse has it in words).
 
 export type Gender = 'masculine' | 'feminine';
 
+/**
+ * How hundreds are written: `spoken` is today's spelling, one word (ثلاثمئة); `verse` is the
+ * spelling of the verse text, two words with an alif (ثلاث مائة).
+ */
+export type HundredsSpelling = 'spoken' | 'verse';
+
 const UNITS: Record<Gender, readonly string[]> = {
-  masculine: ['', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة'],
-  feminine: ['', 'واحدة', 'اثنتان', 'ثلاث', 'أربع', 'خمس', 'ست', 'سبع', 'ثماني', 'تسع'],
+  masculine: ['صفر', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة'],
+  feminine: ['صفر', 'واحدة', 'اثنتان', 'ثلاث', 'أربع', 'خمس', 'ست', 'سبع', 'ثماني', 'تسع'],
 };
 const TEENS: Record<Gender, readonly string[]> = {
   masculine: ['عشرة', 'أحد عشر', 'اثنا عشر'],
@@ -14,6 +21,10 @@ const TEEN_TEN: Record<Gender, string> = { masculine: 'عشر', feminine: 'عش�
 const TENS = ['', '', 'عشرون', 'ثلاثون', 'أربعون', 'خمسون', 'ستون', 'سبعون', 'ثمانون', 'تسعون'];
 // The form taken before a feminine plural noun: ثلاث مرات, خمس آيات.
 const COUNTED = ['', '', '', 'ثلاث', 'أربع', 'خمس', 'ست', 'سبع', 'ثماني', 'تسع', 'عشر'];
+const HUNDRED: Record<HundredsSpelling, readonly [one: string, two: string, joiner: string]> = {
+  spoken: ['مئة', 'مئتان', ''],
+  verse: ['مائة', 'مائتان', ' '],
+};
 
 function belowHundred(n: number, gender: Gender): string {
   const units = UNITS[gender];
@@ -27,17 +38,34 @@ function belowHundred(n: number, gender: Gender): string {
   return unit === 0 ? tens : `${first} و${tens}`;
 }
 
+function belowThousand(n: number, gender: Gender, spelling: HundredsSpelling): string {
+  const hundreds = Math.floor(n / 100);
+  const rest = n % 100;
+  const [one, two, joiner] = HUNDRED[spelling];
+  const head = hundreds === 0 ? '' : hundreds === 1 ? one : hundreds === 2 ? two : `${COUNTED[hundreds]!}${joiner}${one}`;
+  if (rest === 0) return head;
+  return head === '' ? belowHundred(rest, gender) : `${head} و${belowHundred(rest, gender)}`;
+}
+
 /**
  * 1 to 999 as Arabic words. Masculine is the form a verse number is said in ("الآية مئتان وستة
  * وثمانون"); feminine counts a feminine noun ("ثلاث وعشرون آية").
  */
 export function numberToWords(n: number, gender: Gender = 'masculine'): string {
   if (!Number.isInteger(n) || n < 1 || n > 999) throw new RangeError(`numberToWords: ${n}`);
-  const hundreds = Math.floor(n / 100);
-  const rest = n % 100;
-  const head = hundreds === 0 ? '' : hundreds === 1 ? 'مئة' : hundreds === 2 ? 'مئتان' : `${COUNTED[hundreds]!}مئة`;
-  if (rest === 0) return head;
-  return head === '' ? belowHundred(rest, gender) : `${head} و${belowHundred(rest, gender)}`;
+  return belowThousand(n, gender, 'spoken');
+}
+
+/** The words of a whole number below a million, spelled as the verse text spells it; larger numbers stay as they are. */
+export function numberWords(n: number): string[] {
+  if (!Number.isInteger(n) || n < 0 || n >= 1_000_000) return [String(n)];
+  if (n === 0) return [UNITS.masculine[0]!];
+  if (n < 1000) return belowThousand(n, 'masculine', 'verse').split(' ');
+  const thousands = Math.floor(n / 1000);
+  const rest = n % 1000;
+  const head =
+    thousands === 1 ? 'ألف' : thousands === 2 ? 'ألفان' : `${belowThousand(thousands, 'masculine', 'verse')} ${thousands <= 10 ? 'آلاف' : 'ألف'}`;
+  return (rest === 0 ? head : `${head} و${belowThousand(rest, 'masculine', 'verse')}`).split(' ');
 }
 
 /**
