@@ -11,7 +11,15 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     target: 'es2022',
-    // Holder and state class names appear in the console log lines.
-    rolldownOptions: { output: { keepNames: true } },
+    // Holder and state class names appear in the console log lines; function names appear nowhere,
+    // and keeping them too costs 2.5 KB gzip.
+    rolldownOptions: {
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
   },
 });
