@@ -1,6 +1,6 @@
 // `npm run bench:voice`: three latencies of the voice dialogue in headless Chromium, each
 // printed against its goal and against an empty-page baseline measured in the same run.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { recognitionFakeScript, speechFakeScript } from '../tests/browser/fakes';
@@ -21,7 +21,9 @@ const instrument = `(() => {
 
 const app = await serveStatic(buildApp());
 const emptyDir = mkdtempSync(join(tmpdir(), 'bench-empty-'));
-writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script>speechSynthesis.speak(new SpeechSynthesisUtterance("x"))</script>');
+// The static server's CSP refuses inline scripts, so the empty page's one line is a file of its own.
+writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script src="speak.js"></script>');
+writeFileSync(join(emptyDir, 'speak.js'), 'speechSynthesis.speak(new SpeechSynthesisUtterance("x"));');
 const empty = await serveStatic(emptyDir);
 const browser = await launchBrowser();
 
@@ -79,3 +81,4 @@ console.log(`final result → next speak call: ${reply.toFixed(1)} ms (goal 50 m
 await browser.close();
 await app.close();
 await empty.close();
+rmSync(emptyDir, { recursive: true, force: true });
