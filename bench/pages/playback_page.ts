@@ -294,5 +294,4 @@ async function runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult> 
   return analyse(files, from, from);
 }
 
-Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlayer } });
-Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlan } });
+Object.assign(window, { bench: { setUp, runScheduled, runMushaf, runSwapped, addCopies, runMse, runPlan, runPlayer } });
