@@ -2,7 +2,7 @@ import type { AssetBundle } from '../assets';
 import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { ManualClock } from '../testing/manual_clock';
-import { mp3Info } from './mp3_frames';
+import { mp3Info } from '../mp3_frames';
 
 export { ManualClock } from '../testing/manual_clock';
 
