@@ -9,6 +9,8 @@ export abstract class PlaylistPlayerBase {
   protected index: number | null = null;
   /** Bumped by every load and stop, so a load still under way knows it was overtaken. */
   protected generation = 0;
+  /** The recitation's speed, kept across loads. */
+  protected rate = 1;
   protected readonly indexListeners = new Set<(index: number | null) => void>();
   protected readonly positionListeners = new Set<(positionMs: number) => void>();
   protected readonly eventListeners = new Set<(event: PlayerEvent) => void>();
@@ -19,9 +21,20 @@ export abstract class PlaylistPlayerBase {
   abstract pause(): Promise<void>;
   /** Lets go of the playlist and whatever plays it, telling no listener. */
   protected abstract unload(): void;
+  /** Takes on a new speed, already checked: sets `rate` and whatever sounds at it. */
+  protected abstract changeRate(rate: number): void;
 
   get currentIndex(): number | null {
     return this.index;
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+    this.changeRate(rate);
   }
 
   /** The start of every load: what came before is let go, and a start outside the list is refused. */

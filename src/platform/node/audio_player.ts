@@ -30,14 +30,8 @@ export class NodePlaylistPlayer extends PlaylistPlayerBase implements PlaylistPl
   /** Set by a test: the next play() is refused, as a browser refuses one. */
   refuseNextPlay = false;
   disposed = false;
-  private rate = 1;
 
-  get playbackRate(): number {
-    return this.rate;
-  }
-
-  setPlaybackRate(rate: number): void {
-    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+  protected changeRate(rate: number): void {
     if (this.startedAt === null) {
       this.rate = rate;
       return;

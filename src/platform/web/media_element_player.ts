@@ -20,7 +20,6 @@ export abstract class MediaElementPlayer extends PlaylistPlayerBase implements P
   protected wantPlaying = false;
   /** The last entry has played to its end. */
   protected completed = false;
-  protected rate = 1;
   protected readonly session = new MediaSessionLink({ view: () => this.sessionView(), command: (name) => this.pressed(name) });
 
   abstract load(paths: readonly string[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
@@ -36,12 +35,7 @@ export abstract class MediaElementPlayer extends PlaylistPlayerBase implements P
   /** Lets go of every source, buffer and timer the elements hold. */
   protected abstract releaseMedia(): void;
 
-  get playbackRate(): number {
-    return this.rate;
-  }
-
-  setPlaybackRate(rate: number): void {
-    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+  protected changeRate(rate: number): void {
     this.rate = rate;
     for (const el of this.elements()) applyRate(el, rate);
     this.session.updatePosition();
