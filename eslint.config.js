@@ -10,6 +10,15 @@ const coreImportBans = {
 
 /** Shared helpers sit below every feature, so they never reach up into one. */
 const sharedBan = { group: ['**/modules/*', '**/modules/**'], message: 'src/shared sits below the features; move what it needs into shared.' };
+/** Each platform's adapters stand alone: the web bundle never carries Node code or test doubles, and Node never leans on the browser's. */
+const platformBan = (...folders) => ({
+  patterns: [
+    {
+      group: folders.flatMap((f) => [`../${f}`, `../${f}/**`, `**/platform/${f}`, `**/platform/${f}/**`]),
+      message: 'One platform never imports another platform or the test doubles; what both need lives in src/platform/.',
+    },
+  ],
+});
 const viewHooks = ['src/shared/state/use_cubit.ts', 'src/shared/state/use_build_context.ts'];
 
 export default tseslint.config(
@@ -46,5 +55,13 @@ export default tseslint.config(
   {
     files: [...viewHooks, 'src/shared/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [sharedBan] }] },
+  },
+  {
+    files: ['src/platform/web/**'],
+    rules: { 'no-restricted-imports': ['error', platformBan('node', 'testing')] },
+  },
+  {
+    files: ['src/platform/node/**'],
+    rules: { 'no-restricted-imports': ['error', platformBan('web')] },
   },
 );

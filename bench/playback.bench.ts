@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
 import { makeGaplessMp3, makeMp3 } from '../tools/tone_mp3';
-import { mp3Info } from '../src/platform/node/mp3_frames';
+import { mp3Info } from '../src/platform/mp3_frames';
 import type { Page } from 'playwright-core';
 import type { PlanResult, PlayerKind, RunResult, Trim } from './pages/playback_page';
 

@@ -108,3 +108,11 @@ export class NothingPlayableError extends Error {
     return error instanceof Error && error.name === 'NothingPlayableError';
   }
 }
+
+/** A load overtaken by another load or a stop before it settled; named as the contract above names it. */
+export class LoadSupersededError extends Error {
+  override name = 'AbortError';
+  constructor() {
+    super('Loading was interrupted by another load or a stop');
+  }
+}

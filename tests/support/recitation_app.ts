@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ManualClock, NodeAudioFactory, type NodePlaylistPlayer } from '../../src/platform/node/audio_player';
-import { mp3Info } from '../../src/platform/node/mp3_frames';
+import { mp3Info } from '../../src/platform/mp3_frames';
 import type { BuildContext } from '../../src/shared/context';
 import { vi } from 'vitest';
 import * as mushaf from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';

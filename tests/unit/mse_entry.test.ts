@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
+import { mp3Info, NotMp3Error } from '../../src/platform/mp3_frames';
 import { entryCut } from '../../src/platform/web/mse_entry';
 import { silenceMs, silentMp3 } from '../../src/platform/web/silent_mp3';
 import { countFrames, makeMp3, withInfoFrame } from '../../tools/tone_mp3';

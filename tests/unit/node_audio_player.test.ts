@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NothingPlayableError, parseSilencePath, previousLengthSilencePath, silenceLengthMs, silencePath } from '../../src/platform/audio_player';
 import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
-import { mp3Info, NotMp3Error } from '../../src/platform/node/mp3_frames';
+import { mp3Info, NotMp3Error } from '../../src/platform/mp3_frames';
 import { countFrames, makeMp3, withId3, withInfoFrame } from '../../tools/tone_mp3';
 
 describe('mp3Info', () => {

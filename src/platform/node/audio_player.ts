@@ -1,8 +1,9 @@
 import type { AssetBundle } from '../assets';
-import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
+import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
+import { mp3Info } from '../mp3_frames';
+import { PlaylistPlayerBase } from '../playlist_player_base';
 import { ManualClock } from '../testing/manual_clock';
-import { mp3Info } from './mp3_frames';
 
 export { ManualClock } from '../testing/manual_clock';
 
@@ -16,41 +17,21 @@ interface Entry {
   readonly silence: SilenceLength | null;
 }
 
-/** Named as the web players name theirs, so callers tell a superseded load from a failed one alike. */
-class Superseded extends Error {
-  override name = 'AbortError';
-  constructor() {
-    super('Loading was interrupted by another load or a stop');
-  }
-}
-
 /** Plays nothing: it walks a playlist of real MP3 files at their real lengths on a test clock. */
-export class NodePlaylistPlayer implements PlaylistPlayer {
+export class NodePlaylistPlayer extends PlaylistPlayerBase implements PlaylistPlayer {
   private entries: Entry[] = [];
-  private index: number | null = null;
   private offsetMs = 0;
   private startedAt: number | null = null;
   private completed = false;
   private cancelTimers: (() => void)[] = [];
-  private loadGeneration = 0;
-  private readonly indexListeners = new Set<(index: number | null) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
   /** Every path list handed to load(), for tests. */
   readonly loads: string[][] = [];
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
-  private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
   private labels: readonly EntryLabel[] = [];
   /** Set by a test: the next play() is refused, as a browser refuses one. */
   refuseNextPlay = false;
   disposed = false;
-  private rate = 1;
 
-  get playbackRate(): number {
-    return this.rate;
-  }
-
-  setPlaybackRate(rate: number): void {
-    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
+  protected changeRate(rate: number): void {
     if (this.startedAt === null) {
       this.rate = rate;
       return;
@@ -66,27 +47,10 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     return entry === undefined || entry.silence !== null ? 1 : this.rate;
   }
 
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
-  }
-
-  onEvent(listener: (event: PlayerEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
-  }
-
   /** A headset button, as a test presses it. */
   remote(command: RemoteCommand): void {
     // A disposed player holds no buttons any more, as the web players release theirs.
-    if (this.disposed) return;
-    if (this.remoteListeners.size > 0) {
-      for (const listener of [...this.remoteListeners]) listener(command);
-    } else if (command === 'play') {
-      void this.play().catch(() => undefined);
-    } else if (command === 'pause') {
-      void this.pause();
-    }
+    if (!this.disposed) this.pressed(command);
   }
 
   /** The system takes the audio away (a call, another app), as a test makes it happen. */
@@ -101,23 +65,16 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     return this.index === null ? null : (this.labels[this.index] ?? null);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
-    // Listeners still hear the stop, as they do from the web players.
-    void this.stop();
-    this.indexListeners.clear();
-    this.positionListeners.clear();
-    this.eventListeners.clear();
-    this.remoteListeners.clear();
+    super.dispose();
   }
 
   constructor(
     private readonly documents: DocumentStore,
     readonly clock: ManualClock = new ManualClock(),
-  ) {}
-
-  get currentIndex(): number | null {
-    return this.index;
+  ) {
+    super();
   }
 
   get positionMs(): number {
@@ -144,18 +101,15 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
   }
 
   async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.unload();
+    // Kept even when refused, so a test sees every list it was asked to play.
     this.loads.push([...paths]);
-    if (paths.length > 0 && (startIndex < 0 || startIndex >= paths.length)) {
-      throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
-    }
+    const generation = this.beginLoad(paths, startIndex);
     const entries: Entry[] = [];
     for (const path of paths) {
       const silence = parseSilencePath(path);
       entries.push({ path, silence, durationMs: silence === null ? await this.duration(path) : silenceLengthMs(silence, null) });
     }
-    if (generation !== this.loadGeneration) throw new Superseded();
+    if (generation !== this.generation) throw new LoadSupersededError();
     if (entries.length === 0) return;
     const first = this.usableFrom(entries, startIndex);
     if (first === null) throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
@@ -215,28 +169,6 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     this.reportPosition();
   }
 
-  stop(): Promise<void> {
-    this.loadGeneration++;
-    const hadIndex = this.index !== null;
-    this.unload();
-    if (hadIndex) {
-      this.reportIndex();
-      this.reportPosition();
-    }
-    return Promise.resolve();
-  }
-
-  onCurrentIndex(listener: (index: number | null) => void): () => void {
-    this.indexListeners.add(listener);
-    listener(this.index);
-    return () => this.indexListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
   /** Listener counts, so tests can see that old listeners are gone. */
   get listenerCounts(): { index: number; position: number } {
     return { index: this.indexListeners.size, position: this.positionListeners.size };
@@ -246,7 +178,7 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     return this.index === null ? undefined : this.entries[this.index];
   }
 
-  private unload(): void {
+  protected unload(): void {
     this.clearTimers();
     this.entries = [];
     this.index = null;
@@ -285,30 +217,17 @@ export class NodePlaylistPlayer implements PlaylistPlayer {
     this.index = next;
     this.offsetMs = 0;
     this.startedAt = this.clock.now();
-    const generation = this.loadGeneration;
+    const generation = this.generation;
     this.reportIndex();
     // A listener may have paused, stopped or reloaded on hearing the new index.
-    if (this.startedAt === null || generation !== this.loadGeneration || this.index !== next) return;
+    if (this.startedAt === null || generation !== this.generation || this.index !== next) return;
     this.reportPosition();
     this.schedule();
-  }
-
-  private reportEvent(event: PlayerEvent): void {
-    for (const listener of [...this.eventListeners]) listener(event);
   }
 
   private clearTimers(): void {
     for (const cancel of this.cancelTimers) cancel();
     this.cancelTimers = [];
-  }
-
-  private reportIndex(): void {
-    for (const listener of [...this.indexListeners]) listener(this.index);
-  }
-
-  private reportPosition(): void {
-    const position = this.positionMs;
-    for (const listener of [...this.positionListeners]) listener(position);
   }
 }
 

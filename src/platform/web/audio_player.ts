@@ -1,13 +1,11 @@
 import type { AssetBundle } from '../assets';
-import { NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
+import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type EntryLabel, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { WebCuePlayer } from './cue_player';
-import { MediaSessionLink, type SessionView } from './media_session';
+import { applyRate, MediaElementPlayer } from './media_element_player';
+import { mediaStep } from './media_step';
 
 export { WebCuePlayer } from './cue_player';
-
-/** A file that neither plays nor fails within this long is taken as unreadable. */
-const LOAD_TIMEOUT_MS = 15_000;
 
 interface Slot {
   readonly el: HTMLAudioElement;
@@ -33,49 +31,25 @@ export interface WebPlaylistOptions {
   createElement?: () => HTMLAudioElement;
 }
 
-class Superseded extends Error {
-  override name = 'AbortError';
-  constructor() {
-    super('Loading was interrupted by another load or a stop');
-  }
-}
-
 /**
  * Plays document files on two media elements: while one plays, the other holds the next
  * entry loaded, so a verse follows the one before at once. Media elements, unlike Web
  * Audio, keep playing with the screen off.
  */
-export class WebPlaylistPlayer implements PlaylistPlayer {
-  private paths: readonly string[] = [];
-  private labels: readonly EntryLabel[] = [];
+export class WebPlaylistPlayer extends MediaElementPlayer {
   /** Entries whose files were not there at load: never tried. */
   private missing = new Set<number>();
-  private index: number | null = null;
   private current: Slot;
   private next: Slot;
-  private wantPlaying = false;
-  /** The last entry has played to its end. */
-  private completed = false;
-  private generation = 0;
-  private readonly indexListeners = new Set<(index: number | null) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
-  private readonly session: MediaSessionLink;
-  private rate = 1;
 
   constructor(
     private readonly documents: DocumentStore,
     options: WebPlaylistOptions = {},
   ) {
+    super();
     const make = options.createElement ?? (() => new Audio());
     this.current = this.slot(make());
     this.next = this.slot(make());
-    this.session = new MediaSessionLink({ view: () => this.sessionView(), play: () => this.play(), pause: () => this.pause() }, this.remoteListeners);
-  }
-
-  get currentIndex(): number | null {
-    return this.index;
   }
 
   get positionMs(): number {
@@ -92,15 +66,13 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     return Number.isFinite(d) ? d * 1000 : null;
   }
 
-  get playbackRate(): number {
-    return this.rate;
+  protected elements(): readonly HTMLMediaElement[] {
+    return [this.current.el, this.next.el];
   }
 
-  setPlaybackRate(rate: number): void {
-    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
-    this.rate = rate;
-    for (const slot of [this.current, this.next]) applyRate(slot.el, rate);
-    this.updatePositionState();
+  /** A silence runs at its own rate, whatever the recitation's speed. */
+  protected sessionRate(): number {
+    return this.current.silence === null ? this.rate : 1;
   }
 
   /** Starts the slot sounding (or, for a silence, its timer); a refusal is reported, not thrown. */
@@ -147,16 +119,12 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
   }
 
   async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
-    const generation = ++this.generation;
-    this.unload();
+    const generation = this.beginLoad(paths, startIndex);
     if (paths.length === 0) return;
-    if (startIndex < 0 || startIndex >= paths.length) {
-      throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
-    }
     // The first entry loads while the others are looked up: the start is what the user waits for.
     this.prepare(this.current, paths, startIndex, startPositionMs);
     const [missing, ok] = await Promise.all([this.missingEntries(paths), this.current.ready]);
-    if (generation !== this.generation) throw new Superseded();
+    if (generation !== this.generation) throw new LoadSupersededError();
     for (const i of missing) console.warn(`Skipping ${paths[i]}: cannot open it`);
     let start = startIndex;
     let ready = ok && !missing.has(start);
@@ -165,7 +133,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
       if (start < 0) break;
       this.prepare(this.current, paths, start, 0);
       ready = await this.current.ready;
-      if (generation !== this.generation) throw new Superseded();
+      if (generation !== this.generation) throw new LoadSupersededError();
     }
     if (!ready) {
       this.unload();
@@ -177,80 +145,19 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     this.missing = missing;
     this.index = start;
     this.preloadNext();
-    this.reportIndex();
-    this.reportPosition();
-    this.updateMediaSession();
+    this.reportEntry();
   }
 
-  async play(): Promise<void> {
-    if (this.index === null || this.completed) return;
-    this.wantPlaying = true;
-    this.updateMediaSession();
+  protected async startPlaying(): Promise<void> {
     if (this.current.state !== 'ready') return;
     // An element told to play at its end would start over instead.
     if (this.current.atEnd) this.entryEnded();
     else if (this.current.silence !== null) this.start(this.current);
-    else await this.current.el.play().catch((error: unknown) => {
-      this.refused(error);
-      throw error;
-    });
+    else await this.playElement(this.current.el);
   }
 
-  dispose(): void {
-    this.stop().catch(() => undefined);
-    this.indexListeners.clear();
-    this.positionListeners.clear();
-    this.eventListeners.clear();
-    this.remoteListeners.clear();
-    this.session.release();
-  }
-
-  onEvent(listener: (event: PlayerEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
-  }
-
-  private reportEvent(event: PlayerEvent): void {
-    for (const listener of [...this.eventListeners]) listener(event);
-  }
-
-  /** The element would not play: the player says so instead of claiming it plays. */
-  private refused(error: unknown): void {
-    logPlayFailure(error);
-    if (!this.wantPlaying) return;
-    this.wantPlaying = false;
-    this.updateMediaSession();
-    this.reportEvent('refused');
-  }
-
-  pause(): Promise<void> {
-    this.wantPlaying = false;
+  protected hush(): void {
     this.halt(this.current);
-    this.updateMediaSession();
-    if (this.index !== null) this.reportPosition();
-    return Promise.resolve();
-  }
-
-  stop(): Promise<void> {
-    this.generation++;
-    const hadIndex = this.index !== null;
-    this.unload();
-    if (hadIndex) {
-      this.reportIndex();
-      this.reportPosition();
-    }
-    return Promise.resolve();
-  }
-
-  onCurrentIndex(listener: (index: number | null) => void): () => void {
-    this.indexListeners.add(listener);
-    listener(this.index);
-    return () => this.indexListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
   }
 
   private slot(el: HTMLAudioElement): Slot {
@@ -280,10 +187,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     el.addEventListener('pause', () => {
       // Already playing again: this pause was the player's own, seen late.
       if (slot !== this.current || this.index === null || el.ended || !el.paused || !this.wantPlaying) return;
-      this.wantPlaying = false;
-      this.updateMediaSession();
-      this.reportPosition();
-      this.reportEvent('interrupted');
+      this.stoppedPlaying('interrupted', true);
     });
     return slot;
   }
@@ -364,10 +268,8 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     const i = nextUsable(from, this.paths.length, this.missing);
     if (i === null) {
       // The end: index and position stay on the last entry, as the listeners expect.
-      this.wantPlaying = false;
       this.completed = true;
-      this.updateMediaSession();
-      this.reportEvent('ended');
+      this.stoppedPlaying('ended', false);
       return;
     }
     if (this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
@@ -393,9 +295,7 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     if (this.wantPlaying && !this.sounding(this.current)) this.start(this.current);
     this.clear(this.next);
     this.preloadNext();
-    this.reportIndex();
-    this.reportPosition();
-    this.updateMediaSession();
+    this.reportEntry();
   }
 
   private clear(slot: Slot): void {
@@ -417,64 +317,15 @@ export class WebPlaylistPlayer implements PlaylistPlayer {
     }
   }
 
-  private unload(): void {
-    this.wantPlaying = false;
-    this.completed = false;
+  protected releaseMedia(): void {
     this.clear(this.current);
     this.clear(this.next);
-    this.paths = [];
-    this.labels = [];
     this.missing = new Set();
-    this.index = null;
-    this.updateMediaSession();
-  }
-
-  private reportIndex(): void {
-    for (const listener of [...this.indexListeners]) listener(this.index);
-  }
-
-  private reportPosition(): void {
-    const position = this.positionMs;
-    for (const listener of [...this.positionListeners]) listener(position);
-    this.updatePositionState();
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
-  }
-
-  private updateMediaSession(): void {
-    this.session.update();
-  }
-
-  private updatePositionState(): void {
-    this.session.updatePosition();
-  }
-
-  /** What the lock screen shows; a silence runs at its own rate, whatever the recitation's speed. */
-  private sessionView(): SessionView {
-    return {
-      index: this.index,
-      completed: this.completed,
-      wantPlaying: this.wantPlaying,
-      label: this.index === null ? null : (this.labels[this.index] ?? null),
-      positionMs: this.positionMs,
-      durationMs: this.durationMs,
-      playbackRate: this.current.silence === null ? this.rate : 1,
-    };
   }
 }
 
 /** Position reports during a silence, as often as an element's `timeupdate`. */
 const SILENCE_TICK_MS = 250;
-
-/** Recitation speed with the reciter's pitch kept; the default rate survives a new source. */
-function applyRate(el: HTMLAudioElement, rate: number): void {
-  el.defaultPlaybackRate = rate;
-  el.playbackRate = rate;
-  el.preservesPitch = true;
-}
 
 /** The first entry from `from` on whose file was there at load. */
 function nextUsable(from: number, length: number, missing: ReadonlySet<number>): number | null {
@@ -482,27 +333,11 @@ function nextUsable(from: number, length: number, missing: ReadonlySet<number>):
   return null;
 }
 
-function logPlayFailure(error: unknown): void {
-  console.warn(`Playback refused: ${String(error)}`);
-}
-
 /** Resolves once `event` fires (or `done()` already holds); rejects on the element's error or a time-out. */
 function until(el: HTMLMediaElement, event: string, done: () => boolean): Promise<void> {
-  if (el.error) return Promise.reject(new Error(`media error ${el.error.code}`));
-  if (done()) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const finish = (outcome: () => void): void => {
-      clearTimeout(timer);
-      el.removeEventListener(event, onEvent);
-      el.removeEventListener('error', onError);
-      outcome();
-    };
-    const onEvent = (): void => finish(resolve);
-    const onError = (): void => finish(() => reject(new Error(`media error ${el.error?.code ?? '?'}`)));
-    const timer = setTimeout(() => finish(() => reject(new Error('timed out'))), LOAD_TIMEOUT_MS);
-    el.addEventListener(event, onEvent);
-    el.addEventListener('error', onError);
-  });
+  const mediaError = (): Error => new Error(`media error ${el.error?.code ?? '?'}`);
+  if (el.error) return Promise.reject(mediaError());
+  return mediaStep(el, event, done, (timedOut) => (timedOut ? new Error('timed out') : mediaError()));
 }
 
 export function createWebAudioFactory(documents: DocumentStore, assets: AssetBundle): AudioFactory {

@@ -11,11 +11,10 @@ export interface SessionView {
   readonly playbackRate?: number;
 }
 
-/** The player behind the lock screen: what it shows, and what a button does without a listener. */
+/** The player behind the lock screen: what it shows, and where its buttons go. */
 export interface SessionPlayer {
   view(): SessionView;
-  play(): Promise<void>;
-  pause(): Promise<void>;
+  command(name: RemoteCommand): void;
 }
 
 const MEDIA_ACTIONS = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
@@ -38,25 +37,13 @@ function claim(link: MediaSessionLink): void {
 export class MediaSessionLink {
   private shownLabel: EntryLabel | null = null;
 
-  constructor(
-    private readonly player: SessionPlayer,
-    private readonly remoteListeners: ReadonlySet<(command: RemoteCommand) => void>,
-  ) {
+  constructor(private readonly player: SessionPlayer) {
     if (!hasMediaSession) return;
     claim(this);
-    // Headset and lock-screen buttons drive the player, not the element underneath.
-    const command = (name: RemoteCommand): void => {
-      if (this.remoteListeners.size > 0) {
-        for (const listener of [...this.remoteListeners]) listener(name);
-      } else if (name === 'play') {
-        void this.player.play().catch(() => undefined);
-      } else if (name === 'pause') {
-        void this.player.pause();
-      }
-    };
     for (const action of MEDIA_ACTIONS) {
       try {
-        navigator.mediaSession.setActionHandler(action, () => command(ACTIONS[action]));
+        // Headset and lock-screen buttons drive the player, not the element underneath.
+        navigator.mediaSession.setActionHandler(action, () => this.player.command(ACTIONS[action]));
       } catch {
         // An action this browser doesn't know: the others still work.
       }

@@ -1,4 +1,4 @@
-import { mp3Info } from '../node/mp3_frames';
+import { mp3Info } from '../mp3_frames';
 
 /** What of an MP3 file's frames is the sound: seconds to drop at its head, and its length (null: all of it). */
 export interface EntryCut {

@@ -1,6 +1,7 @@
-import { NothingPlayableError, parseSilencePath, silenceLengthMs, type EntryLabel, type PlayerEvent, type PlaylistPlayer, type RemoteCommand } from '../audio_player';
+import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type EntryLabel } from '../audio_player';
 import type { DocumentStore } from '../files';
-import { MediaSessionLink, type SessionView } from './media_session';
+import { MediaElementPlayer } from './media_element_player';
+import { mediaStep } from './media_step';
 import { entryCut, type EntryCut } from './mse_entry';
 import { silentMp3 } from './silent_mp3';
 
@@ -9,8 +10,6 @@ const MIME = 'audio/mpeg';
 const AHEAD_S = 45;
 /** Played audio kept behind the playhead, for a small seek back, before it is removed. */
 const BEHIND_S = 10;
-/** A media step that neither succeeds nor fails within this long is taken as failed. */
-const STEP_TIMEOUT_MS = 15_000;
 /** Timestamps of a few microseconds off an entry's start still belong to it. */
 const EDGE_S = 0.0005;
 /** How far before an entry's end a start past its end lands. */
@@ -49,41 +48,23 @@ interface Feed {
   sampleRate: number | null;
 }
 
-class Superseded extends Error {
-  override name = 'AbortError';
-  constructor() {
-    super('Loading was interrupted by another load or a stop');
-  }
-}
-
 /**
  * Plays a playlist on one media element fed through Media Source: every verse's frames go
  * into one buffer, end to end and trimmed of the encoder's padding, so verses join without
  * a gap. Media elements, unlike Web Audio, keep playing with the screen off.
  */
-export class MsePlaylistPlayer implements PlaylistPlayer {
+export class MsePlaylistPlayer extends MediaElementPlayer {
   private readonly el: HTMLAudioElement;
-  private rate = 1;
-  private paths: readonly string[] = [];
-  private labels: readonly EntryLabel[] = [];
   private feed: Feed | null = null;
-  private index: number | null = null;
-  private wantPlaying = false;
-  private completed = false;
-  private generation = 0;
   private boundaryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Aborted by every load and stop, so a step of the one before never waits out its time-out. */
   private cancel = new AbortController();
-  private readonly indexListeners = new Set<(index: number | null) => void>();
-  private readonly positionListeners = new Set<(positionMs: number) => void>();
-  private readonly eventListeners = new Set<(event: PlayerEvent) => void>();
-  private readonly remoteListeners = new Set<(command: RemoteCommand) => void>();
-  private readonly session: MediaSessionLink;
 
   constructor(
     private readonly documents: DocumentStore,
     options: MsePlayerOptions = {},
   ) {
+    super();
     this.el = (options.createElement ?? (() => new Audio()))();
     this.el.preload = 'auto';
     this.el.addEventListener('timeupdate', () => this.follow());
@@ -91,11 +72,6 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     this.el.addEventListener('ended', () => this.onEnded());
     this.el.addEventListener('pause', () => this.onPause());
     this.el.addEventListener('error', () => this.onError());
-    this.session = new MediaSessionLink({ view: () => this.sessionView(), play: () => this.play(), pause: () => this.pause() }, this.remoteListeners);
-  }
-
-  get currentIndex(): number | null {
-    return this.index;
   }
 
   get positionMs(): number {
@@ -105,18 +81,12 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     return Math.min(Math.max(0, this.el.currentTime - span.start), span.end - span.start) * 1000;
   }
 
-  get playbackRate(): number {
-    return this.rate;
+  protected elements(): readonly HTMLMediaElement[] {
+    return [this.el];
   }
 
-  /** Recitation speed with the reciter's pitch kept; silences appended from now on are stretched to keep their length. */
-  setPlaybackRate(rate: number): void {
-    if (!(rate > 0)) throw new RangeError(`playback rate ${rate}`);
-    this.rate = rate;
-    this.el.defaultPlaybackRate = rate;
-    this.el.playbackRate = rate;
-    this.el.preservesPitch = true;
-    this.session.updatePosition();
+  protected sessionRate(): number {
+    return this.el.playbackRate || 1;
   }
 
   get durationMs(): number | null {
@@ -125,16 +95,12 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
   }
 
   async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
-    const generation = ++this.generation;
-    this.unload();
+    const generation = this.beginLoad(paths, startIndex);
     if (paths.length === 0) return;
-    if (startIndex < 0 || startIndex >= paths.length) {
-      throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
-    }
     const feed = await this.open();
     if (generation !== this.generation) {
       this.close(feed);
-      throw new Superseded();
+      throw new LoadSupersededError();
     }
     this.feed = feed;
     // A copy: the caller may empty its own list while this one plays on.
@@ -142,7 +108,7 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     this.labels = [...labels];
     feed.next = startIndex;
     const first = await this.appendNext(feed, generation);
-    if (generation !== this.generation) throw new Superseded();
+    if (generation !== this.generation) throw new LoadSupersededError();
     if (!first) {
       this.unload();
       throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
@@ -152,77 +118,24 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     // The feed goes on at once: a seek near an entry's end may wait for what follows it.
     void this.pump(generation);
     if (offset > 0) await this.seek(first.start + Math.min(offset, first.end - first.start - END_MARGIN_S));
-    if (generation !== this.generation) throw new Superseded();
+    if (generation !== this.generation) throw new LoadSupersededError();
     this.index = first.entry;
-    this.reportIndex();
-    this.reportPosition();
-    this.session.update();
+    this.reportEntry();
   }
 
-  async play(): Promise<void> {
-    if (this.index === null || this.completed) return;
-    this.wantPlaying = true;
-    this.session.update();
+  protected async startPlaying(): Promise<void> {
     // An element told to play at its very end would start over instead.
     if (this.feed?.closed && this.el.currentTime >= this.feed.end - EDGE_S) {
       this.onEnded();
       return;
     }
-    await this.el.play().catch((error: unknown) => {
-      this.refused(error);
-      throw error;
-    });
+    await this.playElement(this.el);
     this.follow();
   }
 
-  pause(): Promise<void> {
-    this.wantPlaying = false;
+  protected hush(): void {
     this.el.pause();
     this.clearBoundary();
-    this.session.update();
-    if (this.index !== null) this.reportPosition();
-    return Promise.resolve();
-  }
-
-  stop(): Promise<void> {
-    this.generation++;
-    const hadIndex = this.index !== null;
-    this.unload();
-    if (hadIndex) {
-      this.reportIndex();
-      this.reportPosition();
-    }
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this.stop().catch(() => undefined);
-    this.indexListeners.clear();
-    this.positionListeners.clear();
-    this.eventListeners.clear();
-    this.remoteListeners.clear();
-    this.session.release();
-  }
-
-  onCurrentIndex(listener: (index: number | null) => void): () => void {
-    this.indexListeners.add(listener);
-    listener(this.index);
-    return () => this.indexListeners.delete(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): () => void {
-    this.positionListeners.add(listener);
-    return () => this.positionListeners.delete(listener);
-  }
-
-  onEvent(listener: (event: PlayerEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
-  }
-
-  onRemoteCommand(listener: (command: RemoteCommand) => void): () => void {
-    this.remoteListeners.add(listener);
-    return () => this.remoteListeners.delete(listener);
   }
 
   /** A fresh Media Source on the element, with its one buffer. */
@@ -359,7 +272,7 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     try {
       await step(this.el, 'seeked', () => !this.el.seeking, this.cancel.signal);
     } catch (error) {
-      if (error instanceof Superseded) throw error;
+      if (error instanceof LoadSupersededError) throw error;
       console.warn(`Seek to ${to.toFixed(3)} s: ${String(error)}`);
     }
   }
@@ -415,11 +328,8 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
   private onPause(): void {
     // Already playing again: this pause was the player's own, seen late.
     if (this.index === null || this.el.ended || !this.el.paused || !this.wantPlaying) return;
-    this.wantPlaying = false;
     this.clearBoundary();
-    this.session.update();
-    this.reportPosition();
-    this.reportEvent('interrupted');
+    this.stoppedPlaying('interrupted', true);
   }
 
   /** The element gave up on the stream: the user is told through the app, never left waiting. */
@@ -427,18 +337,8 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     if (this.index === null || !this.feed) return;
     console.warn(`Playback failed: media error ${this.el.error?.code ?? '?'}`);
     if (!this.wantPlaying) return;
-    this.wantPlaying = false;
     this.clearBoundary();
-    this.session.update();
-    this.reportEvent('interrupted');
-  }
-
-  private refused(error: unknown): void {
-    console.warn(`Playback refused: ${String(error)}`);
-    if (!this.wantPlaying) return;
-    this.wantPlaying = false;
-    this.session.update();
-    this.reportEvent('refused');
+    this.stoppedPlaying('interrupted', false);
   }
 
   private span(): Span | undefined {
@@ -454,66 +354,17 @@ export class MsePlaylistPlayer implements PlaylistPlayer {
     URL.revokeObjectURL(feed.url);
   }
 
-  private unload(): void {
+  protected releaseMedia(): void {
     this.cancel.abort();
     this.cancel = new AbortController();
-    this.wantPlaying = false;
-    this.completed = false;
     this.clearBoundary();
     this.el.pause();
     if (this.feed) this.close(this.feed);
     this.feed = null;
-    this.paths = [];
-    this.labels = [];
-    this.index = null;
-    this.session.update();
-  }
-
-  private reportIndex(): void {
-    for (const listener of [...this.indexListeners]) listener(this.index);
-  }
-
-  private reportPosition(): void {
-    const position = this.positionMs;
-    for (const listener of [...this.positionListeners]) listener(position);
-    this.session.updatePosition();
-  }
-
-  private reportEvent(event: PlayerEvent): void {
-    for (const listener of [...this.eventListeners]) listener(event);
-  }
-
-  private sessionView(): SessionView {
-    return {
-      index: this.index,
-      completed: this.completed,
-      wantPlaying: this.wantPlaying,
-      label: this.index === null ? null : (this.labels[this.index] ?? null),
-      positionMs: this.positionMs,
-      durationMs: this.durationMs,
-      playbackRate: this.el.playbackRate || 1,
-    };
   }
 }
 
-/** Resolves once `event` fires (or `done()` already holds); rejects on an error event or a time-out. */
+/** Resolves once `event` fires (or `done()` already holds); rejects on an error event, a time-out or the signal. */
 function step(target: EventTarget, event: string, done: () => boolean, signal: AbortSignal): Promise<void> {
-  if (signal.aborted) return Promise.reject(new Superseded());
-  if (done()) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const finish = (outcome: () => void): void => {
-      clearTimeout(timer);
-      target.removeEventListener(event, onEvent);
-      target.removeEventListener('error', onError);
-      signal.removeEventListener('abort', onAbort);
-      outcome();
-    };
-    const onEvent = (): void => finish(resolve);
-    const onError = (): void => finish(() => reject(new Error(`${event}: failed`)));
-    const onAbort = (): void => finish(() => reject(new Superseded()));
-    const timer = setTimeout(() => finish(() => reject(new Error(`${event}: timed out`))), STEP_TIMEOUT_MS);
-    target.addEventListener(event, onEvent);
-    target.addEventListener('error', onError);
-    signal.addEventListener('abort', onAbort);
-  });
+  return mediaStep(target, event, done, (timedOut) => new Error(`${event}: ${timedOut ? 'timed out' : 'failed'}`), signal);
 }
