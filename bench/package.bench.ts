@@ -15,6 +15,7 @@ import { pad3, verseCounts } from '../tools/verse_counts';
 import { ZipWriter, zipBytes } from '../tools/zip_writer';
 import { median } from './package_median';
 import { NOISE_POOL, verseNoise, verseOffset } from './package_noise';
+import { installAppDefines } from './app_defines';
 
 const self = fileURLToPath(import.meta.url);
 const run = promisify(execFile);
@@ -121,9 +122,7 @@ async function timeAsync(task: () => Promise<unknown>): Promise<number> {
 
 /** The app's own code on the Node platform, as the blind dialogue would run it. */
 async function runChild(mode: Mode, docs: string, url?: string): Promise<void> {
-  // Vite fills these in at build time; here they are set before the app's modules load.
-  const { appDefines } = await import('../app_settings');
-  for (const [key, value] of Object.entries(appDefines)) Object.assign(globalThis, { [key]: JSON.parse(value) as unknown });
+  await installAppDefines();
   const { createNodePlatform } = await import('../src/platform/node/index');
   const { createNodeHttpClient } = await import('../src/platform/node/http_client');
   const { createFetchClient } = await import('../src/platform/fetch_http');
@@ -266,8 +265,7 @@ if (process.argv.includes('--child')) {
   if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')), process.argv.includes('--downloads-only'));
   if (process.argv.includes('--browser') || process.argv.includes('--browser-only')) {
     // The browser half names the app's prompts, whose modules read the build's settings.
-    const { appDefines } = await import('../app_settings');
-    for (const [key, value] of Object.entries(appDefines)) Object.assign(globalThis, { [key]: JSON.parse(value) as unknown });
+    await installAppDefines();
     const { browserPart } = await import('./package_browser');
     await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32').split(',').map(Number) });
   }

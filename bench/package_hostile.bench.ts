@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
+import { installAppDefines } from './app_defines';
 import { zipBytes } from '../tools/zip_writer';
 import { buildZipFixtures, hostileFixtures, verseMp3 } from '../tests/fixtures/build_zip_fixtures';
 
@@ -118,6 +119,8 @@ async function main(): Promise<void> {
     }
     console.log(`  ${bombs.length - failures} of ${bombs.length} bombs refused within ${GOAL_RSS_MB} MB over baseline and ${GOAL_WRITTEN >> 10} KB written`);
     if (process.argv.includes('--browser')) {
+      // The browser half names the app's prompts, whose modules read the build's settings.
+      await installAppDefines();
       const { hostileBrowserPart } = await import('./package_browser');
       await hostileBrowserPart(
         await Promise.all(bombs.map(async (name) => ({ name, bytes: new Uint8Array(await readFile(join(dir, name))) }))),
