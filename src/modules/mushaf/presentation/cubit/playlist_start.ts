@@ -1,0 +1,133 @@
+import { NothingPlayableError, type EntryLabel } from '../../../../platform/audio_player';
+import type { Platform } from '../../../../platform/platform';
+import type { BuildContext } from '../../../../shared/context';
+import { createNewDirectory } from '../../../../shared/functions';
+import { globals } from '../../../../shared/globals';
+import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
+import { started } from '../../../../shared/started';
+import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import { buildPlaylist, indexOfVerse, type PlaylistEntry } from '../../../memorise/plan_playlist';
+import { isSilence, type LoadedPlaylist } from './loaded_playlist';
+import { mushafPrompts } from './mushaf_prompts';
+import { playlistFiles } from './playlist_files';
+import type { RecitationSession } from './recitation_session';
+import type { RecitationSlider } from './recitation_slider';
+import { verseFileName } from './recitation_playlist';
+import type { ResumePointKeeper } from './resume_point_keeper';
+import type { VerseFollower } from './verse_follower';
+
+export interface StartOptions {
+  readonly keepsEntries: boolean;
+  /** A skip to verse 1 must not land on the opening formula. */
+  readonly exact: boolean;
+  readonly speakMissing: boolean;
+  readonly readerIdentifier?: string;
+}
+
+/** With no reciter pinned nothing can play: a toast says so, and true tells the caller to stop there. */
+export function noReaderPinned(system: Platform['system']): boolean {
+  if (globals.pinnedReaderId !== '') return false;
+  system.showToast('No reader downloaded');
+  return true;
+}
+
+/** Builds a plan's playlist (the 000 and shift rules, the files it needs) and starts the player on it. */
+export class PlaylistStart {
+  constructor(
+    private readonly session: RecitationSession,
+    private readonly deps: Pick<Platform, 'documents' | 'system'>,
+    private readonly slider: RecitationSlider,
+    private readonly keeper: ResumePointKeeper,
+    private readonly follower: VerseFollower,
+  ) {}
+
+  async start(
+    context: BuildContext,
+    plan: MemorisePlan,
+    startVerse: number,
+    /** 'slider': the whole second the slider shows, kept when the same verse starts again. */
+    position: number | 'slider',
+    options: StartOptions,
+  ): Promise<void> {
+    const session = this.session;
+    const { host, player } = session;
+    session.holdGeneration++;
+    if (host.currentVerseNumber !== plan.from || startVerse !== 0) this.slider.initSliderValue();
+    const positionMs = position === 'slider' ? Math.trunc(host.sliderValue) * 1000 : position;
+    host.playlistEntries = [];
+    const readerIdentifier = options.readerIdentifier ?? globals.pinnedReaderId;
+    const built = buildPlaylist(plan, {
+      pinnedReaderId: globals.pinnedReaderId,
+      readerIdentifier,
+      husaryShiftPending: host.husaryShiftPending,
+    });
+    if (built.shiftUsed) host.husaryShiftPending = false;
+    let entries = [...built.entries];
+    if (options.exact && !built.shiftUsed) {
+      const first = entries.findIndex((e) => e.kind === 'verse' && !e.opening);
+      if (first > 0) entries = entries.slice(first);
+    }
+    const surahName = host.surahName(plan.surah);
+    let paths: string[] = [];
+    let documents = '';
+    let labels: EntryLabel[] = [];
+    let fileVerses: number[] = [];
+    if (entries.length > 0) {
+      const firstVerse = entries.find((e) => e.kind === 'verse');
+      // One lookup makes the reciter's directory; the other names follow from it.
+      const first = await createNewDirectory(readerIdentifier, firstVerse?.kind === 'verse' ? firstVerse.fileName : verseFileName(plan.surah, plan.from));
+      const dir = first.slice(0, first.lastIndexOf('/'));
+      documents = await this.deps.documents.documentsPath();
+      ({ paths, labels, fileVerses } = playlistFiles(entries, plan, { dir, documentsDir: documents }, { surahName, artist: host.dropDownValue ?? '', pinnedReaderId: globals.pinnedReaderId }));
+    }
+    host.playlistEntries.push(...paths);
+    session.stopFollowing();
+    const lastFile = [...entries].reverse().find((e) => e.kind === 'verse');
+    const loaded: LoadedPlaylist = {
+      context,
+      plan,
+      documentsDir: documents,
+      entries,
+      paths,
+      labels,
+      fileVerses,
+      keepsEntries: options.keepsEntries,
+      lastFileVerse: lastFile?.kind === 'verse' ? lastFile.fileVerse : plan.to,
+    };
+    const startIndex = startVerse === 0 ? 0 : indexOfVerse(entries, startVerse);
+    player.setPlaybackRate(plan.speed);
+    try {
+      // Silences always play: without this a surah whose files are gone would play only silences.
+      if (entries.some(isSilence) && !(await this.anyVerseFile(entries, paths, startIndex))) {
+        throw new NothingPlayableError(`No verse file of surah ${plan.surah} from ${paths[startIndex] ?? 'the start'}`);
+      }
+      await player.load(paths, startIndex, positionMs, labels);
+    } catch (error) {
+      if (NothingPlayableError.is(error)) this.filesMissing(options.speakMissing);
+      throw error;
+    }
+    session.plan = plan;
+    session.loaded = loaded;
+    this.keeper.forget();
+    host.playingSurahNumber = plan.surah;
+    session.ended = { context, surahNumber: plan.surah, toVerse: plan.to };
+    this.follower.attach();
+    session.playOn();
+  }
+
+  private async anyVerseFile(entries: readonly PlaylistEntry[], paths: readonly string[], from: number): Promise<boolean> {
+    const files = [...new Set(paths.filter((_, i) => i >= from && entries[i]?.kind === 'verse'))];
+    const documents = this.deps.documents;
+    const found = await Promise.all(files.map((p) => documents.isFile(p).catch(() => false)));
+    return found.some(Boolean);
+  }
+
+  /** Every file of the surah is gone: say so, and open the way to download them again. */
+  private filesMissing(speak: boolean): void {
+    this.deps.system.showToast('No reader downloaded');
+    // With no pinned reciter, a long press and «تنزيل» download the package again.
+    globals.pinnedReaderId = '';
+    globals.downloadFailed = true;
+    if (speak) started(TextToSpeechService.speak(mushafPrompts.filesMissing));
+  }
+}
