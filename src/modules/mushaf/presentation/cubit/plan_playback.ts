@@ -5,9 +5,7 @@ import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { logFailure } from './log_failure';
 import { noReaderPinned, type PlaylistStart } from './playlist_start';
-import type { RecitationHooks } from './recitation_host';
 import type { RecitationSession } from './recitation_session';
-import type { RecitationStops } from './recitation_stops';
 import { retunedPaths } from './retuned_paths';
 import type { ResumePointKeeper } from './resume_point_keeper';
 
@@ -17,9 +15,7 @@ export type ResumeOutcome = 'resumed' | 'nothing' | 'missing';
 export class PlanPlayback {
   constructor(
     private readonly session: RecitationSession,
-    private readonly hooks: Pick<RecitationHooks, 'lastStart'>,
     private readonly system: Platform['system'],
-    private readonly stops: RecitationStops,
     private readonly starter: PlaylistStart,
     private readonly keeper: ResumePointKeeper,
   ) {}
@@ -27,10 +23,11 @@ export class PlanPlayback {
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
   async playPlan(context: BuildContext, plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
     if (noReaderPinned(this.system)) return false;
-    this.stops.stopPlayer();
-    this.session.pausedInSilence = false;
+    const session = this.session;
+    session.stopPlayer();
+    session.pausedInSilence = false;
     const run = this.starter.start(context, plan, startVerse, 0, { keepsEntries: true, exact: false, speakMissing });
-    this.hooks.lastStart = run.then(() => undefined, logFailure('playPlan'));
+    session.hooks.lastStart = run.then(() => undefined, logFailure('playPlan'));
     return run.then(
       () => true,
       (error: unknown) => {
@@ -55,12 +52,12 @@ export class PlanPlayback {
     loaded.paths = paths;
     session.host.playlistEntries = [...paths];
     if (index === null || paths.every((p, i) => p === before[i])) return;
-    this.hooks.lastStart = session.loadAt(loaded, index, player.positionMs, session.host.isPlaying).catch(logFailure('retune'));
+    session.hooks.lastStart = session.loadAt(loaded, index, player.positionMs, session.host.isPlaying).catch(logFailure('retune'));
   }
 
   /** Stops and forgets the place in the playlist; the plan and the saved resume point stay. */
   stopPlan(): void {
-    this.stops.stopAudio();
+    this.session.stopAudio();
     this.session.loaded = null;
   }
 

@@ -4,15 +4,11 @@ import { TextToSpeechService } from '../../../../shared/services/text_to_speech_
 import { started } from '../../../../shared/started';
 import { mushafPrompts } from './mushaf_prompts';
 import { PauseAudioState, PlaybackEndedState } from './mushaf_state';
-import type { RecitationHooks } from './recitation_host';
 import type { RecitationSession } from './recitation_session';
 
 /** What the player reports on its own (an end, an interruption, a refusal) and the surah's end it leads to. */
 export class PlayerReports {
-  constructor(
-    private readonly session: RecitationSession,
-    private readonly hooks: Pick<RecitationHooks, 'beforeEnd'>,
-  ) {}
+  constructor(private readonly session: RecitationSession) {}
 
   /** The player stopped on its own: the state says what it really does. */
   playerEvent(event: PlayerEvent): void {
@@ -20,10 +16,11 @@ export class PlayerReports {
       this.finish();
       return;
     }
-    if (!this.session.host.isPlaying) return;
-    this.session.notePausePoint();
-    this.session.host.isPlaying = false;
-    this.session.emit(new PauseAudioState());
+    const session = this.session;
+    if (!session.host.isPlaying) return;
+    session.notePausePoint();
+    session.host.isPlaying = false;
+    session.emit(new PauseAudioState());
     if (event === 'refused') started(TextToSpeechService.speak(mushafPrompts.playRefused));
   }
 
@@ -44,7 +41,7 @@ export class PlayerReports {
     session.emit(new PlaybackEndedState());
     const name = surah === null ? '' : host.surahName(surah);
     const offerNext = plan !== null && plan.mode === 'listen' && plan.surah < 114 && plan.to >= surahLength(plan.surah, plan.to);
-    const first = this.hooks.beforeEnd?.() ?? Promise.resolve();
+    const first = session.hooks.beforeEnd?.() ?? Promise.resolve();
     started(
       first.then(() => TextToSpeechService.speak(mushafPrompts.surahEnded(name))).then(() => {
         // A long press or a new surah since then has its own words to say.

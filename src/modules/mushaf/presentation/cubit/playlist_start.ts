@@ -31,7 +31,7 @@ export function noReaderPinned(system: Platform['system']): boolean {
   return true;
 }
 
-/** Builds a plan's playlist (the 000 and shift rules, the files it needs) and starts the player on it. */
+/** Loads the player: a plan's new playlist (the 000 and shift rules, the files it needs), or the kept one after a pause. */
 export class PlaylistStart {
   constructor(
     private readonly session: RecitationSession,
@@ -111,6 +111,36 @@ export class PlaylistStart {
     this.keeper.forget();
     host.playingSurahNumber = plan.surah;
     session.ended = { context, surahNumber: plan.surah, toVerse: plan.to };
+    this.follower.attach();
+    session.playOn();
+  }
+
+  /** A tap after a pause: the same entries from the verse that played, so the plan goes on as it was. */
+  async resumeKept(loaded: LoadedPlaylist): Promise<void> {
+    const session = this.session;
+    const { host, player } = session;
+    let index = player.currentIndex ?? 0;
+    let positionMs = Math.trunc(host.sliderValue) * 1000;
+    if (isSilence(loaded.entries[index]) || session.pausedInSilence) {
+      // Paused in a silence (or while the verse was checked): that verse again, from its beginning.
+      while (index > 0 && isSilence(loaded.entries[index])) index--;
+      positionMs = 0;
+      host.sliderValue = 0;
+    }
+    session.pausedInSilence = false;
+    const kept: LoadedPlaylist = {
+      ...loaded,
+      entries: loaded.entries.slice(index),
+      paths: loaded.paths.slice(index),
+      labels: loaded.labels.slice(index),
+      fileVerses: loaded.fileVerses.slice(index),
+    };
+    session.holdGeneration++;
+    session.stopFollowing();
+    host.playlistEntries = [...kept.paths];
+    player.setPlaybackRate(kept.plan.speed);
+    await player.load(kept.paths, 0, positionMs, kept.labels);
+    session.loaded = kept;
     this.follower.attach();
     session.playOn();
   }

@@ -1,27 +1,29 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
-import { platform } from '../../../../platform/platform';
+import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
-import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
-import { KeptResume } from './kept_resume';
+import { logFailure } from './log_failure';
 import type { MushafStates } from './mushaf_state';
 import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
-import { PlaylistStart } from './playlist_start';
+import { noReaderPinned, PlaylistStart } from './playlist_start';
 import type { AfterVerse, RecitationDeps, RecitationHooks, RecitationHost } from './recitation_host';
+import { parseVerseNumber } from './recitation_playlist';
 import { RecitationSession } from './recitation_session';
 import { RecitationSlider } from './recitation_slider';
-import { RecitationStops } from './recitation_stops';
 import { RemoteCommands } from './remote_commands';
 import { ResumePointKeeper } from './resume_point_keeper';
-import { TapPlayback } from './tap_playback';
 import { VerseFollower } from './verse_follower';
 import { VerseHold } from './verse_hold';
 
 export type { AfterVerse, RecitationDeps, RecitationHost } from './recitation_host';
 export type { ResumeOutcome } from './plan_playback';
 
-/** Plays, pauses, resumes and follows the recitation player for the mushaf holder. */
+/**
+ * Plays, pauses, resumes and follows the recitation player for the mushaf holder: a tap's play or
+ * pause is its own; the rest it hands to the pieces it wires here.
+ */
 export class RecitationControl implements RecitationHooks {
   readonly player: PlaylistPlayer;
   /** The latest playlist start, so callers that don't wait for it (and tests) can. */
@@ -34,31 +36,28 @@ export class RecitationControl implements RecitationHooks {
   /** Said before the surah's end, once the range is over. */
   beforeEnd: (() => Promise<void>) | null = null;
   private readonly session: RecitationSession;
+  private readonly system: Platform['system'];
   private readonly slider: RecitationSlider;
   private readonly keeper: ResumePointKeeper;
-  private readonly stops: RecitationStops;
-  private readonly tap: TapPlayback;
+  private readonly starter: PlaylistStart;
   private readonly plans: PlanPlayback;
 
   constructor(host: RecitationHost, emit: (state: MushafStates) => void, deps: RecitationDeps = platform()) {
     this.player = deps.audio.createPlaylistPlayer();
-    const session = new RecitationSession(this.player, host, emit);
+    const session = new RecitationSession(this.player, host, emit, this);
     const slider = new RecitationSlider(session);
-    const keeper = new ResumePointKeeper(deps.preferences, () => session.plan, this);
-    const reports = new PlayerReports(session, this);
-    const hold = new VerseHold(session, this, reports);
+    const keeper = new ResumePointKeeper(deps.preferences, session);
+    const reports = new PlayerReports(session);
+    const hold = new VerseHold(session, reports);
     const follower = new VerseFollower(session, slider, keeper, hold);
-    const stops = new RecitationStops(session, this);
     const starter = new PlaylistStart(session, deps, slider, keeper, follower);
-    const kept = new KeptResume(session, follower);
-    const tap = new TapPlayback(session, this, deps.system, stops, kept, starter);
-    const remote = new RemoteCommands(session, this, { stops, kept, hold, tap, starter });
+    const remote = new RemoteCommands(session, starter, hold, this);
     this.session = session;
+    this.system = deps.system;
     this.slider = slider;
     this.keeper = keeper;
-    this.stops = stops;
-    this.tap = tap;
-    this.plans = new PlanPlayback(session, this, deps.system, stops, starter, keeper);
+    this.starter = starter;
+    this.plans = new PlanPlayback(session, deps.system, starter, keeper);
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
     this.player.onRemoteCommand((command) => remote.remoteCommand(command));
     this.player.onEvent((event) => reports.playerEvent(event));
@@ -68,8 +67,33 @@ export class RecitationControl implements RecitationHooks {
     return this.session.plan;
   }
 
-  playPauseAudio(context: BuildContext, fromVerse: number | null, surahNumber: number, toVerse: number | null, fromBlind: boolean): Promise<void> {
-    return this.tap.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind);
+  async playPauseAudio(context: BuildContext, fromVerse: number | null, surahNumber: number, toVerse: number | null, fromBlind: boolean): Promise<void> {
+    const session = this.session;
+    const host = session.host;
+    if (noReaderPinned(this.system)) return;
+    if (host.isPlaying) {
+      session.pausePlayback();
+      return;
+    }
+    const loaded = session.loaded;
+    if (loaded?.keepsEntries === true && !fromBlind && host.playingSurahNumber === surahNumber && loaded.plan.surah === surahNumber) {
+      this.lastStart = this.starter.resumeKept(loaded).catch(logFailure('resume'));
+      return;
+    }
+    const from = fromVerse ?? parseVerseNumber(host.fromVerseController.text);
+    const to = toVerse ?? parseVerseNumber(host.toVerseController.text);
+    if (from === null || to === null) {
+      console.log(`playPauseAudio: no verse range (from "${host.fromVerseController.text}", to "${host.toVerseController.text}")`);
+      return;
+    }
+    // Paused in a silence: that verse starts again from its beginning.
+    if (session.pausedInSilence) host.sliderValue = 0;
+    session.pausedInSilence = false;
+    const plan: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
+    this.lastStart = this.starter.start(context, plan, 0, 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true }).then(
+      () => undefined,
+      logFailure('playAudioInRange'),
+    );
   }
 
   /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
@@ -82,7 +106,8 @@ export class RecitationControl implements RecitationHooks {
     readerIdentifier: string,
     surahNumber: number,
   ): Promise<void> {
-    return this.tap.playAudioInRange(context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
+    const plan: MemorisePlan = { ...defaultPlan(surahNumber, toVerse, fromBlind ? 'memorise' : 'listen'), from: fromVerse };
+    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier });
   }
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
@@ -123,7 +148,7 @@ export class RecitationControl implements RecitationHooks {
 
   /** Pauses a playing recitation and keeps its place, so the next tap resumes it. */
   pause(): void {
-    this.stops.pause();
+    if (this.session.host.isPlaying) this.session.pausePlayback();
   }
 
   initSliderValue(): void {
@@ -131,7 +156,7 @@ export class RecitationControl implements RecitationHooks {
   }
 
   stopAudio(): void {
-    this.stops.stopAudio();
+    this.session.stopAudio();
   }
 
   close(): void {

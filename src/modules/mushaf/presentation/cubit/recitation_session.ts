@@ -3,10 +3,10 @@ import type { BuildContext } from '../../../../shared/context';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { isSilence, type LoadedPlaylist } from './loaded_playlist';
 import { logFailure } from './log_failure';
-import { PlayAudioState, type MushafStates } from './mushaf_state';
-import type { RecitationHost } from './recitation_host';
+import { PauseAudioState, PlayAudioState, StopAudioState, type MushafStates } from './mushaf_state';
+import type { RecitationHooks, RecitationHost } from './recitation_host';
 
-/** What every piece of the recitation reads and writes: the player, what it holds, and where it stands. */
+/** What every piece of the recitation reads and writes: the player, what it holds, where it stands, and its play, pause and stop. */
 export class RecitationSession {
   plan: MemorisePlan | null = null;
   loaded: LoadedPlaylist | null = null;
@@ -21,6 +21,8 @@ export class RecitationSession {
     readonly player: PlaylistPlayer,
     readonly host: RecitationHost,
     readonly emit: (state: MushafStates) => void,
+    /** The holder's hooks and the latest start and write, set on the control. */
+    readonly hooks: RecitationHooks,
   ) {}
 
   /** The loaded playlist's listener must not hear the next one's reports. */
@@ -48,5 +50,33 @@ export class RecitationSession {
   notePausePoint(): void {
     const index = this.player.currentIndex;
     this.pausedInSilence = index !== null && isSilence(this.loaded?.entries[index]);
+  }
+
+  pausePlayback(): void {
+    this.hooks.cancelCheck?.();
+    this.notePausePoint();
+    this.player.pause().catch(logFailure('pause'));
+    this.host.isPlaying = false;
+    this.emit(new PauseAudioState());
+  }
+
+  stopPlayer(): void {
+    this.hooks.cancelCheck?.();
+    this.holdGeneration++;
+    this.player.stop().catch(logFailure('stop'));
+    this.stopFollowing();
+  }
+
+  stopAudio(): void {
+    const host = this.host;
+    this.stopPlayer();
+    host.isPlaying = false;
+    host.sliderValue = 0;
+    host.toVerseController.text = '';
+    // A stop forgets the surah: a headset play afterwards must not start it over a dialogue.
+    this.ended = null;
+    host.playingSurahNumber = null;
+    host.currentVerseNumber = null;
+    this.emit(new StopAudioState());
   }
 }

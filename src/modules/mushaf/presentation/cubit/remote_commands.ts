@@ -1,35 +1,28 @@
 import type { RemoteCommand } from '../../../../platform/audio_player';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
-import type { KeptResume } from './kept_resume';
 import { isSilence } from './loaded_playlist';
 import { logFailure } from './log_failure';
 import { PlayAudioState } from './mushaf_state';
 import type { PlaylistStart } from './playlist_start';
-import type { RecitationHooks } from './recitation_host';
 import type { RecitationSession } from './recitation_session';
-import type { RecitationStops } from './recitation_stops';
-import type { TapPlayback } from './tap_playback';
+import type { RecitationControl } from './recitation_control';
 import type { VerseHold } from './verse_hold';
 
 /** Headset and lock-screen buttons: they go through the same state as a tap, so the next tap still toggles. */
 export class RemoteCommands {
   constructor(
     private readonly session: RecitationSession,
-    private readonly hooks: Pick<RecitationHooks, 'lastStart'>,
-    private readonly pieces: {
-      readonly stops: RecitationStops;
-      readonly kept: KeptResume;
-      readonly hold: VerseHold;
-      readonly tap: TapPlayback;
-      readonly starter: PlaylistStart;
-    },
+    private readonly starter: PlaylistStart,
+    private readonly hold: VerseHold,
+    /** A tap's play, for the replay after the end. */
+    private readonly tap: Pick<RecitationControl, 'playPauseAudio'>,
   ) {}
 
   remoteCommand(command: RemoteCommand): void {
     const session = this.session;
     const host = session.host;
     if (command === 'pause') {
-      if (host.isPlaying) this.pieces.stops.pausePlayback();
+      if (host.isPlaying) session.pausePlayback();
       return;
     }
     if (command === 'play') {
@@ -37,15 +30,15 @@ export class RemoteCommands {
       if (host.playingSurahNumber !== null && session.loaded !== null) {
         const index = session.player.currentIndex;
         // Paused while a verse was being checked: the check has moved on without the player.
-        if (index !== null && isSilence(session.loaded.entries[index]) && this.pieces.hold.active()) {
-          this.hooks.lastStart = this.pieces.kept.resume(session.loaded).catch(logFailure('resume'));
+        if (index !== null && isSilence(session.loaded.entries[index]) && this.hold.active()) {
+          session.hooks.lastStart = this.starter.resumeKept(session.loaded).catch(logFailure('resume'));
           return;
         }
         session.playOn();
       } else if (session.ended !== null) {
         // After the end, play replays the surah from its start, as a tap does.
         const { context, surahNumber, toVerse } = session.ended;
-        void this.pieces.tap.playPauseAudio(context, 1, surahNumber, toVerse, false);
+        void this.tap.playPauseAudio(context, 1, surahNumber, toVerse, false);
       }
       return;
     }
@@ -71,13 +64,13 @@ export class RemoteCommands {
       if (target < 0) return;
       host.isPlaying = true;
       session.emit(new PlayAudioState());
-      this.hooks.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
+      session.hooks.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
       return;
     }
     const target = Math.max(0, current + step);
     if (target > loaded.lastFileVerse) return;
     const plan: MemorisePlan = { ...loaded.plan, from: target };
-    this.hooks.lastStart = this.pieces.starter
+    session.hooks.lastStart = this.starter
       .start(loaded.context, plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
       .catch(logFailure('playAudioInRange'));
   }

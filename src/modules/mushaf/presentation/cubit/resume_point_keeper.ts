@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../../../../platform/preferences';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { loadResumePoint, saveResumePoint, type ResumePoint } from '../../../memorise/resume_point';
-import type { RecitationHooks } from './recitation_host';
+import type { RecitationSession } from './recitation_session';
 
 /** Keeps the verse that plays as the point «تابع» picks up, and answers where the user is. */
 export class ResumePointKeeper {
@@ -10,9 +10,8 @@ export class ResumePointKeeper {
 
   constructor(
     private readonly preferences: PreferencesStore,
-    private readonly currentPlan: () => MemorisePlan | null,
-    /** The latest write is published here. */
-    private readonly writes: Pick<RecitationHooks, 'lastSave'>,
+    /** Its plan is the one a point is saved with; its hooks publish the latest write. */
+    private readonly session: RecitationSession,
   ) {}
 
   /** A new playlist: no verse of it has played yet. */
@@ -21,7 +20,7 @@ export class ResumePointKeeper {
   }
 
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
-    const plan = this.currentPlan();
+    const plan = this.session.plan;
     if (plan === null) return null;
     const verse = this.lastVerse ?? plan.from;
     return { surah: plan.surah, verse, versesLeft: Math.max(0, plan.to - verse) };
@@ -44,12 +43,13 @@ export class ResumePointKeeper {
     const idle = this.pendingSave === null;
     this.pendingSave = point;
     if (!idle) return;
-    this.writes.lastSave = this.writes.lastSave.then(async () => {
+    const hooks = this.session.hooks;
+    hooks.lastSave = hooks.lastSave.then(async () => {
       const next = this.pendingSave;
       this.pendingSave = null;
       if (next === null) return;
       // A resume point the user can use right now matters more than the plan it came from.
-      const latest = { plan: this.currentPlan() ?? next.plan, verse: next.verse };
+      const latest = { plan: this.session.plan ?? next.plan, verse: next.verse };
       let ok = false;
       try {
         ok = await saveResumePoint(this.preferences, latest);

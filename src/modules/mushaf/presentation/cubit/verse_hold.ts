@@ -1,6 +1,5 @@
 import { isSilence, type LoadedPlaylist } from './loaded_playlist';
 import { logFailure } from './log_failure';
-import type { RecitationHooks } from './recitation_host';
 import type { RecitationSession } from './recitation_session';
 
 /** In memorising mode the silence after a verse becomes the check: the player waits, then goes on or plays the verse again. */
@@ -12,12 +11,11 @@ export class VerseHold {
 
   constructor(
     private readonly session: RecitationSession,
-    private readonly hooks: Pick<RecitationHooks, 'afterVerse' | 'lastStart'>,
     private readonly surahEnd: { finish(): void },
   ) {}
 
   active(): boolean {
-    return this.hooks.afterVerse !== null && this.session.loaded?.plan.mode === 'memorise';
+    return this.session.hooks.afterVerse !== null && this.session.loaded?.plan.mode === 'memorise';
   }
 
   verseBegan(): void {
@@ -32,9 +30,9 @@ export class VerseHold {
   }
 
   private hold(loaded: LoadedPlaylist, index: number): void {
-    const check = this.hooks.afterVerse;
-    if (check === null) return;
     const session = this.session;
+    const check = session.hooks.afterVerse;
+    if (check === null) return;
     let before = index;
     while (before > 0 && isSilence(loaded.entries[before])) before--;
     const played = loaded.entries[before];
@@ -47,7 +45,7 @@ export class VerseHold {
       console.log(`Verse check failed: ${String(error)}`);
       return 'next' as const;
     });
-    this.hooks.lastStart = answer.then(async (result) => {
+    session.hooks.lastStart = answer.then(async (result) => {
       if (generation !== session.holdGeneration || session.loaded !== loaded || result === 'cancelled') return;
       let target = index + 1;
       if (result === 'again') target = before;
