@@ -21,3 +21,26 @@ export interface LoadedPlaylist {
 }
 
 export const isSilence = (entry: PlaylistEntry | undefined): boolean => entry?.kind === 'silence';
+
+/** The entries from `index` on: what a resume after a pause plays, the rest of the plan as it was. */
+export function keptFrom(loaded: LoadedPlaylist, index: number): LoadedPlaylist {
+  return {
+    ...loaded,
+    entries: loaded.entries.slice(index),
+    paths: loaded.paths.slice(index),
+    labels: loaded.labels.slice(index),
+    fileVerses: loaded.fileVerses.slice(index),
+  };
+}
+
+/** The last file verse of the entries, for the headset's next; `fallback` when none is a verse. */
+export function lastFileVerse(entries: readonly PlaylistEntry[], fallback: number): number {
+  const lastFile = [...entries].reverse().find((e) => e.kind === 'verse');
+  return lastFile?.kind === 'verse' ? lastFile.fileVerse : fallback;
+}
+
+/** A skip to verse 1 must not land on the opening formula: the entries from the first real verse. */
+export function withoutOpening(entries: PlaylistEntry[]): PlaylistEntry[] {
+  const first = entries.findIndex((e) => e.kind === 'verse' && !e.opening);
+  return first > 0 ? entries.slice(first) : entries;
+}

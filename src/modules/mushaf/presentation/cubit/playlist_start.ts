@@ -3,12 +3,10 @@ import type { Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
-import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
-import { started } from '../../../../shared/started';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
-import { buildPlaylist, indexOfVerse, type PlaylistEntry } from '../../../memorise/plan_playlist';
-import { isSilence, type LoadedPlaylist } from './loaded_playlist';
-import { mushafPrompts } from './mushaf_prompts';
+import { buildPlaylist, indexOfVerse } from '../../../memorise/plan_playlist';
+import { isSilence, keptFrom, lastFileVerse, withoutOpening, type LoadedPlaylist } from './loaded_playlist';
+import { anyVerseFile, filesMissing } from './missing_files';
 import { playlistFiles } from './playlist_files';
 import type { RecitationSession } from './recitation_session';
 import type { RecitationSlider } from './recitation_slider';
@@ -22,13 +20,6 @@ export interface StartOptions {
   readonly exact: boolean;
   readonly speakMissing: boolean;
   readonly readerIdentifier?: string;
-}
-
-/** With no reciter pinned nothing can play: a toast says so, and true tells the caller to stop there. */
-export function noReaderPinned(system: Platform['system']): boolean {
-  if (globals.pinnedReaderId !== '') return false;
-  system.showToast('No reader downloaded');
-  return true;
 }
 
 /** Loads the player: a plan's new playlist (the 000 and shift rules, the files it needs), or the kept one after a pause. */
@@ -63,10 +54,7 @@ export class PlaylistStart {
     });
     if (built.shiftUsed) host.husaryShiftPending = false;
     let entries = [...built.entries];
-    if (options.exact && !built.shiftUsed) {
-      const first = entries.findIndex((e) => e.kind === 'verse' && !e.opening);
-      if (first > 0) entries = entries.slice(first);
-    }
+    if (options.exact && !built.shiftUsed) entries = withoutOpening(entries);
     const surahName = host.surahName(plan.surah);
     let paths: string[] = [];
     let documents = '';
@@ -82,7 +70,6 @@ export class PlaylistStart {
     }
     host.playlistEntries.push(...paths);
     session.stopFollowing();
-    const lastFile = [...entries].reverse().find((e) => e.kind === 'verse');
     const loaded: LoadedPlaylist = {
       context,
       plan,
@@ -92,18 +79,18 @@ export class PlaylistStart {
       labels,
       fileVerses,
       keepsEntries: options.keepsEntries,
-      lastFileVerse: lastFile?.kind === 'verse' ? lastFile.fileVerse : plan.to,
+      lastFileVerse: lastFileVerse(entries, plan.to),
     };
     const startIndex = startVerse === 0 ? 0 : indexOfVerse(entries, startVerse);
     player.setPlaybackRate(plan.speed);
     try {
       // Silences always play: without this a surah whose files are gone would play only silences.
-      if (entries.some(isSilence) && !(await this.anyVerseFile(entries, paths, startIndex))) {
+      if (entries.some(isSilence) && !(await anyVerseFile(this.deps.documents, entries, paths, startIndex))) {
         throw new NothingPlayableError(`No verse file of surah ${plan.surah} from ${paths[startIndex] ?? 'the start'}`);
       }
       await player.load(paths, startIndex, positionMs, labels);
     } catch (error) {
-      if (NothingPlayableError.is(error)) this.filesMissing(options.speakMissing);
+      if (NothingPlayableError.is(error)) filesMissing(this.deps.system, options.speakMissing);
       throw error;
     }
     session.plan = plan;
@@ -128,13 +115,7 @@ export class PlaylistStart {
       host.sliderValue = 0;
     }
     session.pausedInSilence = false;
-    const kept: LoadedPlaylist = {
-      ...loaded,
-      entries: loaded.entries.slice(index),
-      paths: loaded.paths.slice(index),
-      labels: loaded.labels.slice(index),
-      fileVerses: loaded.fileVerses.slice(index),
-    };
+    const kept = keptFrom(loaded, index);
     session.holdGeneration++;
     session.stopFollowing();
     host.playlistEntries = [...kept.paths];
@@ -143,21 +124,5 @@ export class PlaylistStart {
     session.loaded = kept;
     this.follower.attach();
     session.playOn();
-  }
-
-  private async anyVerseFile(entries: readonly PlaylistEntry[], paths: readonly string[], from: number): Promise<boolean> {
-    const files = [...new Set(paths.filter((_, i) => i >= from && entries[i]?.kind === 'verse'))];
-    const documents = this.deps.documents;
-    const found = await Promise.all(files.map((p) => documents.isFile(p).catch(() => false)));
-    return found.some(Boolean);
-  }
-
-  /** Every file of the surah is gone: say so, and open the way to download them again. */
-  private filesMissing(speak: boolean): void {
-    this.deps.system.showToast('No reader downloaded');
-    // With no pinned reciter, a long press and «تنزيل» download the package again.
-    globals.pinnedReaderId = '';
-    globals.downloadFailed = true;
-    if (speak) started(TextToSpeechService.speak(mushafPrompts.filesMissing));
   }
 }
