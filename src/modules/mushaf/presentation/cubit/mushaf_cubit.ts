@@ -20,17 +20,13 @@ import {
   MushafInitialState,
   type MushafStates,
 } from './mushaf_state';
+import { logFailure } from './log_failure';
 import { RecitationControl, type AfterVerse, type RecitationDeps, type ResumeOutcome } from './recitation_control';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
 import { RecogniserRecall } from '../../../recall/recall_listen';
 import { RecallSession } from '../../../recall/recall_session';
 import { quranVerseText } from '../../../recall/verse_text';
-
-const logFailure =
-  (what: string) =>
-  (error: unknown): void =>
-    console.error(`${what}: ${String(error)}`);
 
 /** Loads the reciter list and the Quran text; the recitation itself is played by its RecitationControl. */
 export class MushafCubit extends Cubit<MushafStates> {

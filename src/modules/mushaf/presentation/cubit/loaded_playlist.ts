@@ -1,0 +1,46 @@
+import type { EntryLabel } from '../../../../platform/audio_player';
+import type { BuildContext } from '../../../../shared/context';
+import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import type { PlaylistEntry } from '../../../memorise/plan_playlist';
+
+/** The files of a plan, as loaded; the entries explain what each path is. */
+export interface LoadedPlaylist {
+  readonly context: BuildContext;
+  plan: MemorisePlan;
+  /** Where the five-second silence file lives. */
+  readonly documentsDir: string;
+  entries: PlaylistEntry[];
+  paths: string[];
+  labels: EntryLabel[];
+  /** The file verse each entry stands for (a silence: the verse before it). */
+  fileVerses: number[];
+  /** A pause keeps these entries and their place; else a tap rebuilds from the verse, as listening always did. */
+  readonly keepsEntries: boolean;
+  /** The last file verse of the range, for the headset's next. */
+  readonly lastFileVerse: number;
+}
+
+export const isSilence = (entry: PlaylistEntry | undefined): boolean => entry?.kind === 'silence';
+
+/** The entries from `index` on: what a resume after a pause plays, the rest of the plan as it was. */
+export function keptFrom(loaded: LoadedPlaylist, index: number): LoadedPlaylist {
+  return {
+    ...loaded,
+    entries: loaded.entries.slice(index),
+    paths: loaded.paths.slice(index),
+    labels: loaded.labels.slice(index),
+    fileVerses: loaded.fileVerses.slice(index),
+  };
+}
+
+/** The last file verse of the entries, for the headset's next; `fallback` when none is a verse. */
+export function lastFileVerse(entries: readonly PlaylistEntry[], fallback: number): number {
+  const lastFile = [...entries].reverse().find((e) => e.kind === 'verse');
+  return lastFile?.kind === 'verse' ? lastFile.fileVerse : fallback;
+}
+
+/** A skip to verse 1 must not land on the opening formula: the entries from the first real verse. */
+export function withoutOpening(entries: PlaylistEntry[]): PlaylistEntry[] {
+  const first = entries.findIndex((e) => e.kind === 'verse' && !e.opening);
+  return first > 0 ? entries.slice(first) : entries;
+}

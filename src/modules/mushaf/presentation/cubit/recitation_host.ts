@@ -1,0 +1,39 @@
+import type { Platform } from '../../../../platform/platform';
+import type { TextFieldController } from '../../../../shared/text_field_controller';
+
+/** The playback fields the holder shows; the control writes them, the holder's callers read them. */
+export interface RecitationHost {
+  readonly fromVerseController: TextFieldController;
+  readonly toVerseController: TextFieldController;
+  isPlaying: boolean;
+  playlistEntries: string[];
+  playingSurahNumber: number | null;
+  currentVerseNumber: number | null;
+  husaryShiftPending: boolean;
+  sliderValue: number;
+  maxSliderValue: number;
+  readonly dropDownValue: string | undefined;
+  surahName(surahNumber: number): string;
+}
+
+/** What playback takes from the platform, handed in so a test can give its own. */
+export type RecitationDeps = Pick<Platform, 'audio' | 'system' | 'documents' | 'preferences' | 'recogniser'>;
+
+/**
+ * Runs in place of the silence after a verse (0: the opening formula), given how long the verse
+ * sounded. 'silence': the plain silence after all, then on; 'cancelled': a tap or a long press owns what follows.
+ */
+export type AfterVerse = (verse: number, verseMs: number) => Promise<'next' | 'again' | 'silence' | 'cancelled'>;
+
+/** What the holder sets on the control and reads back; every piece of the recitation shares them. */
+export interface RecitationHooks {
+  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
+  lastStart: Promise<void>;
+  /** The latest resume-point write, for tests that read the preferences back. */
+  lastSave: Promise<void>;
+  afterVerse: AfterVerse | null;
+  /** Ends a check under way when the user pauses or stops. */
+  cancelCheck: (() => void) | null;
+  /** Said before the surah's end, once the range is over. */
+  beforeEnd: (() => Promise<void>) | null;
+}

@@ -1,0 +1,77 @@
+import type { RemoteCommand } from '../../../../platform/audio_player';
+import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import { isSilence } from './loaded_playlist';
+import { logFailure } from './log_failure';
+import { PlayAudioState } from './mushaf_state';
+import type { PlaylistStart } from './playlist_start';
+import type { RecitationSession } from './recitation_session';
+import type { RecitationControl } from './recitation_control';
+import type { VerseHold } from './verse_hold';
+
+/** Headset and lock-screen buttons: they go through the same state as a tap, so the next tap still toggles. */
+export class RemoteCommands {
+  constructor(
+    private readonly session: RecitationSession,
+    private readonly starter: PlaylistStart,
+    private readonly hold: VerseHold,
+    /** A tap's play, for the replay after the end. */
+    private readonly tap: Pick<RecitationControl, 'playPauseAudio'>,
+  ) {}
+
+  remoteCommand(command: RemoteCommand): void {
+    const session = this.session;
+    const host = session.host;
+    if (command === 'pause') {
+      if (host.isPlaying) session.pausePlayback();
+      return;
+    }
+    if (command === 'play') {
+      if (host.isPlaying) return;
+      if (host.playingSurahNumber !== null && session.loaded !== null) {
+        const index = session.player.currentIndex;
+        // Paused while a verse was being checked: the check has moved on without the player.
+        if (index !== null && isSilence(session.loaded.entries[index]) && this.hold.active()) {
+          session.hooks.lastStart = this.starter.resumeKept(session.loaded).catch(logFailure('resume'));
+          return;
+        }
+        session.playOn();
+      } else if (session.ended !== null) {
+        // After the end, play replays the surah from its start, as a tap does.
+        const { context, surahNumber, toVerse } = session.ended;
+        void this.tap.playPauseAudio(context, 1, surahNumber, toVerse, false);
+      }
+      return;
+    }
+    this.skipVerse(command === 'next' ? 1 : -1);
+  }
+
+  /** Next/previous verse of the loaded surah, from its start; playing whether or not it was paused. */
+  private skipVerse(step: 1 | -1): void {
+    const session = this.session;
+    const loaded = session.loaded;
+    const host = session.host;
+    const current = host.currentVerseNumber;
+    if (loaded === null || current === null || host.playingSurahNumber !== loaded.plan.surah) return;
+    session.pausedInSilence = false;
+    host.sliderValue = 0;
+    if (loaded.keepsEntries) {
+      // The plan goes on from the neighbouring verse, repetitions and silences included.
+      const index = session.player.currentIndex ?? 0;
+      const verse = loaded.entries[index];
+      const userVerse = verse === undefined ? null : verse.kind === 'verse' ? verse.verse : verse.afterVerse;
+      if (userVerse === null) return;
+      const target = loaded.entries.findIndex((e) => e.kind === 'verse' && !e.opening && e.verse === userVerse + step);
+      if (target < 0) return;
+      host.isPlaying = true;
+      session.emit(new PlayAudioState());
+      session.hooks.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
+      return;
+    }
+    const target = Math.max(0, current + step);
+    if (target > loaded.lastFileVerse) return;
+    const plan: MemorisePlan = { ...loaded.plan, from: target };
+    session.hooks.lastStart = this.starter
+      .start(loaded.context, plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
+      .catch(logFailure('playAudioInRange'));
+  }
+}

@@ -1,0 +1,48 @@
+import { globals } from '../../../../shared/globals';
+import type { RecitationSession } from './recitation_session';
+import type { RecitationSlider } from './recitation_slider';
+import { verseText } from './recitation_playlist';
+import type { ResumePointKeeper } from './resume_point_keeper';
+import type { VerseHold } from './verse_hold';
+
+/** Follows the player from entry to entry: the verse on show, the resume point, the check after a verse. */
+export class VerseFollower {
+  private generation = 0;
+
+  constructor(
+    private readonly session: RecitationSession,
+    private readonly slider: RecitationSlider,
+    private readonly keeper: ResumePointKeeper,
+    private readonly hold: VerseHold,
+  ) {}
+
+  /** Listens to the playlist loaded now, in place of the one before. */
+  attach(): void {
+    const session = this.session;
+    session.detachIndexListener?.();
+    const generation = ++this.generation;
+    const loaded = session.loaded;
+    if (loaded === null) return;
+    const detach = session.player.onCurrentIndex((index) => {
+      // A detached listener may still be in the player's current round of reports.
+      if (index === null || generation !== this.generation || session.loaded !== loaded) return;
+      // Read at each report: a retune changes the entries in place.
+      const entry = loaded.entries[index];
+      // The verse is recorded at once, silences included, so a pause resumes the verse that played.
+      const fileVerse = loaded.fileVerses[index] ?? loaded.plan.from;
+      session.host.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
+      void this.slider.getMaxSliderValue();
+      session.host.currentVerseNumber = fileVerse;
+      if (entry?.kind === 'verse') {
+        this.hold.verseBegan();
+        this.keeper.verseStarted(loaded.plan, entry.verse);
+      } else if (entry?.kind === 'silence') {
+        this.hold.silenceBegan(loaded, index);
+      }
+    });
+    session.detachIndexListener = () => {
+      detach();
+      this.generation++;
+    };
+  }
+}
