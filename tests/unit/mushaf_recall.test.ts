@@ -88,4 +88,21 @@ describe('the recall check in the playlist', () => {
     s.cubit.recallCheck = false;
     expect(s.cubit.afterVerse).toBeNull();
   });
+
+  it('a headset "next" during the listening turn ends the turn and plays the next verse, with nothing said over it', async () => {
+    const s = await setup(true);
+    await s.cubit.playPlan(plan, 1);
+    await s.cubit.lastStart;
+    await s.app.clock.advance(VERSE_MS + 10);
+    await s.app.recogniser.waitForTurns(1);
+    const before = s.texts().length;
+    s.player.remote('next');
+    await s.cubit.lastStart;
+    await vi.waitFor(() => expect(s.player.playing).toBe(true));
+    expect([s.app.recogniser.listening, s.cubit.currentVerseNumber]).toEqual([false, 2]);
+    // Verse 2 sounds to its end; nothing of the cut check is said meanwhile.
+    await s.app.clock.advance(VERSE_MS - 10);
+    expect(s.texts().length).toBe(before);
+    expect(s.overlaps).toEqual([]);
+  });
 });

@@ -52,6 +52,8 @@ export class RemoteCommands {
     const host = session.host;
     const current = host.currentVerseNumber;
     if (loaded === null || current === null || host.playingSurahNumber !== loaded.plan.surah) return;
+    // A check still listening would hear the next verse and answer over it.
+    session.hooks.cancelCheck?.();
     session.pausedInSilence = false;
     host.sliderValue = 0;
     if (loaded.keepsEntries) {
