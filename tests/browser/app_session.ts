@@ -7,13 +7,17 @@ import { recognitionFakeScript, speechFakeScript, type SpeechFakeOptions } from 
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
 import { spoken } from './hearing';
 
-/** A phone context whose pages have the voice and recogniser stand-ins, then `scripts`, before the app. */
-export async function fakedContext(browser: Browser, speech: SpeechFakeOptions = {}, ...scripts: string[]): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+/** Gives the context's pages the voice and recogniser stand-ins, then `scripts`, before the app. */
+export async function addFakes(context: BrowserContext, speech: SpeechFakeOptions = {}, ...scripts: string[]): Promise<BrowserContext> {
   await context.addInitScript(speechFakeScript(speech));
   await context.addInitScript(recognitionFakeScript());
   for (const script of scripts) await context.addInitScript(script);
   return context;
+}
+
+/** A phone context with the stand-ins. */
+export async function fakedContext(browser: Browser, speech: SpeechFakeOptions = {}, ...scripts: string[]): Promise<BrowserContext> {
+  return addFakes(await phoneContext(browser), speech, ...scripts);
 }
 
 interface Closable {
