@@ -1,7 +1,7 @@
 // The built app in a phone-sized Chromium page with only the voice and the microphone replaced,
 // and the steps every journey takes through it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest';
 import type { StaticServerOptions } from '../../tools/static_server';
 import { recognitionFakeScript, speechFakeScript, type SpeechFakeOptions } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
@@ -60,6 +60,37 @@ export function consoleLines(page: Page): string[] {
 /** What to print when a test fails: the page's last console lines and everything it said. */
 export async function failureReport(logs: readonly string[], page: Page, lines = 60): Promise<void> {
   console.log(logs.slice(-lines).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken(page).catch(() => [])));
+}
+
+export interface JourneyPage {
+  readonly page: Page;
+  /** Every console line the page has written. */
+  readonly logs: string[];
+}
+
+/**
+ * One page with the stand-ins for a whole test file, its tests taking turns on it; a failing test
+ * prints the page's last console lines and everything it said.
+ */
+export function useJourneyPage(browser: () => Browser, speech: SpeechFakeOptions = {}, ...scripts: string[]): JourneyPage {
+  const state = {} as { page: Page; logs: string[] };
+  beforeAll(async () => {
+    state.page = await (await fakedContext(browser(), speech, ...scripts)).newPage();
+    state.logs = consoleLines(state.page);
+  });
+  beforeEach(() => {
+    onTestFailed(() => failureReport(state.logs, state.page));
+  });
+  return state;
+}
+
+/** A new page with the stand-ins on Playwright's clock, time still flowing, opened at `url`. */
+export async function openOnClock(browser: Browser, url: string, speech: SpeechFakeOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await fakedContext(browser, speech);
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(url);
+  return { context, page };
 }
 
 /** Presses the onboarding's bottom-right corner `times` times, each once the page has said something more. */

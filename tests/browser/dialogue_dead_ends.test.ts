@@ -2,11 +2,11 @@
 // microphone replaced. One page goes through the first download and then every dead end, and
 // each step asserts the words the user hears.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { consoleLines, expectPinned, fakedContext, failureReport, mushafState, useAppWithPackages } from './app_session';
+import { expectPinned, mushafState, useAppWithPackages, useJourneyPage } from './app_session';
 import { pressNextCorner } from './harness';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
@@ -42,16 +42,11 @@ const served = useAppWithPackages(async () => {
     },
   });
 });
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 20 }, recognitionErrorsScript);
 let page: Page;
-let logs: string[] = [];
 
-beforeAll(async () => {
-  page = await (await fakedContext(served.browser, { utteranceMs: 20 }, recognitionErrorsScript)).newPage();
-  logs = consoleLines(page);
-});
-
-beforeEach(() => {
-  onTestFailed(() => failureReport(logs, page));
+beforeAll(() => {
+  page = journey.page;
 });
 
 // Lets a download still held go, so the package server can close.
@@ -74,6 +69,19 @@ const fail = (code: string): Promise<void> => recognition((r, c) => r.fail(c), c
 const followUp = (words: string, turns: number): Promise<void> => followUpOn(page, words, turns);
 
 const mushaf = () => mushafState(page);
+
+/**
+ * A long press with «اسمع»; resolves with the count of utterances heard before it, and of turns
+ * with its command turn, counted before the press: the follow-up may open before the finger lifts.
+ */
+async function askToListen(): Promise<{ at: number; turns: number }> {
+  const at = (await spoken()).length;
+  const turns = (await sessions()) + 1;
+  await hold();
+  await say('اسمع');
+  await page.mouse.up();
+  return { at, turns };
+}
 
 describe('dead ends of the blind dialogue', () => {
   it('a long press during the first download says it is under way, with its percentage', async () => {
@@ -122,12 +130,7 @@ describe('dead ends of the blind dialogue', () => {
   });
 
   it('gibberish names: «not found, say it again» once, then no wrong surah', async () => {
-    const at = (await spoken()).length;
-    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
-    const turns = (await sessions()) + 1;
-    await hold();
-    await say('اسمع');
-    await page.mouse.up();
+    const { at, turns } = await askToListen();
     await hear(blindPrompts.askListen, at);
     await followUp('سورة الحاسوب', turns + 1);
     await hear(blindExtraPrompts.surahNotFound, at);
@@ -139,13 +142,9 @@ describe('dead ends of the blind dialogue', () => {
   });
 
   it('a long press that produces nothing leaves the recitation where it was; a tap resumes it', async () => {
-    let at = (await spoken()).length;
-    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
-    const turns = (await sessions()) + 1;
-    await hold();
-    await say('اسمع');
-    await page.mouse.up();
-    at = await hear(blindPrompts.askListen, at);
+    const asked = await askToListen();
+    const turns = asked.turns;
+    let at = await hear(blindPrompts.askListen, asked.at);
     await followUp('الإخلاص', turns + 1);
     at = await hear(blindExtraPrompts.surahName('الإخلاص'), at);
     at = await hear(blindPrompts.pauseHint, at);

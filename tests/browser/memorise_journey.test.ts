@@ -2,12 +2,12 @@
 // replaced: a range of al-Mulk, each verse three times with verse-length pauses, «أين أنا», a
 // restart, and «تابع» landing on the same verse with the same settings.
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { consoleLines, expectPinned, fakedContext, failureReport, pressOnward, useAppWithPackages } from './app_session';
+import { expectPinned, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp as followUpOn, holdAndSay, sessions as sessionsOn } from './recognition';
@@ -22,18 +22,13 @@ const served = useAppWithPackages(async () => {
   // 112 is the surah the browser build requires whole in every package.
   return servePackage(await packageBytes(new Map([[MULK, verseFiles(MULK, MULK_VERSES, mp3)], [112, verseFiles(112, 4, mp3)]])));
 });
+// Long enough that the lifted finger lands before the question ends and the follow-up turn opens.
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 });
 let page: Page;
-let logs: string[] = [];
 const { spoken, hear } = ears(() => page, { past: true });
 
-beforeAll(async () => {
-  // Long enough that the lifted finger lands before the question ends and the follow-up turn opens.
-  page = await (await fakedContext(served.browser, { utteranceMs: 150 })).newPage();
-  logs = consoleLines(page);
-}, 120_000);
-
-beforeEach(() => {
-  onTestFailed(() => failureReport(logs, page));
+beforeAll(() => {
+  page = journey.page;
 });
 
 const sessions = (): Promise<number> => sessionsOn(page);

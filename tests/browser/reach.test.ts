@@ -27,14 +27,25 @@ async function open(options: SpeechFakeOptions & { pinned?: boolean; viewport?: 
   return { context, page };
 }
 
+interface CopiedApp {
+  dir: string;
+  server: StaticServer;
+  context: BrowserContext;
+  /** Opened on the copy once its worker controls it. */
+  page: Page;
+}
+
 /** A copy of the build in its own folder, served and opened in a fresh context, then all removed. */
-async function withCopiedApp(prefix: string, run: (copy: { dir: string; server: StaticServer; context: BrowserContext }) => Promise<void>): Promise<void> {
+async function withCopiedApp(prefix: string, run: (copy: CopiedApp) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   cpSync(buildApp(), dir, { recursive: true });
   const server = await serveStatic(dir);
   const context = await fakedContext(app.browser);
   try {
-    await run({ dir, server, context });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await run({ dir, server, context, page });
   } finally {
     await context.close();
     await server.close();
@@ -150,10 +161,7 @@ describe('offline', () => {
 
 describe('an update', () => {
   it('waits while the app is open, takes over at the next start, and purges the old cache', async () => {
-    await withCopiedApp('sw-update-', async ({ dir, server, context }) => {
-      const first = await context.newPage();
-      await first.goto(server.url);
-      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await withCopiedApp('sw-update-', async ({ dir, server, context, page: first }) => {
       const oldCaches = await first.evaluate(() => caches.keys());
 
       // A new version: another worker with another cache name.
@@ -179,10 +187,7 @@ describe('an update', () => {
 
 describe('a captive portal', () => {
   it('answering 200 with its own page for everything replaces nothing of the offline copy', async () => {
-    await withCopiedApp('sw-portal-', async ({ dir, server, context }) => {
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await withCopiedApp('sw-portal-', async ({ dir, page }) => {
       const portal = '<!doctype html><title>Sign in</title><p>portal</p>';
       // Everything but the worker itself, so no update is seen either.
       for (const file of builtFiles(dir)) if (file !== 'sw.js') writeFileSync(join(dir, file), portal);

@@ -2,14 +2,14 @@
 // turned on by voice, a scripted user recites al-Ikhlas, drops words from a verse, then only
 // listens; the check never says a verse.
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords, verseText } from '../unit/recall_verses';
-import { consoleLines, expectPinned, fakedContext, failureReport, pressOnward, useAppWithPackages } from './app_session';
+import { expectPinned, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp, holdAndSay, say as sayOn, sessions as sessionsOn, silence } from './recognition';
@@ -19,17 +19,12 @@ const IKHLAS_VERSES = 4;
 const IKHLAS_NAME = 'الإخلاص';
 
 const served = useAppWithPackages(async () => servePackage(await packageBytes(new Map([[IKHLAS, verseFiles(IKHLAS, IKHLAS_VERSES, toneMp3(1, 440))]]))));
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 });
 let page: Page;
-let logs: string[] = [];
 const { spoken, hear } = ears(() => page, { past: true, timeout: 20000 });
 
-beforeAll(async () => {
-  page = await (await fakedContext(served.browser, { utteranceMs: 150 })).newPage();
-  logs = consoleLines(page);
-}, 120_000);
-
-beforeEach(() => {
-  onTestFailed(() => failureReport(logs, page));
+beforeAll(() => {
+  page = journey.page;
 });
 
 const sessions = (): Promise<number> => sessionsOn(page);

@@ -2,11 +2,11 @@
 // the end of a surah, a missing verse file, a refused play, an outside pause and the lock
 // screen's buttons, each with the words the user hears.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
-import { consoleLines, expectPinned, expectPlaying, fakedContext, failureReport, mushafState, useAppWithPackages } from './app_session';
+import { expectPinned, expectPlaying, failureReport, mushafState, useAppWithPackages, useJourneyPage } from './app_session';
 import { pressNextCorner } from './harness';
 import { ears, findSpoken, waitUntilSaid } from './hearing';
 import { removeOpfsFiles } from './opfs';
@@ -44,15 +44,14 @@ interface MediaControl {
 const served = useAppWithPackages(async () =>
   servePackage(await packageBytes(new Map([[1, verseFiles(1, [0, 1, 2, 4, 5, 6, 7], toneMp3(2, 330))], [112, verseFiles(112, 4, toneMp3(1, 440))]]))),
 );
+// Long enough that the lifted finger lands before the question ends and the follow-up turn opens.
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 }, instrumentScript);
 let page: Page;
 let logs: string[] = [];
 const { spoken, hear } = ears(() => page);
 
 beforeAll(async () => {
-  // Long enough that the lifted finger lands before the question ends and the follow-up turn opens.
-  const context = await fakedContext(served.browser, { utteranceMs: 150 }, instrumentScript);
-  page = await context.newPage();
-  logs = consoleLines(page);
+  ({ page, logs } = journey);
   await page.goto(served.app.url);
   await waitUntilSaid(page, welcomePrompt);
   // The three onboarding pages by the bottom-right corner, each once its words have come.
@@ -100,12 +99,8 @@ const tap = (): Promise<void> => tapOn(page);
 
 const playing = (value: boolean): Promise<void> => expectPlaying(page, value);
 
-/** On a failure, the page's last console lines and everything it said. */
-const watch = (): void => onTestFailed(() => failureReport(logs, page));
-
 describe('recitation in the app', () => {
   it('the end of a surah is spoken by name; a tap then replays it from its start', async () => {
-    watch();
     const heard = await listenTo('الإخلاص');
     await playing(true);
     expect((await lockScreen()).title).toContain('الإخلاص');
@@ -122,7 +117,6 @@ describe('recitation in the app', () => {
   }, 90_000);
 
   it('a missing middle verse file is skipped with a console line, and the surah plays to its end', async () => {
-    watch();
     const from = logs.length;
     const heard = await listenTo('الفاتحة');
     await hear(mushafPrompts.surahEnded('الفاتحة'), heard);
@@ -131,7 +125,6 @@ describe('recitation in the app', () => {
   }, 90_000);
 
   it('a refused play() is not reported as playing, is spoken, and a tap plays', async () => {
-    watch();
     await page.evaluate(() => void ((window as unknown as { __media: MediaControl }).__media.refuseNext = true));
     const heard = await listenTo('الإخلاص');
     await hear(mushafPrompts.playRefused, heard);
@@ -144,7 +137,6 @@ describe('recitation in the app', () => {
   }, 90_000);
 
   it('an outside pause is an interruption: not playing, the lock screen says paused, the first tap resumes', async () => {
-    watch();
     await listenTo('الإخلاص');
     await playing(true);
     await expect.poll(async () => (await mushaf()).currentVerseNumber, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
@@ -166,7 +158,6 @@ describe('recitation in the app', () => {
   }, 90_000);
 
   it('lock-screen play, pause, next and previous drive the recitation; the title follows the verse', async () => {
-    watch();
     await listenTo('الفاتحة');
     await playing(true);
     await press('pause');
@@ -199,7 +190,6 @@ describe('recitation in the app', () => {
   }, 90_000);
   // Last: it takes the reciter's files away and downloads them again.
   it('every file of a surah missing: the toast, the spoken way out, and «تنزيل» brings them back', async () => {
-    watch();
     await removeOpfsFiles(page, 'ar.husary', [0, 1, 2, 3, 4].map((v) => verseFileName(112, v)));
     const heard = await spokenAfterAsking('الإخلاص');
     const told = await hear(mushafPrompts.filesMissing, heard);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { fakedContext } from './app_session';
+import { openOnClock } from './app_session';
 import { pressNextCorner, useServedApp } from './harness';
 import { spoken as spokenOn } from './hearing';
 
@@ -8,11 +8,8 @@ const app = useServedApp();
 
 describe('speech before the first touch', () => {
   it('keeps a refused welcome for the first touch, which only unlocks speech', async () => {
-    const context = await fakedContext(app.browser, { refuseUntilActivation: true });
-    const page = await context.newPage();
     // Time still flows, but a quiet spell can be run through on the page's clock.
-    await page.clock.install();
-    await page.goto(app.server.url);
+    const { context, page } = await openOnClock(app.browser, app.server.url, { refuseUntilActivation: true });
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
     const spoken = (): Promise<string[]> => spokenOn(page);
 

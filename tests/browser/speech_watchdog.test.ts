@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { listenPagePrompt, welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { fakedContext } from './app_session';
+import { openOnClock } from './app_session';
 import { pressNextCorner, useServedApp } from './harness';
 import { spoken as spokenOn } from './hearing';
 
@@ -8,10 +8,7 @@ const app = useServedApp();
 
 describe('a prompt whose end event never comes', () => {
   it('is ended by the watchdog, and speech goes on', async () => {
-    const context = await fakedContext(app.browser, { hangFirst: true });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(app.server.url);
+    const { context, page } = await openOnClock(app.browser, app.server.url, { hangFirst: true });
     const spoken = (): Promise<string[]> => spokenOn(page);
     await expect.poll(async () => (await spoken()).length, { timeout: 10000 }).toBe(1);
     await page.clock.runFor(5000);
