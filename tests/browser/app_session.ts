@@ -2,10 +2,12 @@
 // and the steps every journey takes through it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest';
+import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
+import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import type { StaticServerOptions } from '../../tools/static_server';
 import { recognitionFakeScript, speechFakeScript, type SpeechFakeOptions } from './fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
-import { spoken } from './hearing';
+import { hear, spoken } from './hearing';
 
 /** Gives the context's pages the voice and recogniser stand-ins, then `scripts`, before the app. */
 export async function addFakes(context: BrowserContext, speech: SpeechFakeOptions = {}, ...scripts: string[]): Promise<BrowserContext> {
@@ -100,6 +102,15 @@ export async function pressOnward(page: Page, times = 3): Promise<void> {
     await page.mouse.click(400, 900);
     await expect.poll(async () => (await spoken(page)).length, { timeout: 10000 }).toBeGreaterThan(count);
   }
+}
+
+/** The first start: the introduction page by page, the first download, the greeting, the reciter pinned. */
+export async function firstStart(page: Page, url: string, hearTimeout = 30000): Promise<void> {
+  await page.goto(url);
+  await hear(page, welcomePrompt, 0, { timeout: hearTimeout });
+  await pressOnward(page);
+  await hear(page, blindPrompts.greeting, 0, { timeout: hearTimeout });
+  await expectPinned(page, 60000);
 }
 
 /** Through the three onboarding pages by their "next" corners, to the main screen. */

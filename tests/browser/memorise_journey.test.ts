@@ -7,7 +7,7 @@ import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/b
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { expectPinned, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
+import { firstStart, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp as followUpOn, holdAndSay, sessions as sessionsOn } from './recognition';
@@ -63,11 +63,7 @@ const playing = (): Promise<void> => expect.poll(async () => (await recitation()
 
 describe('memorising by voice, across a restart', () => {
   it('first start: onboarding, the package, the greeting', async () => {
-    await page.goto(served.app.url);
-    await hear(welcomePrompt, 0);
-    await pressOnward(page);
-    await hear(blindPrompts.greeting, 0);
-    await expectPinned(page, 60000);
+    await firstStart(page, served.app.url);
   }, 120_000);
 
   const expectedPlan: Partial<MemorisePlan> = { surah: MULK, from: 5, to: 10, verseRepetitions: 3, pause: { kind: 'verseLength' }, mode: 'memorise' };

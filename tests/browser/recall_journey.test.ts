@@ -6,10 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
-import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords, verseText } from '../unit/recall_verses';
-import { expectPinned, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
+import { firstStart, useAppWithPackages, useJourneyPage } from './app_session';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp, holdAndSay, say as sayOn, sessions as sessionsOn, silence } from './recognition';
@@ -72,11 +71,7 @@ const verseTexts = (): string[] =>
 
 describe('the recall check by voice', () => {
   it('first start: onboarding, the package, the greeting', async () => {
-    await page.goto(served.app.url);
-    await hear(welcomePrompt, 0);
-    await pressOnward(page);
-    await hear(blindPrompts.greeting, 0);
-    await expectPinned(page, 60000);
+    await firstStart(page, served.app.url, 20000);
   }, 120_000);
 
   it('«اختبرني» turns it on; three verses recited right are praised each, then the tally', async () => {
