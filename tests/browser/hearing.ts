@@ -60,7 +60,6 @@ export const heardSince = async (page: Page, after: number): Promise<string> => 
 export function ears(page: () => Page, defaults: HearOptions = {}) {
   return {
     spoken: () => spoken(page()),
-    find: (list: readonly string[], text: string | RegExp, after: number) => findSpoken(list, text, after, defaults.nfc),
     hear: (text: string | RegExp, after = 0, options: HearOptions = {}) => hear(page(), text, after, { ...defaults, ...options }),
     heardSince: (after: number) => heardSince(page(), after),
   };

@@ -2,7 +2,9 @@
 // microphone replaced.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { consoleLines, expectPinned, fakedContext, failureReport, mushafState, useAppWithPackages } from './app_session';
+import { consoleLines, fakedContext, failureReport, useAppWithPackages } from './app_session';
+import { expectPinned } from './onboarding';
+import { mushafState } from './recitation_state';
 import { pressNextCorner } from './harness';
 import { hear, spoken } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';

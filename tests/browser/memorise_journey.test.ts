@@ -7,7 +7,8 @@ import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/b
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { firstStart, pressOnward, useAppWithPackages, useJourneyPage } from './app_session';
+import { useAppWithPackages, useJourneyPage } from './app_session';
+import { firstStart, pressOnward } from './onboarding';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp as followUpOn, holdAndSay, sessions as sessionsOn } from './recognition';

@@ -1,7 +1,9 @@
 // An installed app, its reciter downloaded once, started again with no network at all.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestServer } from '../support/http_server';
-import { expectPinned, fakedContext, mushafState, toMainScreen } from './app_session';
+import { fakedContext } from './app_session';
+import { expectPinned, toMainScreen } from './onboarding';
+import { mushafState } from './recitation_state';
 import { buildApp, launchBrowser, serveStatic } from './harness';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp, holdAndSay } from './recognition';

@@ -6,7 +6,8 @@ import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/present
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { startTestServer, type TestServer } from '../support/http_server';
-import { consoleLines, fakedContext as fakedContextOf, failureReport, pinnedReader as pinned } from './app_session';
+import { consoleLines, fakedContext as fakedContextOf, failureReport } from './app_session';
+import { pinnedReader as pinned } from './onboarding';
 import { buildApp, launchBrowser, pressNextCorner, serveStatic, type StaticServer } from './harness';
 import { findSpoken as findSpokenOf, hear as hearOf, spoken } from './hearing';
 import { opfsFiles } from './opfs';
