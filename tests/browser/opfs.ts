@@ -23,9 +23,9 @@ export function opfsTimes(page: Page, paths: string[]): Promise<Record<string, n
     for (const path of list) {
       try {
         let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/');
-        const name = parts.pop()!;
-        for (const p of parts) dir = await dir.getDirectoryHandle(p);
+        const segments = path.split('/');
+        const name = segments.pop()!;
+        for (const p of segments) dir = await dir.getDirectoryHandle(p);
         out[path] = (await (await dir.getFileHandle(name)).getFile()).lastModified;
       } catch {
         out[path] = null;
