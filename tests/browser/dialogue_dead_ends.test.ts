@@ -1,20 +1,18 @@
 // The blind dialogue off the happy path, in headless Chromium, with only the voice and the
 // microphone replaced. One page goes through the first download and then every dead end, and
 // each step asserts the words the user hears.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../../tools/tone_mp3';
-import { startTestServer, type TestServer } from '../support/http_server';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
-import { verseFileName } from '../../src/shared/verse_file';
+import { useAppWithPackages, useJourneyPage } from './app_session';
+import { expectPinned } from './onboarding';
+import { mushafState } from './recitation_state';
+import { pressNextCorner } from './harness';
+import { ears } from './hearing';
+import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
+import { followUp as followUpOn, hold as holdOn, sessions as sessionsOn } from './recognition';
 
 const listenPage = 'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ';
 const memorisePage = 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ';
@@ -32,84 +30,32 @@ const recognitionErrorsScript = `(() => {
   };
 })();`;
 
-let browser: Browser;
-let app: StaticServer;
-let packages: TestServer;
-let packageDir: string;
-let page: Page;
 let releaseDownload: () => void = () => undefined;
 
-beforeAll(async () => {
-  packageDir = mkdtempSync(join(tmpdir(), 'dead-ends-pkg-'));
-  const mp3 = makeMp3({ seconds: 3, sampleRate: 16000, kbps: 16, frequency: 330 });
-  const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
-  const path = join(packageDir, 'Alhosary.zip');
-  await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
-  const bytes = readFileSync(path);
+const served = useAppWithPackages(async () => {
+  const mp3 = toneMp3(3, 330);
   const held = new Promise<void>((r) => (releaseDownload = r));
   // Half the package, then a wait until the test lets the rest go: a long press lands mid-download.
-  packages = await startTestServer((req, res) => {
-    if (req.url !== '/Alhosary.zip') {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-length': bytes.length, 'access-control-allow-origin': '*', 'content-type': 'application/zip' });
-    const half = Math.floor(bytes.length / 2);
-    res.write(bytes.subarray(0, half));
-    void held.then(() => res.end(bytes.subarray(half)));
+  return servePackage(await packageBytes(new Map([[1, verseFiles(1, 7, mp3)], [112, verseFiles(112, 4, mp3)]])), {
+    send: (res, bytes) => {
+      const half = Math.floor(bytes.length / 2);
+      res.write(bytes.subarray(0, half));
+      void held.then(() => res.end(bytes.subarray(half)));
+    },
   });
-  app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url }));
-  browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 20 }));
-  await context.addInitScript(recognitionFakeScript());
-  await context.addInitScript(recognitionErrorsScript);
-  page = await context.newPage();
-  page.on('console', (m) => logs.push(m.text()));
+});
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 20 }, recognitionErrorsScript);
+let page: Page;
+
+beforeAll(() => {
+  page = journey.page;
 });
 
-const logs: string[] = [];
-beforeEach(() => {
-  onTestFailed(async () => console.log(logs.slice(-60).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken())));
-});
+// Lets a download still held go, so the package server can close.
+afterAll(() => releaseDownload());
 
-afterAll(async () => {
-  releaseDownload();
-  await browser?.close();
-  await app?.close();
-  await packages?.close();
-  if (packageDir) rmSync(packageDir, { recursive: true, force: true });
-});
-
-const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
-
-/** Index of the utterance where `text` begins; long prompts may be said in consecutive pieces. */
-function findSpoken(list: string[], text: string | RegExp, after: number): number {
-  for (let i = after; i < list.length; i += 1) {
-    if (text instanceof RegExp) {
-      if (text.test(list[i]!)) return i;
-      continue;
-    }
-    let joined = '';
-    for (let j = i; j < list.length && joined.length < text.length; j += 1) joined += list[j];
-    if (joined === text) return i;
-  }
-  return -1;
-}
-
-/** Waits until `text` is heard at or after utterance `after`; returns where the next words begin. */
-async function hear(text: string | RegExp, after: number): Promise<number> {
-  await expect.poll(async () => findSpoken(await spoken(), text, after), { timeout: 30000 }).toBeGreaterThanOrEqual(after);
-  return findSpoken(await spoken(), text, after) + 1;
-}
-
-/** Everything heard from utterance `after` on, as one text: long prompts may come in pieces. */
-async function heardSince(after: number): Promise<string> {
-  return (await spoken()).slice(after).join('');
-}
-
-const sessions = (): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: { sessions: unknown[] } }).__recognition.sessions.length);
+const { spoken, hear, heardSince } = ears(() => page, { past: true });
+const sessions = (): Promise<number> => sessionsOn(page);
 const recognition = <T>(fn: (r: { say(t: string): void; fail(c: string): void }, arg: string) => T, arg = ''): Promise<T> =>
   page.evaluate(
     ([source, a]) => new Function('r', 'a', `return (${source})(r, a)`)((window as unknown as { __recognition: unknown }).__recognition, a) as T,
@@ -117,31 +63,31 @@ const recognition = <T>(fn: (r: { say(t: string): void; fail(c: string): void },
   );
 
 /** Press and hold the middle of the screen until a command turn opens. */
-async function hold(): Promise<void> {
-  const before = await sessions();
-  await page.mouse.move(206, 500);
-  await page.mouse.down();
-  await expect.poll(sessions, { timeout: 10000 }).toBe(before + 1);
-}
+const hold = async (): Promise<void> => void (await holdOn(page));
 
 const say = (words: string): Promise<void> => recognition((r, w) => r.say(w), words);
 const fail = (code: string): Promise<void> => recognition((r, c) => r.fail(c), code);
 
-async function followUp(words: string, turns: number): Promise<void> {
-  await expect.poll(sessions, { timeout: 10000 }).toBe(turns);
-  await say(words);
-}
+const followUp = (words: string, turns: number): Promise<void> => followUpOn(page, words, turns);
 
-type Mushaf = { isPlaying: boolean; currentVerseNumber: number | null; playingSurahNumber: number | null };
-const mushaf = (): Promise<Mushaf> =>
-  page.evaluate(() => {
-    const m = (window as unknown as { quranDebug: { mushaf(): Mushaf } }).quranDebug.mushaf();
-    return { isPlaying: m.isPlaying, currentVerseNumber: m.currentVerseNumber, playingSurahNumber: m.playingSurahNumber };
-  });
+const mushaf = () => mushafState(page);
+
+/**
+ * A long press with «اسمع»; resolves with the count of utterances heard before it, and of turns
+ * with its command turn, counted before the press: the follow-up may open before the finger lifts.
+ */
+async function askToListen(): Promise<{ at: number; turns: number }> {
+  const at = (await spoken()).length;
+  const turns = (await sessions()) + 1;
+  await hold();
+  await say('اسمع');
+  await page.mouse.up();
+  return { at, turns };
+}
 
 describe('dead ends of the blind dialogue', () => {
   it('a long press during the first download says it is under way, with its percentage', async () => {
-    await page.goto(app.url);
+    await page.goto(served.app.url);
     let at = await hear(welcomePrompt, 0);
     for (const text of [listenPage, memorisePage]) {
       await pressNextCorner(page);
@@ -165,7 +111,7 @@ describe('dead ends of the blind dialogue', () => {
     expect(figure).toBeLessThan(100);
     releaseDownload();
     await hear(blindPrompts.greeting, at);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.pinnedReader')), { timeout: 20000 }).toBe('"ar.husary"');
+    await expectPinned(page, 20000);
   });
 
   it.each([
@@ -186,12 +132,7 @@ describe('dead ends of the blind dialogue', () => {
   });
 
   it('gibberish names: «not found, say it again» once, then no wrong surah', async () => {
-    const at = (await spoken()).length;
-    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
-    const turns = (await sessions()) + 1;
-    await hold();
-    await say('اسمع');
-    await page.mouse.up();
+    const { at, turns } = await askToListen();
     await hear(blindPrompts.askListen, at);
     await followUp('سورة الحاسوب', turns + 1);
     await hear(blindExtraPrompts.surahNotFound, at);
@@ -203,13 +144,9 @@ describe('dead ends of the blind dialogue', () => {
   });
 
   it('a long press that produces nothing leaves the recitation where it was; a tap resumes it', async () => {
-    let at = (await spoken()).length;
-    // Counted before the press, with its command turn: the follow-up may open before the finger lifts.
-    const turns = (await sessions()) + 1;
-    await hold();
-    await say('اسمع');
-    await page.mouse.up();
-    at = await hear(blindPrompts.askListen, at);
+    const asked = await askToListen();
+    const turns = asked.turns;
+    let at = await hear(blindPrompts.askListen, asked.at);
     await followUp('الإخلاص', turns + 1);
     at = await hear(blindExtraPrompts.surahName('الإخلاص'), at);
     at = await hear(blindPrompts.pauseHint, at);

@@ -108,3 +108,25 @@ export function recognitionFakeScript(): string {
   window.webkitSpeechRecognition = FakeRecognition;
 })();`;
 }
+
+/** What the voice stand-in records: each utterance it was asked for, and each event it fired. */
+export interface SpeechLog {
+  spoken: string[];
+  events: string[];
+}
+
+/** What a test drives the recogniser stand-in with, from page.evaluate. */
+export interface RecognitionControl {
+  sessions: { lang: string; interim: boolean; continuous: boolean }[];
+  /** The open session, or null between turns. */
+  active: unknown;
+  say(text: string, isFinal?: boolean): void;
+  silence(): void;
+}
+
+declare global {
+  interface Window {
+    __speech: SpeechLog;
+    __recognition: RecognitionControl;
+  }
+}

@@ -1,13 +1,10 @@
 // The blind screen's gesture recogniser alone, on a minimal page, with real mouse and
 // touch input. The page's timers run on Playwright's clock, so each case says exactly
 // how long a press lasts in the recogniser's eyes.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useMiniPage } from './mini_page';
 
 declare global {
   interface Window {
@@ -37,40 +34,13 @@ attachGestures(document.getElementById('surface'),
   { longPressMs: ${LONG_PRESS_MS}, doubleTapMs: ${DOUBLE_TAP_MS} });
 `;
 
-let source: string;
-let server: StaticServer;
-let browser: Browser;
-let context: BrowserContext;
+const mini = useMiniPage({ prefix: 'gestures-', html, script, ready: () => Array.isArray(window.gestures) });
 let page: Page;
 let cdp: CDPSession;
 
-beforeAll(async () => {
-  source = await mkdtemp(join(tmpdir(), 'gestures-'));
-  await writeFile(join(source, 'index.html'), html);
-  await writeFile(join(source, 'page.ts'), script);
-  await build({ configFile: false, root: source, base: './', logLevel: 'warn', build: { outDir: join(source, 'out'), minify: false } });
-  server = await serveStatic(join(source, 'out'));
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (source) await rm(source, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
-  page = await context.newPage();
-  await page.clock.install({ time: 0 });
-  await page.goto(server.url);
-  await page.waitForFunction(() => Array.isArray(window.gestures));
-  await page.clock.pauseAt(1000);
-  cdp = await context.newCDPSession(page);
-});
-
-afterEach(async () => {
-  await page.close();
+  page = mini.page;
+  cdp = await mini.context.newCDPSession(page);
 });
 
 const X = 200;

@@ -9,8 +9,8 @@ import { lanCertificate } from '../../tools/lan_certificate';
 import { startPackageServer, type PackageServer } from '../../tools/package_server';
 import { connectSources } from '../../tools/start_settings';
 import { tempFolder } from '../support/node_app';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, chromiumPath, phoneContext, serveStatic, type StaticServer } from './harness';
+import { fakedContext } from './app_session';
+import { buildApp, chromiumPath, serveStatic, type StaticServer } from './harness';
 
 let browser: Browser;
 let app: StaticServer;
@@ -41,9 +41,7 @@ afterAll(async () => {
 
 it('opens over https as a secure context, registers its worker, and reads the package checksum', async () => {
   expect(app.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
-  const context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 20 }));
-  await context.addInitScript(recognitionFakeScript());
+  const context = await fakedContext(browser, { utteranceMs: 20 });
   const page = await context.newPage();
   await page.goto(app.url);
   await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 30000 });

@@ -1,19 +1,18 @@
 // A damaged package and a full origin, in headless Chromium with only the voice and the microphone replaced:
 // what the user hears, what stays in OPFS, and that «تنزيل» works afterwards.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../../tools/tone_mp3';
 import { startTestServer, type TestServer } from '../support/http_server';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, pressNextCorner, serveStatic, type StaticServer } from './harness';
-import { verseFileName } from '../../src/shared/verse_file';
+import { consoleLines, fakedContext as fakedContextOf, failureReport } from './app_session';
+import { pinnedReader as pinned } from './onboarding';
+import { buildApp, launchBrowser, pressNextCorner, serveStatic, type StaticServer } from './harness';
+import { findSpoken as findSpokenOf, hear as hearOf, spoken } from './hearing';
+import { opfsFiles } from './opfs';
+import { PACKAGE_PATH, packageBytes, toneMp3, verseFiles } from './package_fixture';
+import { holdAndSay as holdAndSayOf } from './recognition';
 
 type Variant = 'good' | 'truncated' | 'flipped' | 'html' | 'slow' | 'incomplete';
 
@@ -24,7 +23,6 @@ let good: Buffer;
 /** A sound package that lacks one verse of the surah the build requires whole. */
 let incomplete: Buffer;
 let variant: Variant = 'good';
-let fixtureDir: string;
 /** The answer being sent, so a test can take the network away under it. */
 let sending: { destroy(): void } | undefined;
 
@@ -42,20 +40,13 @@ function bodyOf(v: Variant): { type: string; body: Buffer } {
 }
 
 beforeAll(async () => {
-  fixtureDir = mkdtempSync(join(tmpdir(), 'failures-pkg-'));
-  const mp3 = makeMp3({ seconds: 2, sampleRate: 16000, kbps: 16, frequency: 440 });
-  const verses = (surah: number, last: number): VerseSource[] =>
-    Array.from({ length: last + 1 }, (_, v) => ({ name: verseFileName(surah, v), data: () => mp3 }));
-  const path = join(fixtureDir, 'Alhosary.zip');
-  await writeNestedPackage(path, new Map([[1, verses(1, 7)], [112, verses(112, 4)]]));
-  good = readFileSync(path);
-  const gappy = join(fixtureDir, 'incomplete.zip');
-  await writeNestedPackage(gappy, new Map([[1, verses(1, 7)], [112, verses(112, 4).filter((v) => v.name !== '112003.mp3')]]));
-  incomplete = readFileSync(gappy);
+  const mp3 = toneMp3(2, 440);
+  good = await packageBytes(new Map([[1, verseFiles(1, 7, mp3)], [112, verseFiles(112, 4, mp3)]]));
+  incomplete = await packageBytes(new Map([[1, verseFiles(1, 7, mp3)], [112, verseFiles(112, 4, mp3).filter((v) => v.name !== '112003.mp3')]]));
   packages = await startTestServer((req, res) => {
     const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'range, if-range', 'access-control-expose-headers': 'etag, content-range' };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    if (req.url !== '/Alhosary.zip') return void res.writeHead(404, cors).end();
+    if (req.url !== PACKAGE_PATH) return void res.writeHead(404, cors).end();
     const { type, body } = bodyOf(variant);
     sending = req.socket;
     res.writeHead(200, { ...cors, 'content-type': type, 'content-length': body.length });
@@ -80,67 +71,23 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await packages?.close();
-  rmSync(fixtureDir, { recursive: true, force: true });
 });
 
-const spoken = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+// Matched in NFC, so a mark composed either way still counts as the prompt.
+const findSpoken = (list: readonly string[], text: string, after: number): number => findSpokenOf(list, text, after, true);
+const hear = (page: Page, text: string, after = 0): Promise<number> => hearOf(page, text, after, { nfc: true });
+const holdAndSay = (page: Page, words: string): Promise<number> => holdAndSayOf(page, words, 5000);
 
-/** Index of the utterance where `text` begins, at or after `after`; long prompts may come in pieces. */
-function findSpoken(list: string[], text: string, after: number): number {
-  for (let i = after; i < list.length; i += 1) {
-    let joined = '';
-    for (let j = i; j < list.length && joined.length < text.length; j += 1) joined += list[j];
-    if (joined.normalize('NFC') === text.normalize('NFC')) return i;
-  }
-  return -1;
-}
-
-async function hear(page: Page, text: string, after = 0): Promise<number> {
-  await expect.poll(async () => findSpoken(await spoken(page), text, after), { timeout: 30000 }).toBeGreaterThanOrEqual(after);
-  return findSpoken(await spoken(page), text, after);
-}
-
-const sessions = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: { sessions: unknown[] } }).__recognition.sessions.length);
-
-async function holdAndSay(page: Page, words: string): Promise<void> {
-  const before = await sessions(page);
-  await page.mouse.move(206, 500);
-  await page.mouse.down();
-  await expect.poll(() => sessions(page), { timeout: 5000 }).toBe(before + 1);
-  await page.evaluate((w) => (window as unknown as { __recognition: { say(t: string): void } }).__recognition.say(w), words);
-  await page.mouse.up();
-}
-
-/** Every file path in the origin's private file system. */
-const opfsFiles = (page: Page): Promise<string[]> =>
-  page.evaluate(async () => {
-    const out: string[] = [];
-    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const walk = async (dir: Dir, prefix: string): Promise<void> => {
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
-        else out.push(`${prefix}${name}`);
-      }
-    };
-    await walk((await navigator.storage.getDirectory()) as Dir, '');
-    return out;
-  });
 const reciterFiles = async (page: Page) => (await opfsFiles(page)).filter((f) => f.startsWith('ar.husary/') || f === 'zip' || f.startsWith('zip.'));
 
 const pagePrompts = ['إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ', 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ'];
 
-async function fakedContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
-  await context.addInitScript(recognitionFakeScript());
-  return context;
-}
+const fakedContext = (): Promise<BrowserContext> => fakedContextOf(browser, { utteranceMs: 10 });
 
 async function openToDownload(context: BrowserContext, existing?: Page, beforeDownload?: (page: Page) => Promise<void>): Promise<{ page: Page; logs: string[] }> {
   const page = existing ?? (await context.newPage());
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
-  onTestFailed(async () => console.log(logs.slice(-60).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken(page).catch(() => []))));
+  const logs = consoleLines(page);
+  onTestFailed(() => failureReport(logs, page));
   await page.goto(app.url);
   await hear(page, welcomePrompt);
   for (const text of pagePrompts) {
@@ -151,8 +98,6 @@ async function openToDownload(context: BrowserContext, existing?: Page, beforeDo
   await pressNextCorner(page);
   return { page, logs };
 }
-
-const pinned = (page: Page) => page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
 
 describe('a damaged package', () => {
   it.each<[string, Variant]>([

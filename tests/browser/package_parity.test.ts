@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildZipFixtures, expectedFiles, hostileFixtures, incompleteFixture } from '../fixtures/build_zip_fixtures';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { fakedContext } from './app_session';
+import { buildApp, launchBrowser, serveStatic, type StaticServer } from './harness';
 
 let browser: Browser;
 let server: StaticServer;
@@ -18,9 +18,7 @@ beforeAll(async () => {
   await buildZipFixtures(fixtures);
   server = await serveStatic(buildApp());
   browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 1 }));
-  await context.addInitScript(recognitionFakeScript());
+  const context = await fakedContext(browser, { utteranceMs: 1 });
   page = await context.newPage();
   await page.goto(server.url);
   await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');

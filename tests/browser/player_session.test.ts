@@ -1,16 +1,12 @@
 // The web player and the lock screen in Chromium: the media session's buttons drive the
 // player, and its state and labels follow what the player really does.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RemoteCommand } from '../../src/platform/audio_player';
 import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
-import type { OpfsDocumentStore } from '../../src/platform/web/documents';
-import { makeMp3 } from '../../tools/tone_mp3';
 import { launchBrowser } from './harness';
-import { servePages, type ServedPages } from './pages/page_server';
+import type { ServedPages } from './pages/page_server';
+import { servePlaylistPage, type PlaylistPageApi as PageApi } from './playlist_server';
 
 interface Session {
   player: WebPlaylistPlayer;
@@ -20,12 +16,6 @@ interface Session {
   commands: RemoteCommand[];
   /** Every setPositionState call; null for a cleared one. */
   positions: (MediaPositionState | null)[];
-}
-/** What the playlist page offers, reached by a cast: another test file declares it on Window. */
-interface PageApi {
-  documents: OpfsDocumentStore;
-  copyToDocuments(url: string, path: string): Promise<void>;
-  WebPlaylistPlayer: typeof WebPlaylistPlayer;
 }
 declare global {
   interface Window {
@@ -41,11 +31,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playlist.html']);
-  await mkdir(join(served.dir, 'fixtures'));
-  for (const [i, frequency] of [330, 440, 550].entries()) {
-    await writeFile(join(served.dir, `fixtures/${i}.mp3`), makeMp3({ seconds: 1.5, frequency }));
-  }
+  served = await servePlaylistPage(1.5);
   browser = await launchBrowser();
 }, 60_000);
 

@@ -1,24 +1,15 @@
-import { writeFile, mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebCuePlayer, WebPlaylistPlayer } from '../../src/platform/web/audio_player';
-import type { OpfsDocumentStore } from '../../src/platform/web/documents';
-import { makeMp3 } from '../../tools/tone_mp3';
+import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { launchBrowser } from './harness';
-import { servePages, type ServedPages } from './pages/page_server';
+import type { ServedPages } from './pages/page_server';
+import { servePlaylistPage, type PlaylistPageApi } from './playlist_server';
 
-interface PageApi {
-  documents: OpfsDocumentStore;
-  copyToDocuments(url: string, path: string): Promise<void>;
-  track(player: WebPlaylistPlayer): { indexes: (number | null)[]; positions: number[] };
-  WebPlaylistPlayer: typeof WebPlaylistPlayer;
-  cuePlayer(): WebCuePlayer;
-}
 declare global {
   interface Window {
-    audioTest: PageApi;
+    audioTest: PlaylistPageApi;
     player: WebPlaylistPlayer;
     log: { indexes: (number | null)[]; positions: number[] };
   }
@@ -32,12 +23,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['playlist.html']);
-  await mkdir(join(served.dir, 'fixtures'));
-  // Different tones, so a wrong entry would also sound wrong to anyone listening in.
-  for (const [i, frequency] of [330, 440, 550].entries()) {
-    await writeFile(join(served.dir, `fixtures/${i}.mp3`), makeMp3({ seconds: 2.5, frequency }));
-  }
+  served = await servePlaylistPage(2.5);
   await writeFile(join(served.dir, 'fixtures/not_audio.mp3'), 'this is no audio file '.repeat(40));
   browser = await launchBrowser();
   page = await browser.newPage();

@@ -7,23 +7,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { commandControlLabel, pauseControlLabel } from '../../src/modules/blind/views/blind_labels';
-import { recognitionFakeScript, speechFakeScript, type SpeechFakeOptions } from './fakes';
-import { buildApp, phoneContext, serveStatic, useServedApp } from './harness';
+import { addFakes, fakedContext } from './app_session';
+import { toMainScreen } from './onboarding';
+import type { SpeechFakeOptions } from './fakes';
+import { buildApp, serveStatic, useServedApp, type StaticServer } from './harness';
+import { hearAnywhere, spoken } from './hearing';
 
 const app = useServedApp();
 const axeSource = readFileSync(resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'), 'utf8');
 
-type Win = Window & {
-  __speech: { spoken: string[] };
-  __recognition: { active: unknown; sessions: unknown[] };
-};
-
 async function open(options: SpeechFakeOptions & { pinned?: boolean; viewport?: { width: number; height: number }; url?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = options.viewport
-    ? await app.browser.newContext({ viewport: options.viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' })
-    : await phoneContext(app.browser);
-  await context.addInitScript(speechFakeScript(options));
-  await context.addInitScript(recognitionFakeScript());
+    ? await addFakes(await app.browser.newContext({ viewport: options.viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'ar' }), options)
+    : await fakedContext(app.browser, options);
   // A reciter already chosen, so the main screen takes commands without a download first.
   if (options.pinned) await context.addInitScript(`localStorage.setItem('prefs.pinnedReader', '"ar.husary"')`);
   const page = await context.newPage();
@@ -32,13 +28,30 @@ async function open(options: SpeechFakeOptions & { pinned?: boolean; viewport?: 
   return { context, page };
 }
 
-const spoken = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Win).__speech.spoken);
+interface CopiedApp {
+  dir: string;
+  server: StaticServer;
+  context: BrowserContext;
+  /** Opened on the copy once its worker controls it. */
+  page: Page;
+}
 
-async function toMainScreen(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i += 1) {
-    await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+/** A copy of the build in its own folder, served and opened in a fresh context, then all removed. */
+async function withCopiedApp(prefix: string, run: (copy: CopiedApp) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cpSync(buildApp(), dir, { recursive: true });
+  const server = await serveStatic(dir);
+  const context = await fakedContext(app.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await run({ dir, server, context, page });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  await page.locator('.blind-control.pause').waitFor();
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -118,7 +131,7 @@ describe('offline', () => {
     let closed = false;
     const { context, page } = await open({ url: server.url });
     try {
-      await expect.poll(async () => (await spoken(page)).join(''), { timeout: 15000 }).toContain(welcomePrompt);
+      await hearAnywhere(page, welcomePrompt, 15000);
       // The worker holds the whole shell once it is active.
       await page.waitForFunction(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -149,16 +162,7 @@ describe('offline', () => {
 
 describe('an update', () => {
   it('waits while the app is open, takes over at the next start, and purges the old cache', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sw-update-'));
-    cpSync(buildApp(), dir, { recursive: true });
-    const server = await serveStatic(dir);
-    const context = await phoneContext(app.browser);
-    try {
-      await context.addInitScript(speechFakeScript());
-      await context.addInitScript(recognitionFakeScript());
-      const first = await context.newPage();
-      await first.goto(server.url);
-      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await withCopiedApp('sw-update-', async ({ dir, server, context, page: first }) => {
       const oldCaches = await first.evaluate(() => caches.keys());
 
       // A new version: another worker with another cache name.
@@ -178,26 +182,13 @@ describe('an update', () => {
         return names.length === 1 && names[0]!.endsWith('-next');
       }, null, { timeout: 30000 });
       await next.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 describe('a captive portal', () => {
   it('answering 200 with its own page for everything replaces nothing of the offline copy', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sw-portal-'));
-    cpSync(buildApp(), dir, { recursive: true });
-    const server = await serveStatic(dir);
-    const context = await phoneContext(app.browser);
-    try {
-      await context.addInitScript(speechFakeScript());
-      await context.addInitScript(recognitionFakeScript());
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    await withCopiedApp('sw-portal-', async ({ dir, page }) => {
       const portal = '<!doctype html><title>Sign in</title><p>portal</p>';
       // Everything but the worker itself, so no update is seen either.
       for (const file of builtFiles(dir)) if (file !== 'sw.js') writeFileSync(join(dir, file), portal);
@@ -214,11 +205,7 @@ describe('a captive portal', () => {
       });
       expect(cached.page).toContain('<div id="app"');
       expect(cached.extra).toBe(false);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -250,7 +237,7 @@ describe('screen readers', () => {
     expect((await page.locator('main').innerText()).trim()).toBe('');
 
     await command.evaluate((el: HTMLElement) => el.click());
-    await page.waitForFunction(() => (window as unknown as Win).__recognition.active !== null, null, { timeout: 10000 });
+    await page.waitForFunction(() => window.__recognition.active !== null, null, { timeout: 10000 });
     await context.close();
   });
 
@@ -285,9 +272,9 @@ describe('keyboard', () => {
     }
 
     await page.keyboard.down(' ');
-    await page.waitForFunction(() => (window as unknown as Win).__recognition.active !== null, null, { timeout: 10000 });
+    await page.waitForFunction(() => window.__recognition.active !== null, null, { timeout: 10000 });
     await page.keyboard.up(' ');
-    await page.waitForFunction(() => (window as unknown as Win).__recognition.active === null, null, { timeout: 10000 });
+    await page.waitForFunction(() => window.__recognition.active === null, null, { timeout: 10000 });
     await context.close();
   });
 });
@@ -302,9 +289,7 @@ describe('low vision', () => {
   });
 
   it('text follows the reader\'s text size, and reduced motion turns pages at once', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce', locale: 'ar' });
-    await context.addInitScript(speechFakeScript());
-    await context.addInitScript(recognitionFakeScript());
+    const context = await addFakes(await app.browser.newContext({ viewport: { width: 360, height: 640 }, reducedMotion: 'reduce', locale: 'ar' }));
     const page = await context.newPage();
     await page.goto(app.server.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
@@ -368,14 +353,11 @@ describe('refused platform requests', () => {
     ['no orientation at all', `Object.defineProperty(screen, 'orientation', { value: undefined, configurable: true });`],
     ['a refused fullscreen', `Element.prototype.requestFullscreen = () => Promise.reject(new TypeError('refused'));`],
   ])('%s: the app still starts and speaks', async (_name, script) => {
-    const context = await phoneContext(app.browser);
-    await context.addInitScript(script);
-    await context.addInitScript(speechFakeScript());
-    await context.addInitScript(recognitionFakeScript());
+    const context = await fakedContext(app.browser, {}, script);
     const page = await context.newPage();
     await page.goto(app.server.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown', null, { timeout: 15000 });
-    await expect.poll(async () => (await spoken(page)).join(''), { timeout: 15000 }).toContain(welcomePrompt);
+    await hearAnywhere(page, welcomePrompt, 15000);
     await context.close();
   });
 });

@@ -1,92 +1,34 @@
 // The recall check in the built app, in Chromium with only the voice and the microphone replaced:
 // turned on by voice, a scripted user recites al-Ikhlas, drops words from a verse, then only
 // listens; the check never says a verse.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
-import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
-import { writeNestedPackage, type VerseSource } from '../../tools/package_build';
-import { makeMp3 } from '../../tools/tone_mp3';
-import { startTestServer, type TestServer } from '../support/http_server';
 import { plainWords, verseText } from '../unit/recall_verses';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { useAppWithPackages, useJourneyPage } from './app_session';
+import { firstStart } from './onboarding';
+import { ears } from './hearing';
+import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
+import { followUp, holdAndSay, say as sayOn, sessions as sessionsOn, silence } from './recognition';
 
 const IKHLAS = 112;
 const IKHLAS_VERSES = 4;
 const IKHLAS_NAME = 'الإخلاص';
 
-let browser: Browser;
-let app: StaticServer;
-let packages: TestServer;
-let packageDir: string;
+const served = useAppWithPackages(async () => servePackage(await packageBytes(new Map([[IKHLAS, verseFiles(IKHLAS, IKHLAS_VERSES, toneMp3(1, 440))]]))));
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 });
 let page: Page;
-const logs: string[] = [];
+const { spoken, hear } = ears(() => page, { past: true, timeout: 20000 });
 
-beforeAll(async () => {
-  packageDir = mkdtempSync(join(tmpdir(), 'recall-pkg-'));
-  const mp3 = makeMp3({ seconds: 1, sampleRate: 16000, kbps: 16, frequency: 440 });
-  const verses: VerseSource[] = Array.from({ length: IKHLAS_VERSES + 1 }, (_, v) => ({ name: `112${String(v).padStart(3, '0')}.mp3`, data: () => mp3 }));
-  const path = join(packageDir, 'Alhosary.zip');
-  await writeNestedPackage(path, new Map([[IKHLAS, verses]]));
-  const bytes = readFileSync(path);
-  packages = await startTestServer((req, res) => {
-    if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-length': bytes.length, 'access-control-allow-origin': '*', 'content-type': 'application/zip' }).end(bytes);
-  });
-  app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url }));
-  browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  await context.addInitScript(speechFakeScript({ utteranceMs: 150 }));
-  await context.addInitScript(recognitionFakeScript());
-  page = await context.newPage();
-  page.on('console', (m) => logs.push(m.text()));
-}, 120_000);
-
-beforeEach(() => {
-  onTestFailed(async () => console.log(logs.slice(-60).join('\n'), '\nSPOKEN:', JSON.stringify(await spoken())));
+beforeAll(() => {
+  page = journey.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await packages?.close();
-  if (packageDir) rmSync(packageDir, { recursive: true, force: true });
-});
-
-interface Session {
-  continuous: boolean;
-}
-interface Control {
-  sessions: Session[];
-  active: unknown;
-  say(text: string): void;
-  silence(): void;
-}
-const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
-const sessions = (): Promise<number> => page.evaluate(() => (window as unknown as { __recognition: Control }).__recognition.sessions.length);
-const say = (words: string): Promise<void> => page.evaluate((w) => (window as unknown as { __recognition: Control }).__recognition.say(w), words);
-
-/** Index just past the utterance where `text` begins, from `after` on; long prompts may come in pieces. */
-function findSpoken(list: string[], text: string, after: number): number {
-  for (let i = after; i < list.length; i += 1) {
-    let joined = '';
-    for (let j = i; j < list.length && joined.length < text.length; j += 1) joined += list[j];
-    if (joined === text) return i;
-  }
-  return -1;
-}
-
-async function hear(text: string, after: number): Promise<number> {
-  await expect.poll(async () => findSpoken(await spoken(), text, after), { timeout: 20000 }).toBeGreaterThanOrEqual(after);
-  return findSpoken(await spoken(), text, after) + 1;
-}
+const sessions = (): Promise<number> => sessionsOn(page);
+const say = (words: string): Promise<void> => sayOn(page, words);
 
 /** The verse as the user counts it, while the recitation holder has one. */
 const currentVerse = (): Promise<number | null> =>
@@ -98,7 +40,7 @@ async function recallTurn(before: number): Promise<number> {
     .poll(
       () =>
         page.evaluate((n) => {
-          const c = (window as unknown as { __recognition: Control }).__recognition;
+          const c = window.__recognition;
           return c.active !== null && c.sessions.length > n && c.sessions[c.sessions.length - 1]!.continuous;
         }, before),
       { timeout: 20000 },
@@ -110,12 +52,7 @@ async function recallTurn(before: number): Promise<number> {
 /** A long press with `words` said in it; resolves with the count of utterances heard before. */
 async function command(words: string): Promise<number> {
   const heard = (await spoken()).length;
-  const before = await sessions();
-  await page.mouse.move(206, 500);
-  await page.mouse.down();
-  await expect.poll(sessions, { timeout: 10000 }).toBe(before + 1);
-  await say(words);
-  await page.mouse.up();
+  await holdAndSay(page, words);
   return heard;
 }
 
@@ -124,8 +61,7 @@ async function memorise(from: number, to: number): Promise<number> {
   let at = await command('احفظ');
   const turns = await sessions();
   at = await hear(blindPrompts.askMemorise, at);
-  await expect.poll(sessions, { timeout: 10000 }).toBe(turns + 1);
-  await say(`سورة ${IKHLAS_NAME} من الآية ${from} إلى ${to}`);
+  await followUp(page, `سورة ${IKHLAS_NAME} من الآية ${from} إلى ${to}`, turns + 1);
   return hear(memorisePrompts.range(from, to), at);
 }
 
@@ -136,15 +72,7 @@ const verseTexts = (): string[] =>
 
 describe('the recall check by voice', () => {
   it('first start: onboarding, the package, the greeting', async () => {
-    await page.goto(app.url);
-    await hear(welcomePrompt, 0);
-    for (let i = 0; i < 3; i++) {
-      const count = (await spoken()).length;
-      await page.mouse.click(400, 900);
-      await expect.poll(async () => (await spoken()).length, { timeout: 10000 }).toBeGreaterThan(count);
-    }
-    await hear(blindPrompts.greeting, 0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.pinnedReader')), { timeout: 60000 }).toBe('"ar.husary"');
+    await firstStart(page, served.app.url, 20000);
   }, 120_000);
 
   it('«اختبرني» turns it on; three verses recited right are praised each, then the tally', async () => {
@@ -200,7 +128,7 @@ describe('the recall check by voice', () => {
     for (let verse = 1; verse <= 3; verse++) {
       turns = await recallTurn(turns);
       expect(await currentVerse()).toBe(verse);
-      await page.evaluate(() => (window as unknown as { __recognition: Control }).__recognition.silence());
+      await silence(page);
     }
     await hear(mushafPrompts.surahEnded(IKHLAS_NAME), at);
     const after = (await spoken()).slice(at);

@@ -2,15 +2,13 @@
 // check and session, and the Quran text asset fetched by the page. Only the speech recogniser
 // (a stand-in that behaves as Chrome's) and the voice (a recorder) are replaced. The page's
 // timers run on Playwright's clock.
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords } from '../unit/recall_verses';
-import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { useMiniPage } from './mini_page';
 import { strictRecognition } from './strict_recognition';
 
 const src = (path: string): string => JSON.stringify(resolve(import.meta.dirname, '../../src', path));
@@ -63,42 +61,23 @@ declare global {
   }
 }
 
-let source: string;
-let server: StaticServer;
-let browser: Browser;
-let context: BrowserContext;
+const mini = useMiniPage({
+  prefix: 'recall-session-',
+  html,
+  script,
+  ready: () => window.ready === true,
+  initScript: strictRecognition,
+  target: 'es2022',
+  // The Quran text the page fetches, beside it.
+  addFiles: async (out) => {
+    await mkdir(out, { recursive: true });
+    await copyFile(resolve(import.meta.dirname, '../../public/assets/json_data/quran.json'), join(out, 'quran.json'));
+  },
+});
 let page: Page;
 
-beforeAll(async () => {
-  source = await mkdtemp(join(tmpdir(), 'recall-session-'));
-  await writeFile(join(source, 'index.html'), html);
-  await writeFile(join(source, 'page.ts'), script);
-  const out = join(source, 'out');
-  await build({ configFile: false, root: source, base: './', logLevel: 'warn', build: { outDir: out, minify: false, target: 'es2022' } });
-  await mkdir(out, { recursive: true });
-  await copyFile(resolve(import.meta.dirname, '../../public/assets/json_data/quran.json'), join(out, 'quran.json'));
-  server = await serveStatic(out);
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.addInitScript(strictRecognition);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (source) await rm(source, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  page = await context.newPage();
-  await page.clock.install({ time: 0 });
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.ready === true);
-  await page.clock.pauseAt(1000);
-});
-
-afterEach(async () => {
-  await page.close();
+beforeEach(() => {
+  page = mini.page;
 });
 
 const starts = (): Promise<number> => page.evaluate(() => window.__strict.starts);

@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { phoneContext, pressNextCorner, useServedApp } from './harness';
+import { openOnClock } from './app_session';
+import { pressNextCorner, useServedApp } from './harness';
+import { spoken as spokenOn } from './hearing';
 
 const app = useServedApp();
 
 describe('speech before the first touch', () => {
   it('keeps a refused welcome for the first touch, which only unlocks speech', async () => {
-    const context = await phoneContext(app.browser);
-    await context.addInitScript(speechFakeScript({ refuseUntilActivation: true }));
-    await context.addInitScript(recognitionFakeScript());
-    const page = await context.newPage();
     // Time still flows, but a quiet spell can be run through on the page's clock.
-    await page.clock.install();
-    await page.goto(app.server.url);
+    const { context, page } = await openOnClock(app.browser, app.server.url, { refuseUntilActivation: true });
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
-    const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+    const spoken = (): Promise<string[]> => spokenOn(page);
 
     await expect.poll(() => page.locator('#app').getAttribute('aria-label'), { timeout: 10000 }).toBe('المس الشاشة للبدء');
     expect(await spoken()).toEqual([]);

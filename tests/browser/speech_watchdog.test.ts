@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { listenPagePrompt, welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { recognitionFakeScript, speechFakeScript } from './fakes';
-import { phoneContext, pressNextCorner, useServedApp } from './harness';
+import { openOnClock } from './app_session';
+import { pressNextCorner, useServedApp } from './harness';
+import { spoken as spokenOn } from './hearing';
 
 const app = useServedApp();
 
 describe('a prompt whose end event never comes', () => {
   it('is ended by the watchdog, and speech goes on', async () => {
-    const context = await phoneContext(app.browser);
-    await context.addInitScript(speechFakeScript({ hangFirst: true }));
-    await context.addInitScript(recognitionFakeScript());
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(app.server.url);
-    const spoken = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __speech: { spoken: string[] } }).__speech.spoken);
+    const { context, page } = await openOnClock(app.browser, app.server.url, { hangFirst: true });
+    const spoken = (): Promise<string[]> => spokenOn(page);
     await expect.poll(async () => (await spoken()).length, { timeout: 10000 }).toBe(1);
     await page.clock.runFor(5000);
     expect(await spoken()).toHaveLength(1); // still "speaking": no early cut

@@ -1,28 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { speechFakeScript, recognitionFakeScript } from './fakes';
-import { phoneContext, useServedApp } from './harness';
+import { consoleLines, fakedContext } from './app_session';
+import { useServedApp } from './harness';
+import { opfsTimes } from './opfs';
 
 const app = useServedApp();
-
-/** lastModified of each OPFS file, or null when it is missing. */
-function opfsTimes(page: Page, paths: string[]): Promise<Record<string, number | null>> {
-  return page.evaluate(async (list) => {
-    const out: Record<string, number | null> = {};
-    for (const path of list) {
-      try {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/');
-        const name = parts.pop()!;
-        for (const p of parts) dir = await dir.getDirectoryHandle(p);
-        out[path] = (await (await dir.getFileHandle(name)).getFile()).lastModified;
-      } catch {
-        out[path] = null;
-      }
-    }
-    return out;
-  }, paths);
-}
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(app.server.url);
@@ -31,12 +13,9 @@ async function openApp(page: Page): Promise<void> {
 
 describe('startup in the browser', () => {
   it('seeds OPFS on the first start and leaves the readers file alone on a same-version reload', async () => {
-    const context = await phoneContext(app.browser);
-    await context.addInitScript(speechFakeScript());
-    await context.addInitScript(recognitionFakeScript());
+    const context = await fakedContext(app.browser);
     const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
+    const logs = consoleLines(page);
     await openApp(page);
     const all = ['json/content', 'json/readers', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
     await expect.poll(async () => Object.values(await opfsTimes(page, all)).every((t) => t !== null), { timeout: 20000 }).toBe(true);

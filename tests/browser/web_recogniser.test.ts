@@ -1,13 +1,10 @@
 // The browser recogniser binding alone, on a minimal page, against a SpeechRecognition that
 // behaves as Chrome's does: start() throws InvalidStateError until the previous session's `end`.
 // The page's timers run on Playwright's clock.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, serveStatic, type StaticServer } from './harness';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useMiniPage } from './mini_page';
 import { strictRecognition } from './strict_recognition';
 
 const binding = resolve(import.meta.dirname, '../../src/platform/web/recogniser.ts');
@@ -40,39 +37,11 @@ declare global {
   }
 }
 
-let source: string;
-let server: StaticServer;
-let browser: Browser;
-let context: BrowserContext;
+const mini = useMiniPage({ prefix: 'recogniser-', html, script, ready: () => typeof window.listen === 'function', initScript: strictRecognition });
 let page: Page;
 
-beforeAll(async () => {
-  source = await mkdtemp(join(tmpdir(), 'recogniser-'));
-  await writeFile(join(source, 'index.html'), html);
-  await writeFile(join(source, 'page.ts'), script);
-  await build({ configFile: false, root: source, base: './', logLevel: 'warn', build: { outDir: join(source, 'out'), minify: false } });
-  server = await serveStatic(join(source, 'out'));
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  await context.addInitScript(strictRecognition);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (source) await rm(source, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  page = await context.newPage();
-  await page.clock.install({ time: 0 });
-  await page.goto(server.url);
-  await page.waitForFunction(() => typeof window.listen === 'function');
-  await page.clock.pauseAt(1000);
-});
-
-afterEach(async () => {
-  await page.close();
+beforeEach(() => {
+  page = mini.page;
 });
 
 const run = (ms: number): Promise<void> => page.clock.runFor(ms);
