@@ -37,6 +37,16 @@ async function setup(withText: boolean) {
   return { app, cubit, player, overlaps, texts };
 }
 
+/** The first verse has sounded and the check is listening; `before` counts what was said so far. */
+async function listeningAfterVerse1() {
+  const s = await setup(true);
+  await s.cubit.playPlan(plan, 1);
+  await s.cubit.lastStart;
+  await s.app.clock.advance(VERSE_MS + 10);
+  await s.app.recogniser.waitForTurns(1);
+  return { s, before: s.texts().length };
+}
+
 describe('the recall check in the playlist', () => {
   it('praise and the next verse for a right recitation; nothing heard moves on; the tally, then the end', async () => {
     const s = await setup(true);
@@ -75,12 +85,7 @@ describe('the recall check in the playlist', () => {
   });
 
   it('a tap during the listening turn pauses and ends the turn with nothing said', async () => {
-    const s = await setup(true);
-    await s.cubit.playPlan(plan, 1);
-    await s.cubit.lastStart;
-    await s.app.clock.advance(VERSE_MS + 10);
-    await s.app.recogniser.waitForTurns(1);
-    const before = s.texts().length;
+    const { s, before } = await listeningAfterVerse1();
     s.cubit.pause();
     await vi.waitFor(() => expect(s.app.recogniser.listening).toBe(false));
     await s.app.clock.advance(30_000);
@@ -90,12 +95,7 @@ describe('the recall check in the playlist', () => {
   });
 
   it('a headset "next" during the listening turn ends the turn and plays the next verse, with nothing said over it', async () => {
-    const s = await setup(true);
-    await s.cubit.playPlan(plan, 1);
-    await s.cubit.lastStart;
-    await s.app.clock.advance(VERSE_MS + 10);
-    await s.app.recogniser.waitForTurns(1);
-    const before = s.texts().length;
+    const { s, before } = await listeningAfterVerse1();
     s.player.remote('next');
     await s.cubit.lastStart;
     await vi.waitFor(() => expect(s.player.playing).toBe(true));
