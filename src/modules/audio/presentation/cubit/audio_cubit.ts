@@ -240,6 +240,7 @@ export class AudioCubit extends Cubit<AudioState> {
         watchdog,
         early: this.early,
         unpackEarly,
+        // What the download reports back becomes the holder's fields, states and sentences.
         beforeFetch: async () => {
           if (this.persistAsked) return;
           this.persistAsked = true;
