@@ -1,4 +1,4 @@
-import type { DocumentStore, WriteSink } from '../../../../platform/files';
+import type { WriteSink } from '../../../../platform/files';
 import type { Platform } from '../../../../platform/platform';
 import { DamagedPackage, isStorageFull } from './download_errors';
 import { ifRangeValue } from './download_record';
@@ -25,7 +25,6 @@ export interface DownloadEvents {
 
 /** One download of the package, with everything it touches handed in. */
 export interface PackageDownload extends DigestCheck, DownloadEvents {
-  readonly documents: DocumentStore;
   readonly system: Pick<Platform['system'], 'storageRoom'>;
   readonly watchdog: StallWatchdog;
   readonly early: EarlyUnpacking;
