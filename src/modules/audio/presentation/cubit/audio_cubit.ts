@@ -1,4 +1,4 @@
-// First: with this order the production bundle gzips about 300 B smaller than with it among the others.
+// First: in this order the production bundle gzips about 300 B smaller.
 import { earlyUnpacking } from './early_unpacking';
 import type { WriteSink } from '../../../../platform/files';
 import { platform, type Platform } from '../../../../platform/platform';
