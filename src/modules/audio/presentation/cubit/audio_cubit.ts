@@ -1,5 +1,6 @@
-import { StorageFullError, type DocumentStore, type WriteSink } from '../../../../platform/files';
-import { type HttpClient, type HttpResponse, type RedirectPolicy } from '../../../../platform/http';
+// First: in this order the production bundle gzips about 300 B smaller.
+import { earlyUnpacking } from './early_unpacking';
+import type { WriteSink } from '../../../../platform/files';
 import { platform, type Platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
 import type { BuildContext } from '../../../../shared/context';
@@ -7,17 +8,18 @@ import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { MyHttpOverrides } from '../../../../shared/http_overrides';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
-import { baseUrlProblem, settings } from '../../../../shared/settings';
+import { baseUrlProblem } from '../../../../shared/settings';
 import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { loadReadersFile } from '../../model/readers_file';
 import { ReaderModel } from '../../model/sheikh_data';
-import { coalescingSink } from '../../package/coalescing_sink';
-import { type ExtractOptions } from '../../package/extract_package';
-import { extractWithOverlap, OVERLAP_UNPACKING, StreamingUnpack } from '../../package/streaming_unpack';
-import { formatDownloadRecord, ifRangeValue, parseContentRange, parseDownloadRecord, type DownloadRecord } from './download_record';
-import { marksBefore, takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
-import { Sha256 } from './sha256';
+import { OVERLAP_UNPACKING } from '../../package/streaming_unpack';
+import { DownloadCancelled, failureKind, hasErrorName, isStorageFull, type DownloadOutcome } from './download_errors';
+import { downloadPackage } from './package_download';
+import { packagePath, RECITER, removePackage, removeVerseFiles } from './package_files';
+import { takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
+import { stallWatchdog } from './stall_watchdog';
+import { unpackReciter } from './unpack_reciter';
 import { audioExtraPrompts, audioPrompts } from './audio_prompts';
 import {
   AudioInitial,
@@ -32,68 +34,19 @@ import {
   type AudioState,
 } from './audio_state';
 
-const RECITER = 'ar.husary';
+export { MAX_PACKAGE_BYTES } from './package_transfer';
+
 const PACKAGE_NAME = 'Alhosary.zip';
 const DIGEST_NAME = 'Alhosary.zip.sha256';
 
-/** With no length announced, a body past this is refused: the full recitation is far smaller. */
-export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
-/** A published digest is one line; anything longer is not one. */
-const MAX_DIGEST_BYTES = 4096;
 /** A phone on a weak network waits this long for data before it is told to retry. */
 const DEFAULT_STALL_MS = 20_000;
-/** Enough for a CDN hop or two, not a loop. */
-const MAX_REDIRECTS = 5;
-
-/** Redirects only to https, or plain http on a loopback address for development. */
-const redirectPolicy: RedirectPolicy = { max: MAX_REDIRECTS, allow: (url) => baseUrlProblem(url.href, '') === undefined };
 
 export interface AudioCubitOptions {
   /** No bytes for this long counts as a broken connection. */
   readonly stallTimeoutMs?: number;
   /** Where the package lands, and the device's storage facts; the installed platform's by default. */
   readonly platform?: Pick<Platform, 'documents' | 'system'>;
-}
-
-class DownloadFailure extends Error {
-  override name = 'DownloadFailure';
-}
-/** The bytes can't be the package: wrong length, wrong digest, not a zip. */
-class DamagedPackage extends Error {
-  override name = 'DamagedPackage';
-}
-/** The user asked to stop; the partial file stays for a resume. */
-class DownloadCancelled extends Error {
-  override name = 'DownloadCancelled';
-}
-
-type DownloadOutcome = 'complete' | 'network' | 'damaged' | 'storage' | 'cancelled';
-
-/** By name: the platform's classes may come from another copy of the module. */
-function hasErrorName(error: unknown, name: string): boolean {
-  let e: unknown = error;
-  while (e instanceof Error) {
-    if (e.name === name) return true;
-    e = e.cause;
-  }
-  return false;
-}
-
-const isStorageFull = (error: unknown): boolean =>
-  hasErrorName(error, 'StorageFullError') || hasErrorName(error, 'QuotaExceededError') || hasErrorName(error, 'PackageSpaceError');
-
-/** Lengths of surahs 1 to 114 from the generated index, when it is loaded and whole. */
-function surahLengths(): readonly number[] | undefined {
-  const surahs = globals.surahIndex?.surah;
-  if (!surahs || surahs.length !== 114) return undefined;
-  const lengths: number[] = [];
-  for (const s of surahs) {
-    if (s.number === undefined || s.length === undefined) return undefined;
-    lengths[s.number - 1] = s.length;
-  }
-  if (lengths.length !== 114 || !lengths.some((n) => n > 0)) return undefined;
-  const only = settings.packageSurahs;
-  return only === null ? lengths : lengths.map((n, i) => (only.includes(i + 1) ? n : 0));
 }
 
 /** The reciter catalogue, and the download and unpacking of the reciter package. */
@@ -115,7 +68,7 @@ export class AudioCubit extends Cubit<AudioState> {
   /** A delete stops the download without the cancel's own sentence. */
   private deleting = false;
   /** Unpacks inner zips as they arrive; only a download from the first byte has one. */
-  private overlap: StreamingUnpack | undefined;
+  private readonly early = earlyUnpacking(() => this.deps.documents);
 
   private readonly given: Pick<Platform, 'documents' | 'system'> | undefined;
   // Looked up at use, so a holder made before any platform is installed still loads and shows.
@@ -211,7 +164,7 @@ export class AudioCubit extends Cubit<AudioState> {
       return;
     }
     this.endProgress();
-    await this.removePackage(docs);
+    await removePackage(this.deps.documents, docs);
     await this.say(audioPrompts.success);
     await this.say(audioPrompts.greeting);
   }
@@ -238,8 +191,8 @@ export class AudioCubit extends Cubit<AudioState> {
     }
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
-    await this.removePackage(docs);
-    await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+    await removePackage(documents, docs);
+    await removeVerseFiles(documents, docs);
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
     // Back to the catalogue's order, as before it was pinned.
@@ -261,34 +214,6 @@ export class AudioCubit extends Cubit<AudioState> {
     await this.download(false);
   }
 
-  private recordPath(docs: string): string {
-    return `${docs}/zip.download.json`;
-  }
-
-  private async readRecord(docs: string, url: string): Promise<{ record: DownloadRecord | undefined; onDisk: number }> {
-    const documents = this.deps.documents;
-    let onDisk = 0;
-    if (await documents.isFile(`${docs}/zip`)) {
-      const reader = await documents.openRead(`${docs}/zip`);
-      onDisk = reader.size;
-      await reader.close();
-    }
-    const path = this.recordPath(docs);
-    const record = (await documents.isFile(path)) ? parseDownloadRecord(await documents.readText(path).catch(() => '')) : undefined;
-    return { record: record?.url === url ? record : undefined, onDisk };
-  }
-
-  /** Chunks still reach the file in arrival order, a megabyte at a time. */
-  private async openPackage(docs: string, append: boolean): Promise<WriteSink> {
-    const documents = this.deps.documents;
-    const path = `${docs}/zip`;
-    return (this.zipFileSink = coalescingSink(append ? await documents.openAppend(path) : await documents.openWrite(path)));
-  }
-
-  private async writeRecord(docs: string, record: DownloadRecord): Promise<void> {
-    await this.deps.documents.writeText(this.recordPath(docs), formatDownloadRecord(record));
-  }
-
   private async download(unpackEarly = OVERLAP_UNPACKING): Promise<DownloadOutcome> {
     const token = (this.downloadCancelToken = new AbortController());
     const problem = baseUrlProblem(globals.downloadBaseUrl, '/');
@@ -298,217 +223,63 @@ export class AudioCubit extends Cubit<AudioState> {
       return 'network';
     }
     const url = `${globals.downloadBaseUrl}${PACKAGE_NAME}`;
-    let stalled = false;
-    let watchdog: ReturnType<typeof setTimeout> | undefined;
-    const rearm = (): void => {
-      clearTimeout(watchdog);
-      watchdog = setTimeout(() => {
-        stalled = true;
-        token.abort(new DownloadFailure(`No data for ${this.stallTimeoutMs} ms`));
-      }, this.stallTimeoutMs);
-    };
+    const watchdog = stallWatchdog(this.stallTimeoutMs, (reason) => token.abort(reason));
     let docs = '';
     this.fetching = true;
     try {
-      const documents = this.deps.documents;
+      const { documents, system } = this.deps;
       docs = await documents.documentsPath();
-      this.filePath = `${docs}/zip`;
-      const { record, onDisk } = await this.readRecord(docs, url);
-      if (record && onDisk === record.total) {
-        // A complete package from an earlier run: never fetched twice.
-        if (!record.verified) await this.verify(docs, url, record, token.signal);
-        return 'complete';
-      }
-      if (!this.persistAsked) {
-        this.persistAsked = true;
-        await this.deps.system.persistStorage().catch(() => false);
-      }
-      const resumeFrom = record && onDisk > 0 && onDisk < record.total && ifRangeValue(record) ? onDisk : 0;
-      // Opened first, so an unwritable file is told before anything is fetched.
-      const sink = { current: await this.openPackage(docs, resumeFrom > 0) };
-      try {
-        await TextToSpeechService.speak(audioPrompts.downloading);
-        rearm();
-        const client = MyHttpOverrides.current().createHttpClient();
-        await this.transfer(client, docs, url, resumeFrom ? record : undefined, resumeFrom, token.signal, rearm, sink, unpackEarly);
-      } finally {
-        clearTimeout(watchdog);
-        // Flushes what came, for a resume; a failure here is only worth a line when another one is on its way.
-        await sink.current.close().catch((error: unknown) => {
-          if (!(isStorageFull(error))) console.log(`Closing the package file: ${String(error)}`);
-          else throw error;
-        });
-      }
-      this.fetching = false;
-      const done = await this.readRecord(docs, url);
-      if (!done.record) throw new DamagedPackage('No record of the finished download');
-      await this.verify(docs, url, done.record, token.signal);
+      this.filePath = packagePath(docs);
+      await downloadPackage({
+        documents,
+        system,
+        docs,
+        url,
+        digestUrl: () => `${globals.downloadBaseUrl}${DIGEST_NAME}`,
+        http: () => MyHttpOverrides.current().createHttpClient(),
+        signal: token.signal,
+        watchdog,
+        early: this.early,
+        unpackEarly,
+        // What the download reports back becomes the holder's fields, states and sentences.
+        beforeFetch: async () => {
+          if (this.persistAsked) return;
+          this.persistAsked = true;
+          await system.persistStorage().catch(() => false);
+        },
+        announce: () => TextToSpeechService.speak(audioPrompts.downloading),
+        opened: (sink) => {
+          this.zipFileSink = sink;
+        },
+        progress: (received, total, flags) => started(this.progressStep(received, total, flags)),
+        fetched: () => {
+          this.fetching = false;
+        },
+      });
       return 'complete';
     } catch (error) {
-      clearTimeout(watchdog);
-      await this.dropOverlap(docs);
-      const reason: unknown = token.signal.aborted ? token.signal.reason : undefined;
-      if (reason instanceof DownloadCancelled) {
-        console.log(`Download stopped: ${reason.message}`);
+      watchdog.stop();
+      await this.early.drop(docs);
+      const kind = failureKind(error, token.signal);
+      if (kind === 'cancelled') {
+        console.log(`Download stopped: ${(token.signal.reason as DownloadCancelled).message}`);
         if (!this.deleting) await this.reportFailure(audioExtraPrompts.downloadCancelled);
-        return 'cancelled';
-      }
-      if (error instanceof DamagedPackage) {
-        console.log(`Download refused: ${error.message}`);
+      } else if (kind === 'damaged') {
+        console.log(`Download refused: ${(error as Error).message}`);
         await this.failDamaged();
-        return 'damaged';
-      }
-      if (isStorageFull(error)) {
+      } else if (kind === 'storage') {
         console.log(`Download stopped, no room: ${String(error)}`);
-        if (docs) await this.removePackage(docs);
+        if (docs) await removePackage(this.deps.documents, docs);
         await this.reportFailure(audioExtraPrompts.storageFull);
-        return 'storage';
+      } else {
+        if (hasErrorName(error, 'HttpRedirectError')) console.error(`Download refused: ${String(error)}`);
+        console.log(`Download failed: ${watchdog.stalled ? `stalled, no data for ${this.stallTimeoutMs} ms` : String(error)}`);
+        await this.reportDownloadFailure();
       }
-      if (hasErrorName(error, 'HttpRedirectError')) console.error(`Download refused: ${String(error)}`);
-      console.log(`Download failed: ${stalled ? `stalled, no data for ${this.stallTimeoutMs} ms` : String(error)}`);
-      await this.reportDownloadFailure();
-      return 'network';
+      return kind;
     } finally {
       this.fetching = false;
     }
-  }
-
-  /** One request for the rest of the package, appended to what is on disk. */
-  private async transfer(
-    client: HttpClient,
-    docs: string,
-    url: string,
-    record: DownloadRecord | undefined,
-    resumeFrom: number,
-    signal: AbortSignal,
-    rearm: () => void,
-    sink: { current: WriteSink },
-    unpackEarly: boolean,
-  ): Promise<void> {
-    const documents = this.deps.documents;
-    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
-    if (record && resumeFrom > 0) {
-      headers['range'] = `bytes=${resumeFrom}-`;
-      headers['if-range'] = ifRangeValue(record)!;
-    }
-    let response: HttpResponse;
-    try {
-      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
-    } catch (error) {
-      // A cross-origin server may refuse the preflight that If-Range brings: ask for the whole package instead.
-      if (resumeFrom === 0 || signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
-      console.log(`Resuming refused (${String(error)}); starting over`);
-      delete headers['range'];
-      delete headers['if-range'];
-      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
-    }
-    let start = 0;
-    if (response.status === 206) {
-      const range = parseContentRange(response.headers['content-range']);
-      if (record && range && range.start === resumeFrom && range.total === record.total) {
-        start = resumeFrom;
-      } else {
-        // A range we did not ask for: start over rather than splice unknown bytes.
-        await drain(response);
-        delete headers['range'];
-        delete headers['if-range'];
-        response = await client.get(url, { signal, headers, redirects: redirectPolicy });
-      }
-    } else if (response.status === 416) {
-      await drain(response);
-      delete headers['range'];
-      delete headers['if-range'];
-      response = await client.get(url, { signal, headers, redirects: redirectPolicy });
-    }
-    if (response.status !== 206 && (response.status < 200 || response.status > 299)) {
-      await drain(response);
-      throw new DownloadFailure(`Http status error [${response.status}]`);
-    }
-    if ((response.headers['content-type'] ?? '').toLowerCase().includes('text/html')) {
-      await drain(response);
-      throw new DamagedPackage(`An HTML page instead of the package (${response.url})`);
-    }
-    const announced = response.contentLength;
-    const total = start > 0 ? record!.total : announced;
-    const limit = announced >= 0 ? announced : MAX_PACKAGE_BYTES - start;
-    if (total > MAX_PACKAGE_BYTES) {
-      await drain(response);
-      throw new DamagedPackage(`Announced ${total} bytes, more than a package can be`);
-    }
-    let room: number | undefined;
-    if (total >= 0) {
-      room = await this.deps.system.storageRoom().catch(() => undefined);
-      // The unpacked files take about as much again as the package.
-      const needed = total - start + total;
-      if (room !== undefined && room < needed) {
-        await drain(response);
-        throw new StorageFullError(`${room} bytes free, ${needed} needed`);
-      }
-    }
-    const encoded = (response.headers['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
-    const validators = { etag: response.headers['etag'], lastModified: response.headers['last-modified'] };
-    if (start === 0 && total >= 0) {
-      // Resuming is only sound over the bytes as sent, not over a decoded stream.
-      await this.writeRecord(docs, { url, total, ...(encoded ? {} : validators), verified: false });
-    } else if (start === 0) {
-      await documents.remove(this.recordPath(docs)).catch(() => undefined);
-    }
-    if (start === 0 && resumeFrom > 0) {
-      // The server sends the whole package again: the bytes on disk go.
-      await sink.current.close();
-      sink.current = await this.openPackage(docs, false);
-    }
-    const flags = start > 0 ? marksBefore(start, total) : freshFlags();
-    await this.dropOverlap(docs);
-    // The package's first byte is needed to follow its headers; a resumed download is unpacked afterwards.
-    let overlap: StreamingUnpack | undefined;
-    if (unpackEarly && start === 0) {
-      // Only files this download writes may later count as checked.
-      await documents.removeFilesIn(`${docs}/${RECITER}`);
-      const budget = room !== undefined ? { budget: room - total } : {};
-      overlap = this.overlap = new StreamingUnpack({ documents, targetDir: `${docs}/${RECITER}`, ...budget });
-    }
-    let written = 0;
-    for await (const chunk of response.chunks()) {
-      rearm();
-      if (written + chunk.byteLength > limit) throw new DamagedPackage(`The body runs past ${limit} bytes`);
-      written += chunk.byteLength;
-      started(this.progressStep(start + written, total, flags));
-      await sink.current.write(chunk);
-      if (overlap) {
-        await overlap.feed(chunk);
-        // Waiting for the unpacking is no silence of the network.
-        rearm();
-      }
-    }
-    await sink.current.close();
-    if (total < 0) await this.writeRecord(docs, { url, total: written, verified: false });
-  }
-
-  /** Checks the package against the digest published beside it; none published means no check. */
-  private async verify(docs: string, url: string, record: DownloadRecord, signal: AbortSignal): Promise<void> {
-    const client = MyHttpOverrides.current().createHttpClient();
-    let response: HttpResponse;
-    try {
-      response = await client.get(`${globals.downloadBaseUrl}${DIGEST_NAME}`, { signal, headers: { 'accept-encoding': 'identity' }, redirects: redirectPolicy });
-    } catch (error) {
-      // In a browser a missing digest on a server without CORS on its 404 looks like this; the package itself just came.
-      if (signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
-      console.log(`No digest could be fetched (${String(error)}); unpacking without the check`);
-      await this.writeRecord(docs, { ...record, url, verified: true });
-      return;
-    }
-    if (response.status === 404 || response.status === 410) {
-      await drain(response);
-    } else if (response.status < 200 || response.status > 299) {
-      await drain(response);
-      throw new DownloadFailure(`Http status error [${response.status}] for the digest`);
-    } else {
-      const expected = await readDigest(response);
-      const actual = await digestOf(this.deps.documents, `${docs}/zip`);
-      if (actual !== expected) throw new DamagedPackage(`SHA-256 ${actual}, published ${expected}`);
-    }
-    await this.writeRecord(docs, { ...record, url, verified: true });
   }
 
   private async progressStep(received: number, total: number, flags: MarkFlags): Promise<void> {
@@ -521,32 +292,16 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new DownloadProgressState());
   }
 
-  /** Early output of a download that did not finish counts for nothing: it waits, then goes. */
-  private async dropOverlap(docs: string): Promise<void> {
-    const overlap = this.overlap;
-    if (!overlap) return;
-    this.overlap = undefined;
-    await overlap.abandon();
-    if (docs) await this.deps.documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
-  }
-
   private endProgress(): void {
     if (this.isDownloading) this.triggerProgress();
-  }
-
-  private async removePackage(docs: string): Promise<void> {
-    const documents = this.deps.documents;
-    for (const path of [`${docs}/zip`, this.recordPath(docs)]) {
-      if (await documents.exists(path)) await documents.remove(path).catch((error: unknown) => console.log(`Could not remove ${path}: ${String(error)}`));
-    }
   }
 
   /** Nothing of a damaged package stays: not the file, not a single verse from it. */
   private async failDamaged(sentence: string = audioExtraPrompts.damagedPackage): Promise<void> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
-    await this.removePackage(docs);
-    await documents.removeFilesIn(`${docs}/${RECITER}`).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+    await removePackage(documents, docs);
+    await removeVerseFiles(documents, docs);
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
     this.endProgress();
@@ -583,21 +338,9 @@ export class AudioCubit extends Cubit<AudioState> {
   }
 
   private async unpack(docs: string): Promise<void> {
-    this.filePath = `${docs}/zip`;
-    const lengths = surahLengths();
-    const options: ExtractOptions = {
-      documents: this.deps.documents,
-      packagePath: this.filePath,
-      targetDir: `${docs}/${RECITER}`,
-      freeBytes: () => this.deps.system.storageRoom().then((room) => room ?? null, () => null),
-      ...(lengths ? { surahLengths: lengths } : {}),
-    };
-    // Whatever was unpacked during the download is checked against the finished, verified package here.
-    const early = await this.overlap?.finish();
-    this.overlap = undefined;
-    // Files left by a download cut mid-unpacking were never checked: only this unpacking's count.
-    if (!early) await options.documents.removeFilesIn(options.targetDir);
-    const result = await extractWithOverlap(options, early);
+    this.filePath = packagePath(docs);
+    const { documents, system } = this.deps;
+    const result = await unpackReciter(documents, system, docs, this.early);
     console.log(`Unpacked ${result.files} verse files`);
   }
 
@@ -619,39 +362,3 @@ export class AudioCubit extends Cubit<AudioState> {
 }
 
 const markPrompt: Record<ProgressMark, string> = { 25: audioPrompts.at25, 50: audioPrompts.at50, 75: audioPrompts.at75 };
-
-function freshFlags(): MarkFlags {
-  return marksBefore(0, 1);
-}
-
-async function drain(response: HttpResponse): Promise<void> {
-  try {
-    for await (const chunk of response.chunks()) void chunk;
-  } catch {
-    // Only the socket's release matters here.
-  }
-}
-
-async function readDigest(response: HttpResponse): Promise<string> {
-  let text = '';
-  const decoder = new TextDecoder();
-  for await (const chunk of response.chunks()) {
-    text += decoder.decode(chunk, { stream: true });
-    if (text.length > MAX_DIGEST_BYTES) throw new DamagedPackage('The published digest is too long');
-  }
-  const hex = /^\s*([0-9a-fA-F]{64})(\s|$)/.exec(text)?.[1];
-  if (!hex) throw new DamagedPackage('The published digest is not a SHA-256');
-  return hex.toLowerCase();
-}
-
-/** Read back from disk a megabyte at a time: the package is never held whole. */
-async function digestOf(documents: DocumentStore, path: string): Promise<string> {
-  const reader = await documents.openRead(path);
-  try {
-    const hash = new Sha256();
-    for (let at = 0; at < reader.size; at += 1 << 20) hash.update(await reader.read(at, Math.min(1 << 20, reader.size - at)));
-    return hash.hex();
-  } finally {
-    await reader.close();
-  }
-}
