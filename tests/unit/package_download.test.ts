@@ -379,6 +379,27 @@ describe('the install', () => {
     expect(out.lines.some((l) => l.includes('No digest could be fetched'))).toBe(true);
   });
 
+  it('a digest server that goes quiet is a stall: the network sentence, and a retry checks the kept package without fetching it again', async () => {
+    const pkg = await realPackage();
+    let answerDigest = false;
+    const server = await startTestServer((req, res) => {
+      // The first digest request gets nothing at all until the test ends.
+      if (req.url === '/Alhosary.zip.sha256') return void (answerDigest && res.writeHead(200).end(`${sha(pkg)}  Alhosary.zip\n`));
+      res.writeHead(200, { 'content-length': pkg.length }).end(pkg);
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect([texts().at(-1), cubit.state.constructor.name, m.globals.pinnedReaderId]).toEqual([m.audioPrompts.networkError, 'DownloadErrorState', '']);
+    expect(out.lines.some((l) => l.includes('stalled, no data for 5000 ms'))).toBe(true);
+    expect(onDisk('zip')).toBe(true);
+    answerDigest = true;
+    await cubit.installReciter();
+    expect(texts().slice(-2)).toEqual([m.audioPrompts.success, m.audioPrompts.greeting]);
+    expect([packageRequests(server).length, m.globals.pinnedReaderId]).toEqual([1, 'ar.husary']);
+  });
+
   const flip = (b: Uint8Array) => {
     const c = b.slice();
     c[Math.floor(c.length / 3)]! ^= 0xff;
