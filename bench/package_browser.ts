@@ -201,7 +201,8 @@ export async function browserPart(
   const packageDir = await mkdtemp(join(tmpdir(), 'bench-served-'));
   await link(pkg.path, join(packageDir, 'Alhosary.zip'));
   const packages = await startPackageServer({ dir: packageDir });
-  const app = await serveStatic(buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' }));
+  const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
+  const app = await serveStatic(dist);
   const floors = new Map<number, number[]>(widths.map((w) => [w, []]));
   const taps: number[] = [];
   const navs: number[] = [];
@@ -247,6 +248,7 @@ export async function browserPart(
     await app.close();
     await packages.close();
     await rm(packageDir, { recursive: true, force: true });
+    await rm(dist, { recursive: true, force: true });
   }
   if (process.argv.includes('--split')) await splitPart(served, incognito);
   await served.close();

@@ -19,7 +19,8 @@ const instrument = `(() => {
   if (window.__recognition) wrap(); else addEventListener('DOMContentLoaded', wrap);
 })();`;
 
-const app = await serveStatic(buildApp());
+const dist = buildApp();
+const app = await serveStatic(dist);
 const emptyDir = mkdtempSync(join(tmpdir(), 'bench-empty-'));
 // The static server's CSP refuses inline scripts, so the empty page's one line is a file of its own.
 writeFileSync(join(emptyDir, 'index.html'), '<!doctype html><script src="speak.js"></script>');
@@ -46,11 +47,9 @@ async function once(url: string, full: boolean): Promise<{ firstSpeak: number; c
     return { firstSpeak };
   }
   void nav;
-  for (let i = 0; i < 3; i += 1) {
-    await page.mouse.click(400, 900);
-    await page.waitForTimeout(500);
-  }
-  await page.waitForTimeout(500);
+  // Each corner once its page is the live one: a busy machine may still be drawing it.
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await page.locator('.blind-control.pause').waitFor();
   await page.mouse.move(206, 500);
   await page.mouse.down();
   await page.waitForFunction(() => (window as unknown as { __recognition: { active: unknown } }).__recognition.active, null, { timeout: 10000 });
@@ -82,3 +81,4 @@ await browser.close();
 await app.close();
 await empty.close();
 rmSync(emptyDir, { recursive: true, force: true });
+rmSync(dist, { recursive: true, force: true });
