@@ -1,5 +1,7 @@
 // The whole journey by voice and touch, in headless Chromium, with only the voice and the
 // microphone replaced.
+import type { ServerResponse } from 'node:http';
+import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFailed } from 'vitest';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { consoleLines, fakedContext, failureReport, useAppWithPackages } from './app_session';
@@ -26,29 +28,49 @@ const prompts = {
 };
 
 let serverDown = false;
+/** The page whose download the server paces itself by. */
+let journeyPage: Page | undefined;
+
+/** Resolves once the app has counted `share` of the package, or the answer is gone. */
+function counted(share: number, res: ServerResponse): Promise<void> {
+  const page = journeyPage;
+  if (!page) return Promise.resolve();
+  const reached = page
+    .waitForFunction(
+      (x) => {
+        try {
+          return (window as unknown as { quranDebug: { audio(): { progressValue: number } } }).quranDebug.audio().progressValue >= x - 1e-9;
+        } catch {
+          return false;
+        }
+      },
+      share,
+      { timeout: 30000 },
+    )
+    .then(() => undefined, () => undefined);
+  return Promise.race([reached, new Promise<void>((resolve) => res.once('close', resolve))]);
+}
 
 const served = useAppWithPackages(async () => {
   // A small package: surahs 1 and 112, verse files 000 to the last verse, each a real MP3 of a few seconds.
   const mp3 = toneMp3(3, 330);
   const bytes = await packageBytes(new Map([[1, verseFiles(1, 7, mp3)], [112, verseFiles(112, 4, mp3)]]));
   expect(bytes.length).toBeGreaterThan(10000);
-  // Sent in 40 small chunks so progress passes 25, 50 and 75 exactly.
+  // Sent in 40 small pieces so progress passes 25, 50 and 75 exactly.
   return servePackage(bytes, {
     down: () => serverDown,
     send: (res, body) => {
       // Boundaries at floor(k/40 of the length), so a quarter lands on a percentage whose ceiling is 25.
       const n = body.length;
-      let k = 0;
-      const next = (): void => {
-        if (k >= 40) {
-          res.end();
-          return;
+      void (async () => {
+        for (let k = 0; k < 40 && !res.destroyed; k++) {
+          const to = Math.floor((n * (k + 1)) / 40);
+          res.write(body.subarray(Math.floor((n * k) / 40), to));
+          // The next piece goes once the app has counted this one: each arrives as a read of its own, however busy the machine.
+          if (k < 39) await counted(to / n, res);
         }
-        res.write(body.subarray(Math.floor((n * k) / 40), Math.floor((n * (k + 1)) / 40)));
-        k += 1;
-        setTimeout(next, 15);
-      };
-      next();
+        res.end();
+      })();
     },
   });
 });
@@ -56,7 +78,7 @@ const served = useAppWithPackages(async () => {
 describe('the whole journey', () => {
   it('onboarding, first download, memorise by voice, pause and resume', async () => {
     const context = await fakedContext(served.browser, { utteranceMs: 40 });
-    const page = await context.newPage();
+    const page = (journeyPage = await context.newPage());
     const logs = consoleLines(page);
     onTestFailed(() => failureReport(logs, page, 80));
     await page.goto(served.app.url);
@@ -110,7 +132,7 @@ describe('the whole journey', () => {
 
   it('a network failure is spoken, and a long press with «تنزيل» downloads again', async () => {
     const context = await fakedContext(served.browser, { utteranceMs: 20 });
-    const page = await context.newPage();
+    const page = (journeyPage = await context.newPage());
     serverDown = true;
     await page.goto(served.app.url);
     await hear(page, welcomePrompt);
