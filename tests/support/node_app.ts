@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, onTestFinished, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../src/platform/node';
 import { installPlatform } from '../../src/platform/platform';
+import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
 
 const made = new Set<string>();
 
@@ -55,6 +56,16 @@ export function freshApp(options: Partial<NodePlatformOptions> = {}): Promise<{ 
   const platform = createNodePlatform({ ...options, documentsDir: dir });
   installPlatform(platform);
   return Promise.resolve({ platform, dir });
+}
+
+/** A fresh app as the audio holder finds it: the readers file seeded, speech ready, nothing said yet. */
+export async function freshAudioApp(): Promise<{ platform: NodePlatform; dir: string }> {
+  const app = await freshApp({ version: '1.0.0' });
+  mkdirSync(join(app.dir, 'json'));
+  writeFileSync(join(app.dir, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+  await TextToSpeechService.initTTS();
+  app.platform.speechDriver.spoken.length = 0;
+  return app;
 }
 
 export interface CapturedConsole {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node';
 import { zipBytes } from '../../tools/zip_writer';
 import { verseMp3 } from '../fixtures/build_zip_fixtures';
-import { captureConsole, freshApp } from '../support/node_app';
+import { captureConsole, freshAudioApp } from '../support/node_app';
 import { startTestServer, type TestServer } from '../support/http_server';
 
 type Modules = Awaited<ReturnType<typeof load>>;
@@ -31,12 +31,8 @@ let reading: { subscribe(cb: (s: unknown) => void): () => void } | undefined;
 
 beforeEach(async () => {
   out = captureConsole();
-  ({ platform, dir: docs } = await freshApp({ version: '1.0.0' }));
-  mkdirSync(join(docs, 'json'));
-  writeFileSync(join(docs, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+  ({ platform, dir: docs } = await freshAudioApp());
   m = await load();
-  await m.TextToSpeechService.initTTS();
-  platform.speechDriver.spoken.length = 0;
 });
 afterEach(async () => {
   reading = undefined;

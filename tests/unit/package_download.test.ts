@@ -10,7 +10,7 @@ import type { NodePlatform } from '../../src/platform/node';
 import { zipBytes } from '../../tools/zip_writer';
 import { verseMp3 } from '../fixtures/build_zip_fixtures';
 import { startTestServer, type TestServer } from '../support/http_server';
-import { captureConsole, freshApp } from '../support/node_app';
+import { captureConsole, freshAudioApp } from '../support/node_app';
 
 async function load() {
   const [cubit, prompts, globals, tts] = await Promise.all([
@@ -30,12 +30,8 @@ let out: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
   out = captureConsole();
-  ({ platform, dir: docs } = await freshApp({ version: '1.0.0' }));
-  mkdirSync(join(docs, 'json'));
-  writeFileSync(join(docs, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+  ({ platform, dir: docs } = await freshAudioApp());
   m = await load();
-  await m.TextToSpeechService.initTTS();
-  platform.speechDriver.spoken.length = 0;
   m.globals.pinnedReaderId = '';
   m.globals.downloadFailed = false;
 });

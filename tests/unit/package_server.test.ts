@@ -5,10 +5,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildDemoPackage } from '../../scripts/build_demo_package';
 import { startPackageServer, type PackageServer } from '../../tools/package_server';
 import { verifyPackage } from '../../tools/package';
-import { captureConsole, freshApp, tempFolder } from '../support/node_app';
+import { captureConsole, freshAudioApp, tempFolder } from '../support/node_app';
 import { AudioCubit } from '../../src/modules/audio/presentation/cubit/audio_cubit';
 import { globals } from '../../src/shared/globals';
-import { TextToSpeechService } from '../../src/shared/services/text_to_speech_service';
 
 let dir: string;
 let server: PackageServer;
@@ -54,12 +53,8 @@ it('builds the demo package deterministically, within the size limit, only when 
 it('lets the app download, announce, unpack and pin the demo reciter', async () => {
   const out = captureConsole();
   try {
-    const { platform, dir: docs } = await freshApp({ version: '1.0.0' });
-    mkdirSync(join(docs, 'json'));
-    writeFileSync(join(docs, 'json/readers'), readFileSync('public/assets/json_data/sheikh_data.json'));
+    const { platform, dir: docs } = await freshAudioApp();
     const { audioPrompts: p } = await import('../../src/modules/audio/presentation/cubit/audio_prompts');
-    await TextToSpeechService.initTTS();
-    platform.speechDriver.spoken.length = 0;
     globals.downloadBaseUrl = server.url;
     const audio = new AudioCubit();
     await new Promise<void>((resolve) => audio.subscribe((s) => s.constructor.name === 'AudioSuccuessSheikhListState' && resolve()));
