@@ -2,7 +2,8 @@
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blindApp } from '../support/blind_app';
-import { startTestServer, type TestServer } from '../support/http_server';
+import { halfSentPackage, untilProgress } from '../support/half_sent_package';
+import type { TestServer } from '../support/http_server';
 import { captureConsole } from '../support/node_app';
 
 let server: TestServer | undefined;
@@ -19,20 +20,14 @@ afterEach(async () => {
 describe('a download request during the download', () => {
   it('answers with the percentage and starts nothing', async () => {
     out = captureConsole();
-    const body = new Uint8Array(40_000);
-    server = await startTestServer((req, res) => {
-      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-length': body.length });
-      // Half, then silence until the test ends.
-      res.write(body.subarray(0, 20_000));
-    });
+    server = await halfSentPackage();
     const app = await blindApp();
     docs = app.dir;
     app.globals.downloadBaseUrl = server.url;
     const { audioExtraPrompts } = await import('../../src/modules/audio/presentation/cubit/audio_prompts');
     const audio = app.AudioCubit.get(app.context);
     const blind = app.BlindCubit.get(app.context);
-    await new Promise<void>((resolve) => (audio.progressText === '50' ? resolve() : audio.subscribe(() => audio.progressText === '50' && resolve())));
+    await untilProgress(audio, '50');
     await blind.downloadReciter(app.context);
     expect(app.platform.speechDriver.texts.at(-1)).toBe(audioExtraPrompts.downloadUnderWay('50'));
     expect(server.requests.filter((r) => r.url === '/Alhosary.zip')).toHaveLength(1);

@@ -8,7 +8,8 @@ import { memorisePrompts as p, planErrorPrompt } from '../../src/modules/memoris
 import type { ResumePoint } from '../../src/modules/memorise/resume_point';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { blindApp, writeVerseFiles } from '../support/blind_app';
-import { startTestServer, type TestServer } from '../support/http_server';
+import { halfSentPackage, untilProgress } from '../support/half_sent_package';
+import type { TestServer } from '../support/http_server';
 import { captureConsole } from '../support/node_app';
 
 type App = Awaited<ReturnType<typeof blindApp>>;
@@ -336,18 +337,12 @@ describe('cancel and delete by voice', () => {
 
   it.each(['إلغاء', 'إلغاء التنزيل'])('«%s» during the download stops it and keeps the partial file', async (utterance) => {
     out = captureConsole();
-    const body = new Uint8Array(40_000);
-    server = await startTestServer((req, res) => {
-      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-length': body.length });
-      // Half, then nothing until the test ends.
-      res.write(body.subarray(0, 20_000));
-    });
+    server = await halfSentPackage();
     const app = await blindApp();
     app.globals.downloadBaseUrl = server.url;
     const audio = app.AudioCubit.get(app.context);
     const blind = app.BlindCubit.get(app.context);
-    await new Promise<void>((resolve) => (audio.progressText === '50' ? resolve() : audio.subscribe(() => audio.progressText === '50' && resolve())));
+    await untilProgress(audio, '50');
     await blind.startListening(app.context);
     app.platform.recogniser.final(utterance);
     await vi.waitFor(() => expect(said(app)).toContain(audioExtraPrompts.downloadCancelled));

@@ -10,6 +10,7 @@ import type { NodePlatform } from '../../src/platform/node';
 import { zipBytes } from '../../tools/zip_writer';
 import { verseMp3 } from '../fixtures/build_zip_fixtures';
 import { startTestServer, type TestServer } from '../support/http_server';
+import { untilProgress } from '../support/half_sent_package';
 import { captureConsole, freshAudioApp } from '../support/node_app';
 
 async function load() {
@@ -441,7 +442,7 @@ describe('the install', () => {
     const server = await site({ body, stallAt: 20_000, pieces: 2 });
     const cubit = await makeCubit();
     const run = cubit.installReciter();
-    await new Promise<void>((resolve) => cubit.subscribe(() => cubit.progressText === '50' && resolve()));
+    await untilProgress(cubit, '50');
     await cubit.installReciter();
     expect(texts().at(-1)).toBe(m.audioExtraPrompts.downloadUnderWay('50'));
     expect(packageRequests(server)).toHaveLength(1);
