@@ -7,20 +7,9 @@ import { createCRC32 } from 'hash-wasm';
 import { launchBrowser } from '../tests/browser/harness';
 import { servePages } from '../tests/browser/pages/page_server';
 import { crc32 } from '../src/platform/zip';
+import { xorshiftNoise } from '../tools/xorshift_noise';
 
 const TOTAL_MB = 400;
-
-function noise(n: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = 2463534242;
-  for (let i = 0; i < n; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
 
 function rate(piece: Uint8Array, f: (d: Uint8Array) => number): number {
   const rounds = Math.max(1, Math.round((TOTAL_MB * 1e6) / piece.length));
@@ -38,7 +27,7 @@ const wasm = (d: Uint8Array): number => {
   return ((b[0]! << 24) | (b[1]! << 16) | (b[2]! << 8) | b[3]!) >>> 0;
 };
 for (const kb of [100, 4096]) {
-  const piece = noise(kb * 1024);
+  const piece = xorshiftNoise(kb * 1024);
   const ours = rate(piece, (d) => crc32(d));
   const z = rate(piece, (d) => zlibCrc(d));
   const w = rate(piece, wasm);

@@ -13,6 +13,7 @@ import { NodeDocumentStore } from '../src/platform/node/documents';
 import { nodeZipCodecs } from '../src/platform/node/inflate';
 import { configureZipCodecs } from '../src/platform/zip';
 import { zipBytes } from '../tools/zip_writer';
+import { xorshiftNoise } from '../tools/xorshift_noise';
 
 const RATE = Number(process.argv[2] ?? 20) * 1e6;
 const SURAHS = 114;
@@ -22,22 +23,10 @@ const ROUNDS = 3;
 
 configureZipCodecs(nodeZipCodecs);
 
-function noise(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed | 1;
-  for (let i = 0; i < n; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
-
 const inner = [];
 for (let s = 1; s <= SURAHS; s++) {
   const sss = String(s).padStart(3, '0');
-  const verses = Array.from({ length: VERSES }, (_, v) => ({ name: `${sss}${String(v + 1).padStart(3, '0')}.mp3`, data: noise(VERSE_BYTES, s * 1000 + v) }));
+  const verses = Array.from({ length: VERSES }, (_, v) => ({ name: `${sss}${String(v + 1).padStart(3, '0')}.mp3`, data: xorshiftNoise(VERSE_BYTES, (s * 1000 + v) | 1) }));
   inner.push({ name: `${sss}.zip`, data: await zipBytes(verses) });
 }
 const pkg = await zipBytes(inner);

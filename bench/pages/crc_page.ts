@@ -1,16 +1,10 @@
 // The browser side of bench:crc: our CRC-32 against the WebAssembly one, on verse-sized pieces.
 import { createCRC32 } from 'hash-wasm';
 import { crc32 } from '../../src/platform/zip';
+import { xorshiftNoise } from '../../tools/xorshift_noise';
 
 async function run(totalMb: number, pieceKb: number): Promise<{ ours: number; wasm: number; agree: boolean }> {
-  const piece = new Uint8Array(pieceKb * 1024);
-  let x = 2463534242;
-  for (let i = 0; i < piece.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    piece[i] = x & 0xff;
-  }
+  const piece = xorshiftNoise(pieceKb * 1024);
   const rounds = Math.max(1, Math.round((totalMb * 1024) / pieceKb));
   const hasher = await createCRC32();
   const wasm = (data: Uint8Array): number => {

@@ -7,6 +7,7 @@ import { webZipCodecs } from '../../src/platform/web/inflate';
 import { bytesReader, configureZipCodecs, INNER_IN_MEMORY, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
+import { xorshiftNoise } from '../../tools/xorshift_noise';
 
 let dir: string;
 const bytesReaderOf = (chunks: Uint8Array[]) => bytesReader(new Uint8Array(Buffer.concat(chunks)));
@@ -183,20 +184,9 @@ it.each([
 });
 
 it('reads members across block boundaries of a large file, directly and inside a stored inner zip', async () => {
-  const noise = (n: number, seed: number): Uint8Array => {
-    const out = new Uint8Array(n);
-    let x = seed;
-    for (let i = 0; i < n; i++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      out[i] = x & 0xff;
-    }
-    return out;
-  };
   // Sizes chosen so members straddle the reader's 4 MiB blocks, one is larger than a block,
   // and the inner zip is too large to be read into memory at once.
-  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000, 4_500_000].map((n, i) => ({ name: `00100${i}.mp3`, data: noise(n, i + 1) }));
+  const members = [1_500_000, 3_000_000, 5_000_000, 700_000, 2_600_000, 4_500_000].map((n, i) => ({ name: `00100${i}.mp3`, data: xorshiftNoise(n, i + 1) }));
   const inner = await zipBytes(members);
   const file = join(dir, 'large.zip');
   const { writeFile } = await import('node:fs/promises');
