@@ -1,4 +1,4 @@
-import { HttpNetworkError, HttpRedirectError, type HttpClient, type HttpRequestOptions, type HttpResponse, type RedirectPolicy } from './http';
+import { announcedLength, HttpNetworkError, HttpRedirectError, type HttpClient, type HttpRequestOptions, type HttpResponse, type RedirectPolicy } from './http';
 
 /** The slice of `fetch` both platforms share; typed here so the core needs no DOM. */
 interface StreamReader {
@@ -117,8 +117,7 @@ export function createFetchClient(fetchFn: FetchLike, clientOptions: FetchClient
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
-      const announced = Number(headers['content-length']);
-      const contentLength = headers['content-length'] !== undefined && Number.isFinite(announced) ? announced : -1;
+      const contentLength = announcedLength(headers);
       let consumed = false;
       async function* chunks(): AsyncGenerator<Uint8Array> {
         if (consumed) throw new Error('The body was already read');

@@ -31,6 +31,13 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
+/** The length a response announces (header names in lower case), or -1 when it announces none it can keep. */
+export function announcedLength(headers: Readonly<Record<string, string>>): number {
+  const text = headers['content-length'];
+  const length = Number(text);
+  return text !== undefined && Number.isFinite(length) ? length : -1;
+}
+
 /** Plain HTTP client: any status resolves, transport failures reject. */
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { HttpNetworkError, HttpRedirectError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http';
+import { announcedLength, HttpNetworkError, HttpRedirectError, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../http';
 
 /** Without a policy, as many hops as fetch follows by default. */
 const DEFAULT_MAX_REDIRECTS = 20;
@@ -69,8 +69,7 @@ export function createNodeHttpClient(): HttpClient {
       }
       const response = res;
       const headers = flatHeaders(response.headers);
-      const announced = Number(headers['content-length']);
-      const contentLength = headers['content-length'] !== undefined && Number.isFinite(announced) ? announced : -1;
+      const contentLength = announcedLength(headers);
       let consumed = false;
       async function* chunks(): AsyncGenerator<Uint8Array> {
         if (consumed) throw new Error('The body was already read');
