@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EntryLabel, PlayerEvent, RemoteCommand } from '../../src/platform/audio_player';
 import { makeMp3 } from '../../tools/tone_mp3';
+import type { Condition } from './player_driver';
 
 /** The files every harness puts in its documents store. */
 export interface ContractFiles {
@@ -45,7 +46,7 @@ export interface PlayerLog {
   readonly warnings: string[];
 }
 
-export type Condition = { readonly index: number; readonly atLeastMs?: number } | { readonly event: PlayerEvent };
+export type { Condition } from './player_driver';
 
 /** How a test reaches one fresh player. Outcomes are strings: 'loaded', or the error's name. */
 export interface PlayerHarness {

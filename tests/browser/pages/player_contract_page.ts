@@ -1,12 +1,13 @@
 // The browser side of the player contract: each web player on the real OPFS store, its
 // element and the lock screen's buttons within reach of the test.
-import type { EntryLabel, PlayerEvent, PlaylistPlayer, RemoteCommand } from '../../../src/platform/audio_player';
+import type { PlaylistPlayer, RemoteCommand } from '../../../src/platform/audio_player';
 import { WebPlaylistPlayer } from '../../../src/platform/web/audio_player';
 import { OpfsDocumentStore } from '../../../src/platform/web/documents';
 import { MsePlaylistPlayer, supportsMsePlayback } from '../../../src/platform/web/mse_player';
+import { outcome, playerDriver, type Condition, type HeardLog } from '../../support/player_driver';
 
 export type PlayerKind = 'elements' | 'mse';
-export type Condition = { readonly index: number; readonly atLeastMs?: number } | { readonly event: PlayerEvent };
+export type { Condition };
 
 const documents = new OpfsDocumentStore();
 
@@ -33,23 +34,10 @@ async function copyToDocuments(url: string, path: string): Promise<void> {
   await documents.writeBytes(path, new Uint8Array(await response.arrayBuffer()));
 }
 
-interface Log {
-  indexes: (number | null)[];
-  events: PlayerEvent[];
-  commands: RemoteCommand[];
-  late: number;
-}
-
 let player: PlaylistPlayer;
 let elements: HTMLAudioElement[] = [];
-let log: Log;
-let stopRemote: (() => void) | null = null;
-
-const outcome = (p: Promise<unknown>, ok = 'loaded'): Promise<string> =>
-  p.then(
-    () => ok,
-    (e: unknown) => (e instanceof Error ? e.name : String(e)),
-  );
+let log: HeardLog;
+let drive: ReturnType<typeof playerDriver>;
 
 function make(kind: PlayerKind): void {
   elements = [];
@@ -61,45 +49,25 @@ function make(kind: PlayerKind): void {
   };
   player = kind === 'mse' ? new MsePlaylistPlayer(documents, { createElement }) : new WebPlaylistPlayer(documents, { createElement });
   log = { indexes: [], events: [], commands: [], late: 0 };
-  player.onCurrentIndex((i) => log.indexes.push(i));
-  player.onEvent((e) => log.events.push(e));
+  drive = playerDriver(player, log);
 }
 
 const contract = {
   supportsMse: supportsMsePlayback,
   copyToDocuments,
   make,
-  load: (paths: string[], start: number, atMs: number, labels?: EntryLabel[]) => outcome(player.load(paths, start, atMs, labels)),
-  async loadThen(paths: string[], then: { stop: true } | { paths: string[]; start: number }) {
-    const first = outcome(player.load(paths, 0, 0));
-    const second = 'stop' in then ? player.stop().then(() => 'stopped') : outcome(player.load(then.paths, then.start, 0));
-    return { first: await first, second: await second };
-  },
+  load: (...args: Parameters<typeof drive.load>) => drive.load(...args),
+  loadThen: (...args: Parameters<typeof drive.loadThen>) => drive.loadThen(...args),
   play: () => outcome(player.play(), 'played'),
   pause: () => player.pause(),
   stop: () => player.stop(),
   dispose: () => player.dispose(),
-  state: () => ({ index: player.currentIndex, positionMs: player.positionMs, durationMs: player.durationMs }),
+  state: () => drive.state(),
   log: () => ({ ...structuredClone(log), warnings: [...warnings] }),
-  clearLog() {
-    log.indexes.length = 0;
-    log.events.length = 0;
-    log.commands.length = 0;
-  },
-  addAndRemoveListeners() {
-    const late = (): void => void log.late++;
-    player.onCurrentIndex(late)();
-    player.onPosition(late)();
-    player.onEvent(late)();
-    player.onRemoteCommand(late)();
-    log.late = 0;
-  },
-  listenToRemote() {
-    stopRemote = player.onRemoteCommand((c) => log.commands.push(c));
-  },
-  stopListeningToRemote() {
-    stopRemote?.();
-  },
+  clearLog: () => drive.clearLog(),
+  addAndRemoveListeners: () => drive.addAndRemoveListeners(),
+  listenToRemote: () => drive.listenToRemote(),
+  stopListeningToRemote: () => drive.stopListeningToRemote(),
   remote(command: RemoteCommand) {
     handlers[ACTION[command]]?.();
   },
@@ -109,8 +77,7 @@ const contract = {
   },
   heldHandlers: () => Object.values(handlers).filter((h) => h !== null).length,
   label: () => navigator.mediaSession.metadata?.title ?? null,
-  holds: (c: Condition) =>
-    'event' in c ? log.events.includes(c.event) : player.currentIndex === c.index && player.positionMs >= (c.atLeastMs ?? 0),
+  holds: (c: Condition) => drive.holds(c),
 };
 
 export type ContractPage = typeof contract;
