@@ -139,6 +139,8 @@ async function main(): Promise<void> {
  * the download: each must install exactly what its directory describes once every write has landed.
  */
 async function hiddenMembers(dir: string): Promise<number> {
+  // The folder's unpacking reads the build's settings.
+  await installAppDefines();
   const { NodeDocumentStore } = await import('../src/platform/node/documents');
   const { nodeZipCodecs } = await import('../src/platform/node/inflate');
   const { configureZipCodecs } = await import('../src/platform/zip');
