@@ -362,18 +362,44 @@ describe('the install', () => {
     expect([onDisk('zip'), onDisk('zip.download.json')]).toEqual([false, false]);
   });
 
-  it('installs without a check when the digest request fails at the transport, as a 404 without CORS does in a browser', async () => {
+  it.each([
+    ['a reset, then the digest', 1, true],
+    ['a busy server (503), then the digest', 1, true],
+    ['resets on every try', Infinity, false],
+  ])('a digest that can not be read is never taken as checked: %s', async (label, failures, installs) => {
     const pkg = await realPackage();
+    let digestRequests = 0;
     const server = await startTestServer((req, res) => {
-      if (req.url === '/Alhosary.zip.sha256') return void req.socket.destroy();
+      if (req.url === '/Alhosary.zip.sha256') {
+        if (digestRequests++ >= failures) return void res.writeHead(200).end(`${sha(pkg)}  Alhosary.zip\n`);
+        return void (label.includes('503') ? res.writeHead(503).end() : req.socket.destroy());
+      }
       res.writeHead(200, { 'content-length': pkg.length }).end(pkg);
     });
     servers.push(server);
     m.globals.downloadBaseUrl = server.url;
     const cubit = await makeCubit();
     await cubit.installReciter();
+    if (installs) {
+      expect([m.globals.pinnedReaderId, texts().at(-1), digestRequests]).toEqual(['ar.husary', m.audioPrompts.greeting, 2]);
+    } else {
+      expect([m.globals.pinnedReaderId, texts().at(-1), cubit.state.constructor.name]).toEqual(['', m.audioPrompts.networkError, 'DownloadErrorState']);
+      expect(digestRequests).toBe(3);
+      // Kept for «تنزيل», and not marked as checked.
+      expect(onDisk('zip')).toBe(true);
+      expect(JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8'))).toMatchObject({ verified: false });
+    }
+  });
+
+  it('a package with no digest published (404) installs on its CRCs, recorded unverified', async () => {
+    const pkg = await realPackage();
+    await site({ body: pkg });
+    const cubit = await makeCubit();
+    await cubit.downloadZipFile();
+    expect(JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8'))).toMatchObject({ verified: false, total: pkg.length });
+    await cubit.installReciter();
     expect(m.globals.pinnedReaderId).toBe('ar.husary');
-    expect(out.lines.some((l) => l.includes('No digest could be fetched'))).toBe(true);
+    expect(out.lines.some((l) => l.includes('unverified'))).toBe(true);
   });
 
   it('a digest server that goes quiet is a stall: the network sentence, and a retry checks the kept package without fetching it again', async () => {

@@ -5,7 +5,7 @@ import { ifRangeValue } from './download_record';
 import type { EarlyUnpacking } from './early_unpacking';
 import type { MarkFlags } from './progress_marks';
 import { openPackage, readRecord } from './package_files';
-import { verifyPackage, type DigestCheck } from './package_digest';
+import { hashOnDisk, verifyPackage, type DigestCheck } from './package_digest';
 import { transferPackage } from './package_transfer';
 import type { StallWatchdog } from './stall_watchdog';
 
@@ -40,7 +40,7 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   const { record, onDisk } = await readRecord(d.documents, d.docs, d.url);
   if (record && onDisk === record.total) {
     // A complete package from an earlier run: never fetched twice.
-    if (!record.verified) await verifyPackage(d, record);
+    if (!record.verified) await verifyPackage(d, record, await hashOnDisk(d.documents, d.docs, record, record.total));
     return;
   }
   await d.beforeFetch();
@@ -48,10 +48,11 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   // Opened first, so an unwritable file is told before anything is fetched.
   const sink = { current: await openPackage(d.documents, d.docs, resumeFrom > 0) };
   d.opened(sink.current);
+  let hash;
   try {
     await d.announce();
     d.watchdog.rearm();
-    await transferPackage(d, d.http(), resumeFrom ? record : undefined, resumeFrom, sink);
+    hash = await transferPackage(d, d.http(), resumeFrom ? record : undefined, resumeFrom, sink);
   } finally {
     d.watchdog.stop();
     // Flushes what came, for a resume; a failure here is only worth a line when another one is on its way.
@@ -63,5 +64,5 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   d.fetched();
   const done = await readRecord(d.documents, d.docs, d.url);
   if (!done.record) throw new DamagedPackage('No record of the finished download');
-  await verifyPackage(d, done.record);
+  await verifyPackage(d, done.record, hash);
 }
