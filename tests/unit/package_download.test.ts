@@ -532,6 +532,71 @@ describe('the install', () => {
   });
 });
 
+describe('free space as the bytes arrive', () => {
+  /** Bytes that reached the package file, at their most. */
+  function packageBytes(): { peak: number } {
+    const seen = { peak: 0, now: 0 };
+    const documents = platform.documents;
+    for (const open of ['openWrite', 'openAppend'] as const) {
+      const real = documents[open].bind(documents);
+      documents[open] = async (path) => {
+        const sink = await real(path);
+        if (!path.endsWith('/zip')) return sink;
+        if (open === 'openWrite') seen.now = 0;
+        return {
+          write: async (chunk) => {
+            await sink.write(chunk);
+            seen.now += chunk.byteLength;
+            seen.peak = Math.max(seen.peak, seen.now);
+          },
+          close: () => sink.close(),
+        };
+      };
+    }
+    return seen;
+  }
+
+  it('without a length, stops with the storage sentence within 2 MB of the free space', async () => {
+    const free = 1_000_000;
+    const piece = bytes(64 << 10);
+    const server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      // No length: node:http sends it chunked. 50 MB, paced by the socket.
+      res.writeHead(200, { 'content-type': 'application/zip' });
+      void (async () => {
+        for (let sent = 0; sent < 50 << 20 && !res.destroyed; sent += piece.length) {
+          if (!res.write(piece)) await new Promise((r) => res.once('drain', r).once('close', r));
+        }
+        res.end();
+      })();
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    platform.system.room = free;
+    const written = packageBytes();
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.storageFull]);
+    expect(written.peak).toBeLessThanOrEqual(free + (2 << 20));
+    expect([onDisk('zip'), m.globals.pinnedReaderId]).toEqual([false, '']);
+  });
+
+  it('refuses a claimed length over the cap at once, not when the connection goes quiet', async () => {
+    const server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-length': String(3 * 2 ** 30) });
+      // A trickle, then nothing: only the watchdog would end a download that waits for the rest.
+      res.write(bytes(1000));
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.damagedPackage]);
+    expect(out.lines.some((l) => l.includes('stalled'))).toBe(false);
+  });
+});
+
 describe('unpacking while the package arrives', () => {
   /** Sends every member, then holds the central directory back until `release`. */
   async function heldSite(pkg: Uint8Array, digest: string) {
