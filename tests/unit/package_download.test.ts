@@ -268,6 +268,7 @@ describe('resuming', () => {
     expect(new Uint8Array(readFileSync(join(docs, 'zip')))).toEqual(body);
     const p = m.audioPrompts;
     expect(texts().filter((t) => t === p.at25 || t === p.at50)).toEqual([p.at25, p.at50]);
+    expect(texts()).toContain(m.audioExtraPrompts.downloadResumed(((kept / body.length) * 100).toFixed(0)));
     expect(m.globals.downloadFailed).toBe(false);
   });
 

@@ -17,6 +17,8 @@ export interface DownloadEvents {
   opened(sink: WriteSink): void;
   /** Just before the request goes out. */
   announce(): Promise<void>;
+  /** The server agreed to send the rest: the download goes on from `received` of `total` bytes. */
+  resumed(received: number, total: number): Promise<void>;
   /** Bytes of the package received so far, of `total` (-1 when unknown), and the marks still to say. */
   progress(received: number, total: number, flags: MarkFlags): void;
   /** No more bytes come: only the check against the digest is left. */

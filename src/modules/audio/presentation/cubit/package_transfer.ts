@@ -76,6 +76,10 @@ export async function transferPackage(
     d.opened(sink.current);
   }
   const hash = await hashOnDisk(documents, docs, start > 0 ? record : undefined, start);
+  if (start > 0) {
+    await d.resumed(start, total);
+    d.watchdog.rearm();
+  }
   const flags = start > 0 ? marksBefore(start, total) : freshMarks();
   await d.early.drop(docs);
   // The package's first byte is needed to follow its headers; a resumed download is unpacked afterwards.
