@@ -121,7 +121,13 @@ export async function lanCertificate(dir: string, address: string, now = new Dat
     meta: join(dir, 'lan-certificate.json'),
   };
   await mkdir(dir, { recursive: true });
-  const [caCertText, caKeyText, certText, keyText, metaText] = await Promise.all([files.caCert, files.caKey, files.cert, files.key, files.meta].map(readOrNull));
+  const [caCertText, caKeyText, certText, keyText, metaText] = await Promise.all([
+    readOrNull(files.caCert),
+    readOrNull(files.caKey),
+    readOrNull(files.cert),
+    readOrNull(files.key),
+    readOrNull(files.meta),
+  ]);
   const meta = readMeta(metaText);
   const soon = now.getTime() + DAY;
   let ca: { cert: x509.X509Certificate; key: CryptoKey } | undefined;
