@@ -101,13 +101,19 @@ export function judgeRecitation(asked: RecallAsked, heardText: string): RecallJu
   let heard = normalisedWords(heardText);
   if (letters !== undefined) heard = withLettersFolded(letters, heard);
   const fit = fitOf(verse, heard, alignWords(verse, heard));
-  const apart = asked.apart ?? new Map<number, readonly string[]>();
+  const apart = new Map(asked.apart ?? []);
+  // The closing pair said the other way round may match crosswise when its words look alike (عليم حليم).
+  if (n >= 3 && verse[n - 1] !== verse[n - 2]) {
+    apart.set(n - 2, [...(apart.get(n - 2) ?? []), verse[n - 1]!]);
+    apart.set(n - 1, [...(apart.get(n - 1) ?? []), verse[n - 2]!]);
+  }
 
   const missed: number[] = [];
   let carried = false;
   for (let i = 0; i < n; i++) {
     const said = fit.heardFor[i];
-    if (said === undefined) {
+    // The opening letters are said whole or not at all: الم is not المر.
+    if (said === undefined || (letters !== undefined && i === 0 && said !== letters)) {
       missed.push(i);
       continue;
     }
@@ -132,9 +138,9 @@ export function judgeRecitation(asked: RecallAsked, heardText: string): RecallJu
   if (missed.length > MISSES_FORGIVEN || score < PASS_LINE) return result('misses', missed[0]);
   if (missed.length === 1) {
     const at = missed[0]!;
-    if (carried || apart.has(at)) return result('apart', at);
-    if (at >= n - CLOSING_WORDS) return result('closing', at);
     if (letters !== undefined && at === 0) return result('letters', at);
+    if (at >= n - CLOSING_WORDS) return result('closing', at);
+    if (carried || asked.apart?.has(at) === true) return result('apart', at);
     // Said, but somewhere else among the verse's words: the order was wrong.
     const moved = fit.extras.some((j) => j >= fit.first - 1 && j <= fit.last + 1 && wordSimilarity(heard[j]!, verse[at]!) >= MATCH_SIMILARITY);
     if (moved) return result('moved', at);
