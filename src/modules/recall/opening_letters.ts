@@ -1,11 +1,11 @@
 import { normalise, wordSimilarity } from './recall_score';
 
 // Each separate letter as reciters say it, in the normalised spelling: alif's hamza and a final
-// hamza or alif maqsura are already folded (راء, رى -> را, ري). لا is لام merged into a following
-// ميم (ألف لاميم).
+// hamza or alif maqsura are already folded (راء, رى -> را, ري). لام run into ميم (ألف لاميم) is
+// one letter short of the full form, which the near match below allows.
 const NAMES: Readonly<Record<string, readonly string[]>> = {
   ا: ['الف', 'اليف'],
-  ل: ['لام', 'لا'],
+  ل: ['لام'],
   م: ['ميم'],
   ر: ['را', 'ري'],
   ص: ['صاد'],
@@ -26,6 +26,13 @@ const GROUPS = new Set(['الم', 'المص', 'الر', 'المر', 'كهيعص'
 // The text writes the group without vowels, only a madda over long letters (الٓمٓ), while the
 // word "alam" of «ألم تر» carries its vowels: that tells them apart though both normalise to الم.
 const VOWEL_MARKS = /[\u064B-\u0652]/;
+
+const ALL_NAMES = new Set([...Object.keys(NAMES), ...Object.values(NAMES).flat()]);
+
+/** A letter, or a letter's name, as a word: after a group it makes a longer group (الم, then را). */
+export function isLetterName(word: string | undefined): boolean {
+  return word !== undefined && ALL_NAMES.has(word);
+}
 
 /** The normalised letter group that opens a verse's text, or undefined. */
 export function openingLetters(verseText: string): string | undefined {

@@ -1,4 +1,4 @@
-import { openingLetters, withLettersFolded } from './opening_letters';
+import { isLetterName, openingLetters, withLettersFolded } from './opening_letters';
 import { alignWords, normalisedWords, wordSimilarity, MATCH_SIMILARITY, MISSES_FORGIVEN, PASS_LINE, type AlignStep } from './recall_score';
 import { wordDiff } from './word_diff';
 
@@ -101,12 +101,7 @@ export function judgeRecitation(asked: RecallAsked, heardText: string): RecallJu
   let heard = normalisedWords(heardText);
   if (letters !== undefined) heard = withLettersFolded(letters, heard);
   const fit = fitOf(verse, heard, alignWords(verse, heard));
-  const apart = new Map(asked.apart ?? []);
-  // The closing pair said the other way round may match crosswise when its words look alike (عليم حليم).
-  if (n >= 3 && verse[n - 1] !== verse[n - 2]) {
-    apart.set(n - 2, [...(apart.get(n - 2) ?? []), verse[n - 1]!]);
-    apart.set(n - 1, [...(apart.get(n - 1) ?? []), verse[n - 2]!]);
-  }
+  const apart = asked.apart ?? new Map<number, readonly string[]>();
 
   const missed: number[] = [];
   let carried = false;
@@ -135,6 +130,12 @@ export function judgeRecitation(asked: RecallAsked, heardText: string): RecallJu
     ...(at === undefined ? {} : { where: missPlace(at, n) }),
   });
 
+  if (letters !== undefined && fit.heardFor[0] === letters) {
+    const after = heard.indexOf(letters) + 1;
+    if (isLetterName(heard[after])) return result('letters', 0);
+  }
+  const swap = swappedPair(verse, fit);
+  if (swap !== undefined) return result('moved', swap);
   if (missed.length > MISSES_FORGIVEN || score < PASS_LINE) return result('misses', missed[0]);
   if (missed.length === 1) {
     const at = missed[0]!;
@@ -147,6 +148,21 @@ export function judgeRecitation(asked: RecallAsked, heardText: string): RecallJu
   }
   const twin = closerTwin(asked, verse, heard, fit);
   return twin === undefined ? result(undefined) : result('twin', twin);
+}
+
+/**
+ * Two neighbours said the other way round, each heard closer to the other's word than to its own:
+ * alike words match crosswise (عليم حليم, ذا الذي), and then nothing looks missing.
+ */
+function swappedPair(verse: readonly string[], fit: Fit): number | undefined {
+  for (let i = 0; i + 1 < verse.length; i++) {
+    const [a, b] = [fit.heardFor[i], fit.heardFor[i + 1]];
+    if (a === undefined || b === undefined || a === b || verse[i] === verse[i + 1]) continue;
+    const [simA, simB] = [fit.similarity[i]!, fit.similarity[i + 1]!];
+    if (simA === 1 && simB === 1) continue;
+    if (wordSimilarity(a, verse[i + 1]!) > simA && wordSimilarity(b, verse[i]!) > simB) return i;
+  }
+  return undefined;
 }
 
 /** The first place where the verse and a twin that fits the heard words better part, or undefined. */
