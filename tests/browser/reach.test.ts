@@ -279,6 +279,40 @@ describe('keyboard', () => {
   });
 });
 
+describe('Tab order', () => {
+  /** Presses Tab (or Shift+Tab) and names what got the focus: a corner or control, or the body. */
+  const tab = async (page: Page, shift = false): Promise<string> => {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    return page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return 'body';
+      return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+    });
+  };
+
+  it('goes right to left round the corners and top to bottom round the main screen, never to the body', async () => {
+    const { context, page } = await open({ pinned: true });
+    try {
+      // One corner on the first page: Tab stays on it.
+      expect([await tab(page), await tab(page), await tab(page, true)]).toEqual(['التالي', 'التالي', 'التالي']);
+      await page.keyboard.press('Enter');
+      await page.locator('section[data-page="1"]:not([inert])').waitFor();
+      // Right then left, as an Arabic line reads, and round again either way.
+      expect([await tab(page), await tab(page), await tab(page)]).toEqual(['السابق', 'التالي', 'السابق']);
+      expect([await tab(page, true), await tab(page, true)]).toEqual(['التالي', 'السابق']);
+      await page.locator('section[data-page="1"] .onb-corner.next').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('section[data-page="2"]:not([inert])').waitFor();
+      await page.keyboard.press('Enter');
+      await page.locator('.blind-control.pause').waitFor();
+      const pause = await page.locator('.blind-control.pause').getAttribute('aria-label');
+      expect([await tab(page), await tab(page), await tab(page), await tab(page, true)]).toEqual([commandControlLabel, pause, commandControlLabel, pause]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('low vision', () => {
   it('the onboarding and main screens have no serious or critical axe findings', async () => {
     const { context, page } = await open({ pinned: true });
