@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { commandControlLabel, pauseControlLabels } from '../../src/modules/blind/views/blind_labels';
+import { AppUtil } from '../../src/utils/app_util';
 import { useAppWithPackages, useJourneyPage } from './app_session';
 import { firstStart } from './onboarding';
 import { expectPlaying } from './recitation_state';
@@ -42,6 +43,31 @@ describe('the pause control', () => {
     await page.getByRole('button', { name: pauseControlLabels.paused }).evaluate((el: HTMLElement) => el.click());
     await expectPlaying(page, true);
     await expect.poll(pauseName).toBe(pauseControlLabels.playing);
+  });
+});
+
+describe('the lock screen', () => {
+  it('shows our icons as artwork, and the verse number in the digits of the download panel', async () => {
+    const page = journey.page;
+    await expectPlaying(page, true);
+    const shown = await page.evaluate(async () => {
+      const metadata = navigator.mediaSession.metadata!;
+      const artwork = await Promise.all(
+        metadata.artwork.map(async (a) => {
+          const reply = await fetch(a.src);
+          const bitmap = await createImageBitmap(await reply.blob());
+          return { sizes: a.sizes, type: reply.headers.get('content-type'), drawn: `${bitmap.width}x${bitmap.height}` };
+        }),
+      );
+      return { title: metadata.title, artwork };
+    });
+    expect(shown.artwork).toEqual([
+      { sizes: '192x192', type: 'image/png', drawn: '192x192' },
+      { sizes: '512x512', type: 'image/png', drawn: '512x512' },
+    ]);
+    const verse = /الآية (\S+)$/.exec(shown.title)?.[1] ?? '';
+    expect(verse).toMatch(/^[٠-٩]+$/);
+    expect(AppUtil.arabicNumberFormat(45)).toBe('٤٥');
   });
 });
 
