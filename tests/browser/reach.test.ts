@@ -98,6 +98,37 @@ describe('the build, as an installer reads it', () => {
     for (const icon of manifest.icons) expect(pngSize(icon.src).join('x')).toBe(icon.sizes);
   });
 
+  it('has the rich install sheet\'s description and phone screenshots, and Chromium finds it installable', async () => {
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as {
+      description?: string;
+      screenshots?: { src: string; sizes: string; type: string; form_factor?: string; label?: string }[];
+    };
+    expect(manifest.description?.length ?? 0).toBeGreaterThan(20);
+    expect(manifest.screenshots?.length ?? 0).toBeGreaterThan(0);
+    const { context, page } = await open();
+    try {
+      for (const shot of manifest.screenshots!) {
+        expect(shot).toMatchObject({ form_factor: 'narrow', label: expect.any(String) });
+        const drawn = await page.evaluate(async (src) => {
+          const reply = await fetch(src);
+          const bitmap = await createImageBitmap(await reply.blob());
+          return { type: reply.headers.get('content-type'), sizes: `${bitmap.width}x${bitmap.height}` };
+        }, shot.src);
+        expect(drawn).toEqual({ type: shot.type, sizes: shot.sizes });
+      }
+      // The browser's own install check, the one its install prompt runs: manifest, icons, worker.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      const cdp = await context.newCDPSession(page);
+      const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+      expect(parsed.errors).toEqual([]);
+      const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      // A test browser's contexts are off the record, which no app can change.
+      expect(installability.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('links a touch icon and lets the page zoom', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const touch = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html);
