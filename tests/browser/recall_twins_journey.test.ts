@@ -92,7 +92,7 @@ describe('the recall check and near-twin verses', () => {
     expect(await currentVerse()).toBe(3);
     await say(recited(3));
     at = await hear(recallPrompts.praise, at);
-    turns = await recallTurn(turns);
+    await recallTurn(turns);
     expect(await currentVerse()).toBe(4);
     await say(recited(4));
     at = await hear(recallPrompts.praise, at);
