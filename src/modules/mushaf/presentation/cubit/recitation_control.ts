@@ -91,7 +91,7 @@ export class RecitationControl implements RecitationHooks {
     if (session.pausedInSilence) host.sliderValue = 0;
     session.pausedInSilence = false;
     const plan: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
-    this.lastStart = this.starter.start(context, plan, 0, 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true }).then(
+    this.lastStart = this.starter.start(context, plan, 0, 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true }).then(
       () => undefined,
       logFailure('playAudioInRange'),
     );
@@ -108,7 +108,7 @@ export class RecitationControl implements RecitationHooks {
     surahNumber: number,
   ): Promise<void> {
     const plan: MemorisePlan = { ...defaultPlan(surahNumber, toVerse, fromBlind ? 'memorise' : 'listen'), from: fromVerse };
-    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier });
+    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
   }
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
