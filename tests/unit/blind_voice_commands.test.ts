@@ -43,6 +43,10 @@ class FakePlanHolder implements PlanHolder {
     this.stops += 1;
     this.verse = null;
   }
+  /** Nothing loaded in the stand-in: «أعد» falls back to playing the verse's plan. */
+  againVerse(): boolean {
+    return false;
+  }
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
     if (this.plan === null || this.verse === null) return null;
     return { surah: this.plan.surah, verse: this.verse, versesLeft: this.plan.to - this.verse };

@@ -61,6 +61,12 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
       break;
   }
   const plan = holder.plan;
+  if (command.kind === 'again' && plan !== null && holder.whereAmI() !== null) {
+    // The verse that sounded, in place: its repetitions start again, the rest of the plan stays.
+    await dialogue.speak(p.again);
+    if (dialogue.stillCurrent() && !holder.againVerse()) await holder.playPlan(plan, holder.whereAmI()?.verse ?? plan.from);
+    return;
+  }
   const change = applyPlanCommand(command, {
     plan,
     verse: holder.whereAmI()?.verse ?? null,

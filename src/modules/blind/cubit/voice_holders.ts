@@ -9,6 +9,7 @@ export interface PlanHolder {
   playPlan(plan: MemorisePlan, startVerse: number): Promise<void>;
   retunePlan(plan: MemorisePlan): void;
   stopPlan(): void;
+  againVerse(): boolean;
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null;
   savedResumePoint(): Promise<ResumePoint | null>;
   resumeSaved(): Promise<'resumed' | 'nothing' | 'missing'>;

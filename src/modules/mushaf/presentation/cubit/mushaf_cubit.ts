@@ -142,6 +142,11 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.control.stopPlan();
   }
 
+  /** «أعد»: the verse that played, from its start; false when nothing is loaded to replay. */
+  againVerse(): boolean {
+    return this.control.againVerse();
+  }
+
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
     return this.control.whereAmI();
   }

@@ -4,7 +4,8 @@ import type { BuildContext } from '../../../../shared/context';
 import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { logFailure } from './log_failure';
-import type { MushafStates } from './mushaf_state';
+import { PlayAudioState, type MushafStates } from './mushaf_state';
+import { verseRunStart } from './loaded_playlist';
 import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
 import { noReaderPinned } from './missing_files';
@@ -136,6 +137,23 @@ export class RecitationControl implements RecitationHooks {
 
   resumeSaved(context: BuildContext): Promise<ResumeOutcome> {
     return this.plans.resumeSaved(context);
+  }
+
+  /** «أعد»: the verse that played, from its start and its first repetition; false when none is loaded. */
+  againVerse(): boolean {
+    const session = this.session;
+    const loaded = session.loaded;
+    const index = this.player.currentIndex;
+    if (loaded === null || index === null || session.host.playingSurahNumber !== loaded.plan.surah) return false;
+    const start = verseRunStart(loaded.entries, index);
+    if (start === null) return false;
+    session.hooks.cancelCheck?.();
+    session.pausedInSilence = false;
+    session.host.sliderValue = 0;
+    session.host.isPlaying = true;
+    session.emit(new PlayAudioState());
+    this.lastStart = session.loadAt(loaded, start, 0, true).catch(logFailure('again'));
+    return true;
   }
 
   /** One position listener at a time: a new call replaces the one before. */
