@@ -58,6 +58,7 @@ async function say(s: Setup, words: string): Promise<void> {
     choseSurah: () => undefined,
     forgetSurah: () => undefined,
     askDeleteConfirmation: () => Promise.resolve(),
+    goOn: () => Promise.resolve(),
   };
   const screen = { ...context, read: () => s.cubit } as unknown as BuildContext;
   s.cubit.pause();

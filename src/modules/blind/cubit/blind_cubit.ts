@@ -19,6 +19,7 @@ import { applyPlanCommand } from '../../memorise/plan_command';
 import type { ResumePoint } from '../../memorise/resume_point';
 import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './voice_command_steps';
 import { type PlanHolder, planHolder } from './voice_holders';
+import { goOnAfterAnswer } from './go_on_after_answer';
 import { BlindInitialState, type BlindState } from './blind_state';
 
 /** The spoken dialogue of the blind screen. */
@@ -88,9 +89,11 @@ export class BlindCubit extends Cubit<BlindState> {
    * given after a surah name that wasn't found; `confirming` the turn that answers the delete question.
    */
   async startListening(context: BuildContext, listen = false, memo = false, retried = false, confirming = false): Promise<void> {
+    const generation = this.generation;
     if (!this.recogniserReady) this.recogniserReady = await this._speech.initialize();
     if (!this.recogniserReady) {
       await TextToSpeechService.speak(blindExtraPrompts.recogniserUnavailable);
+      await this.goOn(context, generation);
       return;
     }
     this.text = '';
@@ -116,9 +119,14 @@ export class BlindCubit extends Cubit<BlindState> {
         if (handled) return;
         handled = true;
         const answer = turnEndAnswer(how);
-        if (answer !== undefined) started(TextToSpeechService.speak(answer));
+        if (answer !== undefined) started(TextToSpeechService.speak(answer).then(() => this.goOn(context, generation)));
       },
     });
+  }
+
+  /** The answer is spoken: unless a newer long press owns the recitation, it goes on. */
+  private goOn(context: BuildContext, generation: number): Promise<void> {
+    return generation === this.generation ? goOnAfterAnswer(context) : Promise.resolve();
   }
 
   stopListening(): Promise<void> {
@@ -132,8 +140,10 @@ export class BlindCubit extends Cubit<BlindState> {
 
   async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {
     const t = this.text;
+    const generation = this.generation;
     if (t.trim() === '') {
       await TextToSpeechService.speak(blindExtraPrompts.heardNothing);
+      await this.goOn(context, generation);
       return;
     }
     if (confirming) {
@@ -159,8 +169,10 @@ export class BlindCubit extends Cubit<BlindState> {
       await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
     } else {
       const command = parseMemoriseCommand(t);
-      if (command === null) await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
-      else await runVoiceCommand(context, command, this.voiceDialogue(context));
+      if (command === null) {
+        await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
+        await this.goOn(context, generation);
+      } else await runVoiceCommand(context, command, this.voiceDialogue(context));
     }
   }
 
@@ -176,6 +188,7 @@ export class BlindCubit extends Cubit<BlindState> {
         this.searchedSurahName = undefined;
       },
       askDeleteConfirmation: () => this.startListening(context, false, false, false, true),
+      goOn: () => this.goOn(context, generation),
     };
   }
 

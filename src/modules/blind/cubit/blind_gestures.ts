@@ -9,8 +9,8 @@ import { BlindCubit } from './blind_cubit';
 import { blindPrompts } from './blind_prompts';
 
 /**
- * Opens a command turn. The recitation is only paused: a press that ends in no new surah leaves
- * it where it was, and a tap resumes it.
+ * Opens a command turn. The recitation is only paused: a command that changes nothing (or a turn
+ * that hears none) resumes it once answered; «توقف» stops it, and a tap resumes it as ever.
  */
 export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>): Promise<void> {
   const blind = BlindCubit.get(context);
@@ -33,7 +33,7 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
     // The cue is feedback, not a gate: the user still gets the turn.
     console.log(`Cue sound failed: ${String(error)}`);
   }
-  mushaf.pause();
+  mushaf.pauseForCommand();
   await blind.startListening(context);
 }
 

@@ -23,6 +23,8 @@ export interface VoiceDialogue {
   forgetSurah(): void;
   /** Opens the follow-up turn that hears the answer to the delete question. */
   askDeleteConfirmation(): Promise<void>;
+  /** After an answer that changed nothing, the paused recitation goes on. */
+  goOn(): Promise<void>;
 }
 
 export function surahOf(number: number): Surah | undefined {
@@ -50,7 +52,8 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     case 'recallCheckOn':
     case 'recallCheckOff':
       holder.recallCheck = command.kind === 'recallCheckOn';
-      return dialogue.speak(command.kind === 'recallCheckOn' ? p.recallCheckOn : p.recallCheckOff);
+      await dialogue.speak(command.kind === 'recallCheckOn' ? p.recallCheckOn : p.recallCheckOff);
+      return dialogue.goOn();
     case 'continue':
       return continueSaved(holder, dialogue);
     case 'stop':
@@ -73,7 +76,10 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     verseCount: plan === null ? 0 : (surahOf(plan.surah)?.length ?? plan.to),
     surahName: plan === null ? '' : surahNameOf(plan.surah),
   });
-  if (change === null) return dialogue.speak(blindExtraPrompts.unknownCommand);
+  if (change === null) {
+    await dialogue.speak(blindExtraPrompts.unknownCommand);
+    return dialogue.goOn();
+  }
   return applyChange(holder, change, dialogue);
 }
 
@@ -81,10 +87,12 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
 export async function applyChange(holder: PlanHolder, change: PlanChange, dialogue: VoiceDialogue): Promise<void> {
   switch (change.kind) {
     case 'say':
-      return dialogue.speak(change.say);
+      await dialogue.speak(change.say);
+      return dialogue.goOn();
     case 'retune':
       holder.retunePlan(change.plan);
-      return dialogue.speak(change.say);
+      await dialogue.speak(change.say);
+      return dialogue.goOn();
     case 'replay':
       await dialogue.speak(change.say);
       if (dialogue.stillCurrent()) await holder.playPlan(change.plan, change.startVerse);

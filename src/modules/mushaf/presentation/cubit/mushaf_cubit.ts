@@ -239,6 +239,16 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.control.pause();
   }
 
+  /** A long press's pause, which the answer to a command that changes nothing ends by itself. */
+  pauseForCommand(): void {
+    this.control.pauseForCommand();
+  }
+
+  /** True once, when a long press's pause still stands untouched: the caller resumes it as a tap would. */
+  takeCommandPause(): boolean {
+    return this.control.takeCommandPause();
+  }
+
   initSliderValue(): void {
     this.control.initSliderValue();
   }

@@ -170,6 +170,21 @@ export class RecitationControl implements RecitationHooks {
     if (this.session.host.isPlaying) this.session.pausePlayback();
   }
 
+  /** A long press's pause: marked so the answer to a command that changes nothing can go on. */
+  pauseForCommand(): void {
+    if (!this.session.host.isPlaying) return;
+    this.session.pausePlayback();
+    this.session.pausedForCommand = true;
+  }
+
+  /** True once, when the recitation stands paused by a long press and nothing has moved it since. */
+  takeCommandPause(): boolean {
+    const session = this.session;
+    const paused = session.pausedForCommand && !session.host.isPlaying && session.host.playingSurahNumber !== null;
+    session.pausedForCommand = false;
+    return paused;
+  }
+
   initSliderValue(): void {
     this.slider.initSliderValue();
   }
