@@ -318,6 +318,27 @@ describe('the resume point', () => {
     expect(await listenedOnly.cubit.savedResumePoint()).toMatchObject({ plan: { surah: 105, mode: 'listen' }, verse: 1 });
   });
 
+  it('settings given by voice start the next memorising session, after a restart too', async () => {
+    const first = await setup();
+    const changed = { verseRepetitions: 3, rangeRepetitions: 1, pause: { kind: 'fixed', ms: 3000 }, speed: 1.25 } as const;
+    first.cubit.keepSettings(changed);
+    await first.cubit.lastSettingsSave;
+    await first.cubit.close();
+
+    const again = await setup(first.app.dir);
+    expect(await again.cubit.memoriseSettings()).toEqual(changed);
+    await again.cubit.playPauseAudio(context, 1, 112, 4, { fromBlind: true });
+    await again.cubit.lastStart;
+    expect(again.cubit.plan).toMatchObject({ ...changed, mode: 'memorise', from: 1, to: 4 });
+    const files = again.app.player().paths.map((x) => basename(x));
+    expect(files.slice(0, 6)).toEqual(['112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000']);
+    // Listening keeps its plain playlist.
+    again.cubit.stopAudio();
+    await again.cubit.playPauseAudio(context, 1, 112, 4);
+    await again.cubit.lastStart;
+    expect(again.app.player().paths.map((x) => basename(x))).toEqual(['112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
+  });
+
   it.each([
     { name: 'nothing saved', save: false, removeFiles: false, outcome: 'nothing', toasts: [] },
     { name: 'saved, but the surah files are gone: said by the caller, toasted here', save: true, removeFiles: true, outcome: 'missing', toasts: ['No reader downloaded'] },

@@ -14,6 +14,7 @@ import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
 import { turnEndAnswer } from './turn_end_answer';
 import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
+import { withSettings } from '../../memorise/memorise_settings';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand } from '../../memorise/plan_command';
 import type { ResumePoint } from '../../memorise/resume_point';
@@ -254,7 +255,10 @@ export class BlindCubit extends Cubit<BlindState> {
     const verseCount = surah.length ?? 0;
     const current = holder.plan;
     // The same surah keeps the repetitions, pause and speed the user set for it.
-    const base = current !== null && current.surah === surah.number ? { ...current, mode } : defaultPlan(surah.number!, verseCount, mode);
+    const same = current !== null && current.surah === surah.number ? { ...current, mode } : null;
+    const plain = same ?? defaultPlan(surah.number!, verseCount, mode);
+    // A new memorising session starts with the settings the user kept.
+    const base = memo && (same === null || current?.mode !== 'memorise') ? withSettings(plain, await holder.memoriseSettings()) : plain;
     const change = applyPlanCommand(verses, { plan: base, verse: null, verseCount, surahName: surah.arabicName ?? '' });
     if (change === null || change.kind !== 'replay') {
       await TextToSpeechService.speak(change?.kind === 'say' ? change.say : blindExtraPrompts.unknownCommand);

@@ -7,6 +7,7 @@ import type { MemoriseCommand } from '../../memorise/memorise_command';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand, type PlanChange } from '../../memorise/plan_command';
+import { changedSettings, DEFAULT_SETTINGS, withSettings } from '../../memorise/memorise_settings';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { mushafPrompts } from '../../mushaf/presentation/cubit/mushaf_prompts';
 import { blindExtraPrompts } from './blind_prompts';
@@ -56,6 +57,8 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
       return dialogue.goOn();
     case 'continue':
       return continueSaved(holder, dialogue);
+    case 'resetSettings':
+      return resetSettings(holder, dialogue);
     case 'stop':
       if (holder.plan === null) return dialogue.speak(p.noRecitation);
       holder.stopPlan();
@@ -70,7 +73,7 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     if (dialogue.stillCurrent() && !holder.againVerse()) await holder.playPlan(plan, holder.whereAmI()?.verse ?? plan.from);
     return;
   }
-  const change = applyPlanCommand(command, {
+  let change = applyPlanCommand(command, {
     plan,
     verse: holder.whereAmI()?.verse ?? null,
     verseCount: plan === null ? 0 : (surahOf(plan.surah)?.length ?? plan.to),
@@ -80,6 +83,10 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     await dialogue.speak(blindExtraPrompts.unknownCommand);
     return dialogue.goOn();
   }
+  if (command.kind === 'whereAmI' && change.kind === 'say' && !change.refused && plan !== null) {
+    change = { ...change, say: p.whereAmIWith(change.say, changedSettings(plan)) };
+  }
+  if ((change.kind === 'retune' || change.kind === 'replay') && change.plan.mode === 'memorise' && SETTING_COMMANDS.has(command.kind)) holder.keepSettings(change.plan);
   return applyChange(holder, change, dialogue);
 }
 
@@ -109,6 +116,31 @@ export async function applyChange(holder: PlanHolder, change: PlanChange, dialog
       return;
     }
   }
+}
+
+/** The commands whose settings a later memorising session starts with. */
+const SETTING_COMMANDS: ReadonlySet<MemoriseCommand['kind']> = new Set([
+  'verseRepetitions',
+  'rangeRepetitions',
+  'pauseLonger',
+  'pauseShorter',
+  'pauseVerseLength',
+  'faster',
+  'slower',
+  'normalSpeed',
+]);
+
+/** Back to the plain memorising; a memorisation under way goes on from its verse with it. */
+async function resetSettings(holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {
+  holder.keepSettings(DEFAULT_SETTINGS);
+  await dialogue.speak(memorisePrompts.settingsReset);
+  const plan = holder.plan;
+  const where = holder.whereAmI();
+  if (plan?.mode === 'memorise' && where !== null && dialogue.stillCurrent()) {
+    await holder.playPlan(withSettings(plan, DEFAULT_SETTINGS), where.verse);
+    return;
+  }
+  return dialogue.goOn();
 }
 
 async function continueSaved(holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {

@@ -3,6 +3,7 @@ import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
+import { DEFAULT_SETTINGS, withSettings, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import { logFailure } from './log_failure';
 import { PlayAudioState, type MushafStates } from './mushaf_state';
 import { verseRunStart } from './loaded_playlist';
@@ -69,7 +70,14 @@ export class RecitationControl implements RecitationHooks {
     return this.session.plan;
   }
 
-  async playPauseAudio(context: BuildContext, fromVerse: number | null, surahNumber: number, toVerse: number | null, fromBlind: boolean): Promise<void> {
+  async playPauseAudio(
+    context: BuildContext,
+    fromVerse: number | null,
+    surahNumber: number,
+    toVerse: number | null,
+    fromBlind: boolean,
+    settings: Promise<MemoriseSettings> = Promise.resolve(DEFAULT_SETTINGS),
+  ): Promise<void> {
     const session = this.session;
     const host = session.host;
     if (noReaderPinned(this.system)) return;
@@ -91,11 +99,11 @@ export class RecitationControl implements RecitationHooks {
     // Paused in a silence: that verse starts again from its beginning.
     if (session.pausedInSilence) host.sliderValue = 0;
     session.pausedInSilence = false;
-    const plan: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
-    this.lastStart = this.starter.start(context, plan, 0, 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true }).then(
-      () => undefined,
-      logFailure('playAudioInRange'),
-    );
+    const plain: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
+    const options = { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true };
+    // Memorising starts with the settings the user kept; untouched, they are the plain ones.
+    const run = fromBlind ? settings.then((kept) => this.starter.start(context, withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(context, plain, 0, 'slider', options);
+    this.lastStart = run.then(() => undefined, logFailure('playAudioInRange'));
   }
 
   /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
