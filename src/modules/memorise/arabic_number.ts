@@ -84,9 +84,9 @@ function lookup(table: Table, word: string): number | undefined {
 /** The word and its form without the article. */
 const articleForms = (form: string): string[] => (form.startsWith('ال') && form.length > 3 ? [form, form.slice(2)] : [form]);
 
-/** A word's value in one table, bare or without a clinging و and ال. */
-function valueOf(table: Table, plain: string): number | undefined {
-  for (const form of wordForms(plain)) {
+/** A word's value in one table, bare or without ال, and without a clinging و unless `exact`. */
+function valueOf(table: Table, plain: string, exact = false): number | undefined {
+  for (const form of exact ? [plain] : wordForms(plain)) {
     for (const bare of articleForms(form)) {
       const value = lookup(table, bare);
       if (value !== undefined) return value;
@@ -95,8 +95,8 @@ function valueOf(table: Table, plain: string): number | undefined {
   return undefined;
 }
 
-function spokenTeen(plain: string): number | undefined {
-  for (const form of wordForms(plain)) {
+function spokenTeen(plain: string, exact: boolean): number | undefined {
+  for (const form of exact ? [plain] : wordForms(plain)) {
     for (const bare of articleForms(form)) {
       for (const ending of TEEN_ENDINGS) {
         if (!bare.endsWith(ending) || bare.length === ending.length) continue;
@@ -109,7 +109,7 @@ function spokenTeen(plain: string): number | undefined {
 }
 
 function bigNumber(plain: string): number | undefined {
-  for (const form of wordForms(plain)) {
+  for (const form of [plain]) {
     for (const bare of articleForms(form)) {
       if (THOUSANDS.includes(bare)) return 1000;
       for (const h of HUNDRED) {
@@ -122,7 +122,7 @@ function bigNumber(plain: string): number | undefined {
   return undefined;
 }
 
-const isTen = (plain: string): boolean => valueOf([[10, TEN]], plain) === 10;
+const isTen = (plain: string, exact = false): boolean => valueOf([[10, TEN]], plain, exact) === 10;
 
 export interface NumberRead {
   readonly value: number;
@@ -143,25 +143,25 @@ interface Part {
 }
 
 /** Units, a teen in one or two words, or عشر alone; `word` is the first word, particles shed. */
-function readBelowTwenty(word: string, tokens: readonly Token[], at: number): Part | null {
-  if (isTen(word)) return { value: 10, next: at + 1, ordinal: valueOf(ORDINALS, word) !== undefined };
-  const teen = spokenTeen(word);
+function readBelowTwenty(word: string, tokens: readonly Token[], at: number, exact: boolean): Part | null {
+  if (isTen(word, exact)) return { value: 10, next: at + 1, ordinal: valueOf(ORDINALS, word, exact) !== undefined };
+  const teen = spokenTeen(word, exact);
   if (teen !== undefined) return { value: teen, next: at + 1, ordinal: false };
-  const unit = valueOf(UNITS, word);
+  const unit = valueOf(UNITS, word, exact);
   if (unit === undefined) return null;
   const after = tokens[at + 1]?.plain;
   // "و عشرة" is never a teen, so a clinging و on عشر is not accepted here.
   if (unit > 0 && after !== undefined && TEN.some((t) => after === t || after === `ال${t}`)) {
     return { value: 10 + unit, next: at + 2, ordinal: false };
   }
-  return { value: unit, next: at + 1, ordinal: valueOf(ORDINALS, word) !== undefined };
+  return { value: unit, next: at + 1, ordinal: valueOf(ORDINALS, word, exact) !== undefined };
 }
 
 /** 1–99: below twenty, a tens word, or a unit و a tens word ("ستة وثمانين"). */
-function readBelowHundred(word: string, tokens: readonly Token[], at: number): Part | null {
-  const tens = valueOf(TENS, word);
+function readBelowHundred(word: string, tokens: readonly Token[], at: number, exact: boolean): Part | null {
+  const tens = valueOf(TENS, word, exact);
   if (tens !== undefined) return { value: tens, next: at + 1, ordinal: false };
-  const low = readBelowTwenty(word, tokens, at);
+  const low = readBelowTwenty(word, tokens, at, exact);
   if (low === null) return null;
   if (low.value >= 1 && low.value <= 9) {
     const joined = tokens[low.next];
@@ -175,17 +175,17 @@ function readBelowHundred(word: string, tokens: readonly Token[], at: number): P
 function andTail(tokens: readonly Token[], at: number): Part | null {
   const rest = tokens[at];
   if (rest === undefined || !rest.plain.startsWith('و')) return null;
-  const tail = readBelowHundred(rest.plain, tokens, at);
+  const tail = readBelowHundred(rest.plain, tokens, at, false);
   return tail === null || tail.value === 0 ? null : tail;
 }
 
 function readWords(word: string, tokens: readonly Token[], at: number): Part | null {
   const big = bigNumber(word);
   if (big !== undefined) return { value: big, next: at + 1, ordinal: false };
-  let hundreds = valueOf([[100, HUNDRED], [200, TWO_HUNDRED]], word);
+  let hundreds = valueOf([[100, HUNDRED], [200, TWO_HUNDRED]], word, true);
   let next = at + 1;
   if (hundreds === undefined) {
-    const low = readBelowHundred(word, tokens, at);
+    const low = readBelowHundred(word, tokens, at, true);
     if (low === null) return null;
     // «ثلاث مية» is three hundred, never three.
     const after = tokens[low.next]?.plain;

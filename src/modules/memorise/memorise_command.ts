@@ -10,6 +10,12 @@ import {
   fillerWords,
   fromWords,
   goToWords,
+  howManyWords,
+  leftWords,
+  placeWords,
+  whereWords,
+  whichWords,
+  verseNameWords,
   negationWords,
   noWords,
   numberLeadWords,
@@ -77,6 +83,12 @@ const MOVE_UP = plainSet(settingMoves.up);
 const MOVE_DOWN = plainSet(settingMoves.down);
 const MOVE_NORMAL = plainSet(settingMoves.normal);
 const STOP_DOWNLOAD = plainSet(stopDownloadWords);
+const WHERE = plainSet(whereWords);
+const PLACE = plainSet(placeWords);
+const WHICH = plainSet([...whichWords, ...particles.negation]);
+const VERSE_NAME = plainSet(verseNameWords);
+const HOW_MANY = plainSet(howManyWords);
+const LEFT = plainSet(leftWords);
 // «مهلة بطول الآية»: a measure word right before «الآية».
 const VERSE_LENGTH = plainSet(['بطول', 'بقدر', 'قد', 'قدر', 'بحسب', 'بحجم', 'بمدة', 'طول', 'حسب', 'مثل', 'زي', 'حجم', 'مدة']);
 const QUESTIONS: ReadonlySet<PhraseCommandKind> = new Set(['whereAmI', 'howMuchLeft']);
@@ -121,10 +133,10 @@ function particleWord(token: Token | undefined, words: ReadonlySet<string>): { p
   return hit === undefined ? null : { particle: hit.particle };
 }
 
-/** Index where the phrase starts as whole words, or -1. A clinging و/ف on its first word is allowed. */
+/** Index where the phrase starts as whole words, or -1. A clinging و/ف/ل/ب on its first word is allowed. */
 function findPhrase(tokens: readonly Token[], phrase: readonly string[]): number {
   for (let at = 0; at + phrase.length <= tokens.length; at++) {
-    if (!wordForms(tokens[at]!.plain).includes(phrase[0]!)) continue;
+    if (!commandForms(tokens[at]!.plain).includes(phrase[0]!)) continue;
     if (phrase.every((word, k) => k === 0 || tokens[at + k]!.plain === word)) return at;
   }
   return -1;
@@ -138,11 +150,21 @@ function insideNegation(plain: string): string | null {
   return m === null ? null : m[1]!;
 }
 
+/** A word and the forms it takes with «و», «ف» or «ل» stuck to it; «ب» and «ع» make other words («عبس»). */
+const commandForms = (plain: string): string[] =>
+  particleForms(plain)
+    .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
+    .map(({ form }) => form);
+
 /** The command a single word names, with whether it came wrapped in «ما…ش». */
 function singleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
-  for (const form of wordForms(plain)) {
-    const kind = SINGLE_WORDS.get(form) ?? VERB_FORMS.get(form);
-    if (kind !== undefined) return { kind, negated: false };
+  for (const form of commandForms(plain)) {
+    // «الجاي» and «جاي», «البعدها» and «بعدها» are one word.
+    const variants = form.startsWith('ال') && form.length > 4 ? [form, form.slice(2)] : [form, `ال${form}`];
+    for (const v of variants) {
+      const kind = SINGLE_WORDS.get(v) ?? VERB_FORMS.get(v);
+      if (kind !== undefined) return { kind, negated: false };
+    }
   }
   const inner = insideNegation(plain);
   if (inner !== null) {
@@ -182,7 +204,7 @@ function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: re
   if (hit === null) return null;
   const rest = tokens.filter((t, k) => {
     if (k === hit.at) return false;
-    if (wordForms(t.plain).some((f) => FILLER.has(f) || NEGATION.has(f))) return false;
+    if (particleForms(t.plain).some(({ form }) => FILLER.has(form) || NEGATION.has(form))) return false;
     return singleWordKind(t.plain)?.kind !== kind;
   });
   if (rest.length > 0) return null;
@@ -398,6 +420,16 @@ function setting(tokens: readonly Token[]): Found | null {
   return null;
 }
 
+/** The two questions said as two words in any order: «أنا وصلت لوين», «جم آية باقية», «شو هالآية». */
+function question(tokens: readonly Token[]): PhraseCommandKind | null {
+  const has = (words: ReadonlySet<string>): boolean => tokens.some((t) => particleForms(t.plain).some(({ form }) => words.has(form)));
+  if (has(HOW_MANY) && has(LEFT)) return 'howMuchLeft';
+  if (has(WHERE) && has(PLACE)) return 'whereAmI';
+  // A number after the verse word is a verse request, not a question.
+  if (has(WHICH) && has(VERSE_NAME) && !tokens.some((t, k) => k > 0 && readNumber(tokens, k) !== null)) return 'whereAmI';
+  return null;
+}
+
 /** «احذف القارئ», «امسح الشيخ». */
 function deletesReciter(tokens: readonly Token[]): Found | null {
   const verb = tokens.findIndex((t) => inSet(t, DELETE_VERBS));
@@ -430,6 +462,8 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
   }
   const moved = command(setting(tokens));
   if (moved !== undefined) return moved;
+  const asked = question(tokens);
+  if (asked !== null) return { kind: asked };
   const times = readTimes(tokens);
   if (times === 'notACount') return { kind: 'numberNotUnderstood' };
   const wholeRange = hasAny(tokens, WHOLE_RANGE) && !hasAny(tokens, EACH_VERSE);

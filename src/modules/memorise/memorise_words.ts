@@ -129,6 +129,19 @@ export const offlineMarks = ['إنترنت', 'الإنترنت', 'انترنت',
 export const deleteVerbs = ['احذف', 'حذف', 'امسح', 'مسح', 'شيل', 'أزل', 'إزالة', 'أزيل', 'اشطب', 'فسخ', 'حيد', 'تحذف', 'تمسح', 'نحذف', 'نمسح'] as const;
 export const reciterNouns = ['القارئ', 'قارئ', 'الشيخ', 'المقرئ', 'القراء', 'ملفات', 'الملفات', 'القارىء'] as const;
 
+/** «Where am I» asked as a where-word and the place: «أنا وصلت لوين», «أين موقعي». */
+export const whereWords = ['وين', 'فين', 'أين', 'فاين', 'لوين', 'لفين', 'وينا', 'لأين', 'إلى أين'] as const;
+export const placeWords = ['موقعي', 'مكاني', 'أنا', 'احنا', 'إحنا', 'نحن', 'وصلنا', 'وصلت', 'صرنا', 'صرت', 'وقفنا', 'موقعنا', 'مكاننا', 'حنا'] as const;
+/** «Which verse» asked as a question word and the verse: «شو هالآية», «ايش رقم الآية». */
+export const whichWords = ['شو', 'ايش', 'إيش', 'شنو', 'وش', 'واش', 'اشنو', 'شنهي', 'أي', 'انهي', 'اشمن', 'اش', 'شنهو', 'ماهي', 'أيش', 'ياتو', 'كم'] as const;
+export const verseNameWords = ['الآية', 'آية', 'السورة', 'سورة', 'هالآية', 'هالسورة', 'رقم', 'رقمها'] as const;
+/** «How much is left» as a how-many word and a left word: «جم آية باقية», «عدد الآيات المتبقية». */
+export const howManyWords = ['كم', 'جم', 'چم', 'قديش', 'قداش', 'شحال', 'كام', 'شكد', 'عدد', 'اديش', 'أديش'] as const;
+export const leftWords = [
+  'باقي', 'باقية', 'بقي', 'بقيت', 'بقى', 'متبقي', 'متبقية', 'المتبقية', 'المتبقي', 'الباقية', 'الباقي', 'تبقى', 'تبقت', 'ضل', 'ضايل',
+  'ضايلة', 'ظل', 'فاضل', 'فاضلة', 'بقا', 'بقات', 'مازال', 'لسه', 'لسا', 'باقيين', 'ضايلين', 'فاضلين', 'الباقيات', 'المتبقيات', 'باقيات',
+] as const;
+
 /** Words that start or join a verse number or a count. */
 export const verseWords = ['الآية', 'آية', 'الآيات', 'آيات', 'اية'] as const;
 export const fromWords = ['من', 'ابتداء من', 'بداية من'] as const;
@@ -183,6 +196,12 @@ export function allNewWords(): string[] {
     ...recallCheckWords,
     ...recallCheckOffWords,
     ...recallCheckContext,
+    ...whereWords,
+    ...placeWords,
+    ...whichWords,
+    ...verseNameWords,
+    ...howManyWords,
+    ...leftWords,
     ...offlineNouns,
     ...offlineMarks,
     ...deleteVerbs,
