@@ -6,11 +6,13 @@ import { MAX_REPETITIONS, MIN_REPETITIONS } from '../src/modules/memorise/memori
 import { type MemoriseCommand, parseMemoriseCommand } from '../src/modules/memorise/memorise_command';
 import {
   fromVersePhrasings,
+  negatedCommands,
   ordinarySentences,
   outOfRange,
   plainPhrasings,
   rangePhrasings,
   rangeRepetitionPhrasings,
+  secondRound,
   verseRepetitionPhrasings,
 } from './command_phrasings';
 
@@ -21,6 +23,7 @@ const cases: [string, MemoriseCommand][] = [
   ...rangePhrasings.map(([t, from, to]): [string, MemoriseCommand] => [t, { kind: 'range', from, to }]),
   ...verseRepetitionPhrasings.map(([t, times]): [string, MemoriseCommand] => [t, { kind: 'verseRepetitions', times }]),
   ...rangeRepetitionPhrasings.map(([t, times]): [string, MemoriseCommand] => [t, { kind: 'rangeRepetitions', times }]),
+  ...secondRound.map(([t, c]): [string, MemoriseCommand] => [t, c]),
 ];
 
 const shipped = (JSON.parse(readFileSync(new URL('../public/assets/json_data/content.json', import.meta.url), 'utf8')) as { Surah: { arabicName: string }[] }).Surah;
@@ -74,6 +77,7 @@ for (const [label, texts] of [
   ['surah names', surahNegatives],
   ['everyday sentences', ordinarySentences],
   ['refused numbers', outOfRange],
+  ['commands said in the negative', negatedCommands],
 ] as const) {
   const fired = texts.filter((t) => triggers(parseMemoriseCommand(t)));
   falseTotal += fired.length;

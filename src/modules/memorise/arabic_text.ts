@@ -75,6 +75,7 @@ export function particleForms(plain: string): { form: string; particle: string }
   for (const { base, and } of bases) {
     add(base, and);
     if (base.length < 2) continue;
+    if (base === 'للي') add('اللي', `${and}ل`);
     if (base.startsWith('لل') && base.length >= 3) add(`ال${base.slice(2)}`, `${and}ل`);
     for (const p of ['ل', 'ب', 'ع']) if (base.startsWith(p)) add(base.slice(1), `${and}${p}`);
   }

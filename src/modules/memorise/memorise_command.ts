@@ -50,11 +50,16 @@ export type MemoriseCommand =
   | { readonly kind: 'numberNotUnderstood' };
 
 const plainList = (words: readonly string[]): string[][] => words.map((w) => normaliseArabic(w).split(' '));
+// «اللي» is also written «الي».
+const withSpellings = (phrases: string[][]): string[][] => [
+  ...phrases,
+  ...phrases.filter((p) => p.includes('اللي')).map((p) => p.map((w) => (w === 'اللي' ? 'الي' : w))),
+];
 const plainSet = (words: readonly string[]): ReadonlySet<string> => new Set(words.map(normaliseArabic));
 
 const PHRASES: ReadonlyArray<readonly [PhraseCommandKind, string[][]]> = (
   Object.entries(phraseCommands) as [PhraseCommandKind, readonly string[]][]
-).map(([kind, words]) => [kind, plainList(words)]);
+).map(([kind, words]) => [kind, withSpellings(plainList(words))]);
 const VERSE = plainSet(verseWords);
 const FROM = plainList(fromWords);
 const TO = plainSet(toWords);
@@ -156,6 +161,13 @@ const commandForms = (plain: string): string[] =>
     .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
     .map(({ form }) => form);
 
+/** A verb that carries a pronoun or a person prefix («عيدها», «تكمل») says what it means anywhere. */
+const STRONG_VERBS: ReadonlySet<string> = new Set(
+  [...VERB_FORMS.keys()].filter((form) =>
+    Object.values(verbStems).some((stems) => stems.some((stem) => form !== normaliseArabic(stem) && form.includes(normaliseArabic(stem)) && normaliseArabic(stem).length >= 3 && form.length - normaliseArabic(stem).length >= 2)),
+  ),
+);
+
 /** The command a single word names, with whether it came wrapped in «ما…ش». */
 function singleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
   for (const form of commandForms(plain)) {
@@ -199,6 +211,9 @@ function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: re
   for (let at = 0; at < tokens.length; at++) {
     const word = singleWordKind(tokens[at]!.plain);
     if (word === null || word.kind !== kind) continue;
+    if (!word.negated && commandForms(tokens[at]!.plain).some((f) => STRONG_VERBS.has(f) && VERB_FORMS.get(f) === kind)) {
+      return { kind, negated: !QUESTIONS.has(kind) && negatedAt(tokens, at) };
+    }
     hit ??= { at, negated: word.negated };
   }
   if (hit === null) return null;
@@ -282,7 +297,7 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
   }
   const lead = inSet(tokens[i], LEAD);
   if (!goTo && !from && !between && !verse && !lead) return readBareRange(tokens, at);
-  if (from && inSet(tokens[i], START)) return { kind: 'fromVerse', verse: 1 };
+  if (from && inSet(tokens[i], START)) return rangeFrom(tokens, { value: 1, next: i + 1, particle: '', valid: true, ordinal: true }, i, false);
   const start = inSet(tokens[i], LEAD) ? i + 1 : i;
   const first = readNumber(tokens, start);
   if (first === null) {
@@ -290,6 +305,10 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
     return (from && verse) || lead ? notUnderstood : null;
   }
   if (verse && !from && first.particle === '' && ADVERB_ORDINALS.has(tokens[start]!.plain)) return null;
+  // «آية وحدة» is one verse, not verse one.
+  if (verse && verseWord?.particle === '' && !tokens[i - 1]!.plain.startsWith('ال') && ['واحده', 'وحده'].includes(tokens[start]!.plain)) return null;
+  // «ارجع خمسة» says how far back, not where: the way back to a verse names it («ارجع للآية خمسة»).
+  if (goTo && !verse && !from && first.particle === '' && ['ارجع', 'رجع', 'رجعني'].some((w) => wordForms(tokens[at]!.plain).includes(w))) return null;
   // «من لخمسة» or «روح وخمسة» are no verse requests.
   if (first.particle !== '' && !(goTo && first.particle === 'ل')) return null;
   if (!first.valid) return notUnderstood;
@@ -299,6 +318,8 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
 /** The first number read: a start verse, or a range when an end follows. */
 function rangeFrom(tokens: readonly Token[], first: NumberRead, start: number, between: boolean): VersePart {
   let j = first.next;
+  // «من أول آية لخامس آية».
+  if (particleWord(tokens[j], VERSE)?.particle === '') j++;
   let second: NumberRead | 'end' | null = null;
   let promised = false;
   if (inSet(tokens[j], TO)) {
@@ -392,9 +413,12 @@ function offlineVoice(tokens: readonly Token[]): boolean {
 
 /** Speed and pause said as a noun and a word that moves it: «زود السرعة», «المهلة أطول». */
 function setting(tokens: readonly Token[]): Found | null {
+  const nouns = new Set(tokens.flatMap((t, k) => (inSet(t, SPEED) || inSet(t, PAUSE) ? [k] : [])));
   const has = (words: ReadonlySet<string>): number =>
-    tokens.findIndex((t) =>
-      wordForms(t.plain).some((f) => words.has(f) || words.has(f.replace(/^[تني]/, '')) || words.has(f.replace(/(ها|ه)$/, ''))),
+    tokens.findIndex(
+      (t, k) =>
+        (words === SPEED || words === PAUSE || !nouns.has(k)) &&
+        wordForms(t.plain).some((f) => words.has(f) || words.has(f.replace(/^[تني]/, '')) || words.has(f.replace(/(ها|ه)$/, ''))),
     );
   for (let k = 0; k + 1 < tokens.length; k++) {
     if (inSet(tokens[k], VERSE_LENGTH) && particleWord(tokens[k + 1], VERSE)?.particle === '') {
