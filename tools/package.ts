@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { walkPackage } from '../src/modules/audio/package/extract_package';
+import { localEntryFaults } from '../src/modules/audio/package/local_entries';
 import { missingVerses, verseRanges } from '../src/modules/audio/package/package_completeness';
 import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from '../src/modules/audio/package/package_limits';
 import { NodeDocumentStore } from '../src/platform/node/documents';
@@ -57,6 +58,8 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
     } catch (error) {
       return { faults: [`not a readable zip: ${message(error)}`], verseFiles: 0, innerZips: 0 };
     }
+    // What the unpacking during the download would follow, though the directory holds otherwise.
+    for (const f of await localEntryFaults(reader, pkg.entries)) faults.push(`${f.name} at byte ${f.offset}: ${f.message}`);
     for (const m of pkg.entries) {
       if (!m.isDirectory && m.name.endsWith('.zip') && !INNER_NAME.test(m.name)) {
         faults.push(`${m.name}: wrong name for an inner zip (want SSS.zip)`);

@@ -3,7 +3,7 @@ import { createServer as createHttpServer, type IncomingMessage, type RequestLis
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { requestedFile } from './request_path';
+import { realPathInside, requestedFile } from './request_path';
 import { sendFile } from './send_file';
 
 export interface StaticServer {
@@ -104,9 +104,10 @@ async function answer(dir: string, req: IncomingMessage, res: ServerResponse, he
     file = join(file, 'index.html');
     info = await stat(file).catch(() => null);
   }
-  if (!info?.isFile()) {
+  const real = info?.isFile() ? await realPathInside(dir, file) : undefined;
+  if (!real || !info?.isFile()) {
     res.writeHead(404, headers).end();
     return;
   }
-  sendFile(req, res, file, info, headers);
+  sendFile(req, res, real, info, headers);
 }

@@ -9,7 +9,7 @@ import { QuranModel } from '../../src/modules/mushaf/model/mushaf_model';
 import { parseJson } from '../../src/shared/json_reader';
 import { RecallCheck, QUIET_MS } from '../../src/modules/recall/recall_check';
 import { RecogniserRecall } from '../../src/modules/recall/recall_listen';
-import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
+import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { normalise } from '../../src/modules/recall/recall_score';
 import { RecallSession, type RecallNext } from '../../src/modules/recall/recall_session';
 import { quranVerseText } from '../../src/modules/recall/verse_text';
@@ -98,27 +98,31 @@ describe('RecallSession', () => {
     rec.partial(dropped('1:7'));
     rec.endOfSpeech();
     expect(await run.done).toBe('again');
-    expect(said).toEqual([recallPrompts.tryAgain]);
+    // The closing words were missing: where, never what.
+    expect(said).toEqual([tryAgainSentence('end')]);
 
     run = after(session, 1, 7);
     await rec.waitForTurns(2);
     rec.final(recited('1:7'));
     expect(await run.done).toBe('next');
     await session.endOfRange();
-    expect(said).toEqual([recallPrompts.tryAgain, recallPrompts.praise, recallTallySentence(0, 1)]);
+    expect(said).toEqual([tryAgainSentence('end'), recallPrompts.praise, recallTallySentence(0, 1)]);
   });
 
-  it('moves on after three failed tries and says so', async () => {
+  it.each([
+    ['a verse with one after it moves on to it', 3, recallPrompts.movingOn],
+    ["the surah's last verse says the surah is over", 4, recallPrompts.surahDone],
+  ])('after three failed tries, %s', async (_name, verse, last) => {
     const { rec, session, said } = setup();
     const nexts: RecallNext[] = [];
     for (let k = 0; k < 3; k++) {
-      const run = after(session, 112, 4);
+      const run = after(session, 112, verse);
       await rec.waitForTurns(k + 1);
       rec.final(recited('112:1'));
       nexts.push(await run.done);
     }
     expect(nexts).toEqual(['again', 'again', 'next']);
-    expect(said).toEqual([recallPrompts.tryAgain, recallPrompts.tryAgain, recallPrompts.movingOn]);
+    expect(said).toEqual([tryAgainSentence('start'), tryAgainSentence('start'), last]);
   });
 
   it.each<[string, (rec: ScriptedRecogniser, clock: ManualClock) => Promise<void>]>([

@@ -11,7 +11,7 @@ import type { Surah } from '../../../shared/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
-import { turnEndAnswer } from './turn_end_answer';
+import { heardNothingFor, turnEndAnswer, type TurnStart } from './turn_end_answer';
 import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
@@ -35,6 +35,8 @@ export class BlindCubit extends Cubit<BlindState> {
   private pressTurn: object | undefined;
   /** Between a long press and its release. */
   pressHeld = false;
+  /** How the last command turn was opened, so its hints name the gesture the user made. */
+  turnStartedBy: TurnStart = 'press';
 
   constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
     super(new BlindInitialState());
@@ -115,7 +117,7 @@ export class BlindCubit extends Cubit<BlindState> {
         if (this.pressTurn === turn) this.pressTurn = undefined;
         if (handled) return;
         handled = true;
-        const answer = turnEndAnswer(how);
+        const answer = turnEndAnswer(how, this.turnStartedBy);
         if (answer !== undefined) started(TextToSpeechService.speak(answer));
       },
     });
@@ -133,7 +135,7 @@ export class BlindCubit extends Cubit<BlindState> {
   async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {
     const t = this.text;
     if (t.trim() === '') {
-      await TextToSpeechService.speak(blindExtraPrompts.heardNothing);
+      await TextToSpeechService.speak(heardNothingFor(this.turnStartedBy));
       return;
     }
     if (confirming) {

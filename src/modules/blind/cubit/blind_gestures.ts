@@ -6,15 +6,17 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { audioExtraPrompts } from '../../audio/presentation/cubit/audio_prompts';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from './blind_cubit';
+import type { TurnStart } from './turn_end_answer';
 import { blindPrompts } from './blind_prompts';
 
 /**
  * Opens a command turn. The recitation is only paused: a press that ends in no new surah leaves
  * it where it was, and a tap resumes it.
  */
-export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>): Promise<void> {
+export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>, startedBy: TurnStart = 'press'): Promise<void> {
   const blind = BlindCubit.get(context);
   blind.pressHeld = true;
+  blind.turnStartedBy = startedBy;
   if (globals.pinnedReaderId === '' && !globals.downloadFailed) {
     // The first download must not be interrupted, but the press still gets an answer.
     const audio = AudioCubit.get(context);

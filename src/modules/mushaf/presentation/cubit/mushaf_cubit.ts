@@ -26,6 +26,7 @@ import { TextToSpeechService } from '../../../../shared/services/text_to_speech_
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
 import { RecogniserRecall } from '../../../recall/recall_listen';
 import { RecallSession } from '../../../recall/recall_session';
+import { loadTwinTable } from '../../../recall/twin_asset';
 import { quranVerseText } from '../../../recall/verse_text';
 
 /** Loads the reciter list and the Quran text; the recitation itself is played by its RecitationControl. */
@@ -195,6 +196,7 @@ export class MushafCubit extends Cubit<MushafStates> {
       check: new RecallCheck({ listen: listener.listen, clock: this.recallClock }),
       verseText: (surah, verse) => quranVerseText(this.quranModel, surah, verse),
       idle: () => listener.idle(),
+      twins: loadTwinTable(),
     });
     this.recall = session;
     this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
