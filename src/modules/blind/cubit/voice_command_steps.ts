@@ -1,4 +1,5 @@
 // Carries out a memorising command heard in a command turn; every path ends in speech.
+import type { OnDeviceRecognition } from '../../../platform/recogniser';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
@@ -23,6 +24,10 @@ export interface VoiceDialogue {
   forgetSurah(): void;
   /** Opens the follow-up turn that hears the answer to the delete question. */
   askDeleteConfirmation(): Promise<void>;
+  /** Whether recognition of the dialogue's language can run on the device. */
+  onDevice(): Promise<OnDeviceRecognition>;
+  /** Installs it; true once turns use it. */
+  installOnDevice(): Promise<boolean>;
 }
 
 export function surahOf(number: number): Surah | undefined {
@@ -37,6 +42,8 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     case 'cancelDownload':
       // The download holder answers both ways: cancelled, or nothing to cancel.
       return AudioCubit.get(context).cancelDownload();
+    case 'installOfflineVoice':
+      return installOnDevice(dialogue);
     case 'deleteReciter':
       if (globals.pinnedReaderId === '') return dialogue.speak(p.noReciter);
       await dialogue.speak(p.confirmDelete);
@@ -95,6 +102,17 @@ export async function applyChange(holder: PlanHolder, change: PlanChange, dialog
       return;
     }
   }
+}
+
+async function installOnDevice(dialogue: VoiceDialogue): Promise<void> {
+  const b = blindExtraPrompts;
+  const state = await dialogue.onDevice();
+  if (state === 'available') return dialogue.speak(b.onDeviceAlready);
+  if (state === 'unavailable') return dialogue.speak(b.onDeviceUnsupported);
+  const installing = dialogue.installOnDevice();
+  await dialogue.speak(b.onDeviceInstalling);
+  const installed = await installing;
+  if (dialogue.stillCurrent()) await dialogue.speak(installed ? b.onDeviceInstalled : b.onDeviceFailed);
 }
 
 async function continueSaved(holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {
