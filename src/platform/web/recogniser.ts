@@ -49,7 +49,8 @@ const Recognition: RecognitionCtor | undefined =
 
 export const supportsSpeechRecognition = Recognition !== undefined;
 
-const Phrase: PhraseCtor | undefined =
+// Looked up at each turn: the constructor may be added after this module loaded.
+const phraseCtor = (): PhraseCtor | undefined =>
   typeof window === 'undefined' ? undefined : (window as unknown as { SpeechRecognitionPhrase?: PhraseCtor }).SpeechRecognitionPhrase;
 
 const langOf = (locale: string): string => locale.replace('_', '-');
@@ -179,6 +180,7 @@ class WebTurn {
   // with phrases-not-supported, so phrases are set only where processLocally is on.
   private setPhrases(recognition: WebRecognition): void {
     const phrases = this.options.phrases;
+    const Phrase = phraseCtor();
     if (phrases === undefined || phrases.length === 0 || Phrase === undefined || !('phrases' in recognition)) return;
     try {
       recognition.phrases = phrases.map((p) => new Phrase(p, PHRASE_BOOST));

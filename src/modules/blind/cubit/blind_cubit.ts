@@ -75,16 +75,17 @@ export class BlindCubit extends Cubit<BlindState> {
     await TextToSpeechService.speak(blindPrompts.greeting);
     // A long press during the greeting has its own turn to answer.
     if ((await saved) !== null && this.generation === 0) await TextToSpeechService.speak(memorisePrompts.continueHint);
-    if (this.generation === 0) await this.offerOnDevice();
+    if (this.generation === 0) await this.offerOnDevice(0);
   }
 
   /** Once on a device that can install Arabic recognition: how to make commands work offline. */
-  private async offerOnDevice(): Promise<void> {
+  private async offerOnDevice(since: number): Promise<void> {
     const prefs = this.preferences;
     if (prefs === undefined) return;
     try {
       if ((await prefs.get(ON_DEVICE_OFFERED)) === true) return;
-      if ((await this._speech.onDevice(LOCALE)) !== 'downloadable' || this.generation !== 0) return;
+      // A long press since has its own turn to answer.
+      if ((await this._speech.onDevice(LOCALE)) !== 'downloadable' || this.generation !== since) return;
       await prefs.set(ON_DEVICE_OFFERED, true);
       await TextToSpeechService.speak(blindExtraPrompts.offerOnDevice);
     } catch (error) {
@@ -359,7 +360,8 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.checkInternet);
       return;
     }
-    started(audio.installReciter());
+    // After the install's greeting, the offer of commands that work offline.
+    started(audio.installReciter().then(() => (globals.pinnedReaderId === '' ? undefined : this.offerOnDevice(this.generation))));
   }
 
 }
