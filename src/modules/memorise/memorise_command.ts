@@ -30,6 +30,8 @@ import {
   reciterNouns,
   settingMoves,
   settingNouns,
+  settingsNouns,
+  settingsResetWords,
   startWords,
   stopDownloadWords,
   timesWords,
@@ -88,6 +90,8 @@ const MOVE_UP = plainSet(settingMoves.up);
 const MOVE_DOWN = plainSet(settingMoves.down);
 const MOVE_NORMAL = plainSet(settingMoves.normal);
 const STOP_DOWNLOAD = plainSet(stopDownloadWords);
+const SETTINGS = plainSet(settingsNouns);
+const SETTINGS_RESET = plainSet(settingsResetWords);
 const WHERE = plainSet(whereWords);
 const PLACE = plainSet(placeWords);
 const WHICH = plainSet([...whichWords, ...particles.negation]);
@@ -454,6 +458,13 @@ function question(tokens: readonly Token[]): PhraseCommandKind | null {
   return null;
 }
 
+/** «رجّع الإعدادات زي الأول»: the settings and a word for their start. */
+function resetsSettings(tokens: readonly Token[]): Found | null {
+  const noun = tokens.findIndex((t) => inSet(t, SETTINGS));
+  if (noun < 0 || !tokens.some((t, k) => k !== noun && commandForms(t.plain).some((f) => SETTINGS_RESET.has(f)))) return null;
+  return { kind: 'resetSettings', negated: negatedAt(tokens, noun) || tokens.slice(0, noun).some((t) => NEGATION.has(t.plain)) };
+}
+
 /** «احذف القارئ», «امسح الشيخ». */
 function deletesReciter(tokens: readonly Token[]): Found | null {
   const verb = tokens.findIndex((t) => inSet(t, DELETE_VERBS));
@@ -478,6 +489,8 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
   if (check !== null) return { kind: check };
   const deleting = command(deletesReciter(tokens));
   if (deleting !== undefined) return deleting;
+  const reset = command(resetsSettings(tokens));
+  if (reset !== undefined) return reset;
   // Settings words outrank the verse and count words that some of them hold («مهلة بطول الآية»).
   for (const [kind, phrases] of PHRASES) {
     if (AFTER_VERSES.has(kind) || kind === 'recallCheckOn' || kind === 'recallCheckOff') continue;

@@ -45,6 +45,7 @@ export function applyPlanCommand(command: MemoriseCommand, context: PlanContext)
     case 'recallCheckOn':
     case 'recallCheckOff':
     case 'installOfflineVoice':
+    case 'resetSettings':
       return null;
     case 'numberNotUnderstood':
       return say(p.numberNotUnderstood, true);
