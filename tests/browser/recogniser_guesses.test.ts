@@ -87,15 +87,18 @@ describe('the recogniser’s other guesses', () => {
     expect((await mushafState(page())).playingSurahNumber).toBe(112);
   });
 
-  it('offline, a failed turn says voice commands need the internet, and a tap resumes the recitation', async () => {
+  it('offline, a failed turn says voice commands need the internet; the recitation goes on, and a tap still pauses and resumes it', async () => {
     const at = (await spoken()).length;
     await hold(page());
     await expectPlaying(page(), false);
     await page().evaluate(() => (window.__recognition as unknown as { fail(c: string): void }).fail('network'));
     await page().mouse.up();
     await hear(blindExtraPrompts.voiceNeedsInternet, at);
-    const paused = await mushafState(page());
-    expect(paused.playingSurahNumber).toBe(112);
+    await expectPlaying(page(), true);
+    const going = await mushafState(page());
+    expect(going.playingSurahNumber).toBe(112);
+    await tap(page());
+    await expectPlaying(page(), false);
     await tap(page());
     await expectPlaying(page(), true);
     expect((await mushafState(page())).playingSurahNumber).toBe(112);

@@ -272,7 +272,7 @@ describe('browser recogniser, guesses and the newer fields', () => {
 
   it('where Arabic runs on the device, the turn runs there and carries its phrases', async () => {
     await page.evaluate(() => {
-      const Rec = window.SpeechRecognition as unknown as { available: unknown; prototype: { phrases: unknown } };
+      const Rec = (window as unknown as { SpeechRecognition: { available: unknown; prototype: { phrases: unknown } } }).SpeechRecognition;
       Rec.available = (o: { langs: string[]; processLocally: boolean }) =>
         Promise.resolve(o.processLocally && o.langs[0] === 'ar-SA' ? 'available' : 'unavailable');
       Rec.prototype.phrases = [];

@@ -152,6 +152,9 @@ describe('holdsCancelWord', () => {
     ['الغاء التحميل', true],
     ['لو سمحت ألغ التنزيل', true],
     ['والغاء التنزيل', true],
+    // A stop word with a download word stops the download under way.
+    ['وقف التحميل', true],
+    ['بلاش التنزيل', true],
     // Inside another word it is no cancel.
     ['الإلغاءات', false],
     ['تنزيل', false],
