@@ -12,7 +12,9 @@ import {
   plainPhrasings,
   rangePhrasings,
   rangeRepetitionPhrasings,
+  moreSentences,
   secondRound,
+  thirdRound,
   verseRepetitionPhrasings,
 } from './command_phrasings';
 
@@ -24,6 +26,7 @@ const cases: [string, MemoriseCommand][] = [
   ...verseRepetitionPhrasings.map(([t, times]): [string, MemoriseCommand] => [t, { kind: 'verseRepetitions', times }]),
   ...rangeRepetitionPhrasings.map(([t, times]): [string, MemoriseCommand] => [t, { kind: 'rangeRepetitions', times }]),
   ...secondRound.map(([t, c]): [string, MemoriseCommand] => [t, c]),
+  ...thirdRound.map(([t, c]): [string, MemoriseCommand] => [t, c]),
 ];
 
 const shipped = (JSON.parse(readFileSync(new URL('../public/assets/json_data/content.json', import.meta.url), 'utf8')) as { Surah: { arabicName: string }[] }).Surah;
@@ -75,7 +78,7 @@ let falseTotal = 0;
 let negTotal = 0;
 for (const [label, texts] of [
   ['surah names', surahNegatives],
-  ['everyday sentences', ordinarySentences],
+  ['everyday sentences', [...ordinarySentences, ...moreSentences]],
   ['refused numbers', outOfRange],
   ['commands said in the negative', negatedCommands],
 ] as const) {

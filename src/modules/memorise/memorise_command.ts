@@ -13,6 +13,7 @@ import {
   howManyWords,
   leftWords,
   placeWords,
+  questionWords,
   whereWords,
   whichWords,
   verseNameWords,
@@ -96,6 +97,7 @@ const WHERE = plainSet(whereWords);
 const PLACE = plainSet(placeWords);
 const WHICH = plainSet([...whichWords, ...particles.negation]);
 const VERSE_NAME = plainSet(verseNameWords);
+const QUESTION_WORDS = plainSet(questionWords);
 const HOW_MANY = plainSet(howManyWords);
 const LEFT = plainSet(leftWords);
 // «مهلة بطول الآية»: a measure word right before «الآية».
@@ -209,7 +211,10 @@ function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: re
   for (const phrase of phrases) {
     if (phrase.length < 2) continue;
     const at = findPhrase(tokens, phrase);
-    if (at >= 0) return { kind, negated: !QUESTIONS.has(kind) && negatedAt(tokens, at) };
+    if (at < 0) continue;
+    // A question is one only when it is the whole utterance: «وين وصلنا بالمشروع» asks something else.
+    if (QUESTIONS.has(kind) && !onlyFiller(tokens, new Set(phrase.map((_, k) => at + k)))) continue;
+    return { kind, negated: !QUESTIONS.has(kind) && negatedAt(tokens, at) };
   }
   let hit: { at: number; negated: boolean } | null = null;
   for (let at = 0; at < tokens.length; at++) {
@@ -306,7 +311,7 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
   const first = readNumber(tokens, start);
   if (first === null) {
     // «أعد الآية» or «الآية التالية» name no number; «من الآية …» promised one.
-    return (from && verse) || lead ? notUnderstood : null;
+    return (from || lead) && verse ? notUnderstood : null;
   }
   if (verse && !from && first.particle === '' && ADVERB_ORDINALS.has(tokens[start]!.plain)) return null;
   // «آية وحدة» is one verse, not verse one.
@@ -448,9 +453,17 @@ function setting(tokens: readonly Token[]): Found | null {
   return null;
 }
 
+/** True when every token not in `skip` is filler, or a word of the two questions. */
+function onlyFiller(tokens: readonly Token[], skip: ReadonlySet<number>): boolean {
+  const question = [WHERE, PLACE, WHICH, VERSE_NAME, HOW_MANY, LEFT, FILLER, QUESTION_WORDS];
+  return tokens.every((t, k) => skip.has(k) || particleForms(t.plain).some(({ form }) => question.some((words) => words.has(form))));
+}
+
 /** The two questions said as two words in any order: «أنا وصلت لوين», «جم آية باقية», «شو هالآية». */
 function question(tokens: readonly Token[]): PhraseCommandKind | null {
   const has = (words: ReadonlySet<string>): boolean => tokens.some((t) => particleForms(t.plain).some(({ form }) => words.has(form)));
+  // «نكمل من وين وقفنا» asks to go on, not where; «كم آية بقيت عندك في البيت» is no question of ours.
+  if (tokens.some((t) => singleWordKind(t.plain)?.kind === 'continue') || !onlyFiller(tokens, new Set())) return null;
   if (has(HOW_MANY) && has(LEFT)) return 'howMuchLeft';
   if (has(WHERE) && has(PLACE)) return 'whereAmI';
   // A number after the verse word is a verse request, not a question.
