@@ -1,5 +1,6 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
 import { platform } from '../../../../platform/platform';
+import { systemClock } from '../../../../platform/clock';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -198,12 +199,7 @@ export class MushafCubit extends Cubit<MushafStates> {
   }
 
   /** The recall check's timers; tests give their own clock before turning the check on. */
-  recallClock: RecallClock = {
-    setTimer: (delayMs, run) => {
-      const timer = setTimeout(run, delayMs);
-      return () => clearTimeout(timer);
-    },
-  };
+  recallClock: RecallClock = systemClock;
   private recall: RecallSession | null = null;
 
   /** Off by default: memorising keeps its plain silences until the user asks to be checked. */
