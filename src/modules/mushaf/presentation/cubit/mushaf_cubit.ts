@@ -48,8 +48,6 @@ export class MushafCubit extends Cubit<MushafStates> {
   quranModel: QuranModel | null = null;
   quranSearchModel: QuranSearchModel | null = null;
 
-  /** The dialogue passes no context to the plan calls; the last one a tap or a surah gave stands in. */
-  private lastContext = {} as BuildContext;
   private readonly control: RecitationControl;
 
   private readonly deps: RecitationDeps;
@@ -111,19 +109,19 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.emit(new ChangDropDownValueState());
   }
 
+  /** Callers pass their screen's context as they do everywhere; playback itself reads none of it. */
   async playPauseAudio(
-    context: BuildContext,
+    _context: BuildContext,
     fromVerse: number | null,
     surahNumber: number,
     toVerse: number | null,
     { fromBlind = false }: { fromBlind?: boolean } = {},
   ): Promise<void> {
-    this.lastContext = context;
-    return this.control.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind, this.memoriseSettings());
+    return this.control.playPauseAudio(fromVerse, surahNumber, toVerse, fromBlind, this.memoriseSettings());
   }
 
   async playAudioInRange(
-    context: BuildContext,
+    _context: BuildContext,
     fromVerse: number,
     toVerse: number,
     startFromBeginning: boolean,
@@ -131,8 +129,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     readerIdentifier: string,
     surahNumber: number,
   ): Promise<void> {
-    this.lastContext = context;
-    return this.control.playAudioInRange(context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
+    return this.control.playAudioInRange(fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
   }
 
   /** The repetitions, pause and speed a new memorising session starts with. */
@@ -158,7 +155,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** Stops what plays and plays `plan` from `startVerse`; speaks nothing but the missing files' way out. */
   async playPlan(plan: MemorisePlan, startVerse: number): Promise<void> {
-    await this.control.playPlan(this.lastContext, plan, startVerse);
+    await this.control.playPlan(plan, startVerse);
   }
 
   /** The speed at once, the pause from the next silence. */
@@ -186,7 +183,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** 'missing' when the saved surah's files are gone: the caller speaks it. */
   resumeSaved(): Promise<ResumeOutcome> {
-    return this.control.resumeSaved(this.lastContext);
+    return this.control.resumeSaved();
   }
 
   /** In memorising mode, replaces the silence after each verse; the player waits while it runs. */

@@ -1,6 +1,5 @@
 import { NothingPlayableError, type EntryLabel } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
-import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
@@ -35,7 +34,6 @@ export class PlaylistStart {
   ) {}
 
   async start(
-    context: BuildContext,
     asked: MemorisePlan,
     startVerse: number,
     /** 'slider': the whole second the slider shows, kept when the same verse starts again. */
@@ -78,7 +76,6 @@ export class PlaylistStart {
     host.playlistEntries.push(...paths);
     session.stopFollowing();
     const loaded: LoadedPlaylist = {
-      context,
       plan,
       documentsDir: documents,
       entries,
@@ -104,7 +101,7 @@ export class PlaylistStart {
     session.loaded = loaded;
     this.keeper.forget();
     host.playingSurahNumber = plan.surah;
-    session.ended = { context, surahNumber: plan.surah, toVerse: plan.to };
+    session.ended = { surahNumber: plan.surah, toVerse: plan.to };
     this.follower.attach();
     session.playOn();
   }

@@ -1,6 +1,5 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
 import { platform, type Platform } from '../../../../platform/platform';
-import type { BuildContext } from '../../../../shared/context';
 import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { DEFAULT_SETTINGS, withSettings, type MemoriseSettings } from '../../../memorise/memorise_settings';
@@ -71,7 +70,6 @@ export class RecitationControl implements RecitationHooks {
   }
 
   async playPauseAudio(
-    context: BuildContext,
     fromVerse: number | null,
     surahNumber: number,
     toVerse: number | null,
@@ -102,13 +100,12 @@ export class RecitationControl implements RecitationHooks {
     const plain: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
     const options = { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true };
     // Memorising starts with the settings the user kept; untouched, they are the plain ones.
-    const run = fromBlind ? settings.then((kept) => this.starter.start(context, withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(context, plain, 0, 'slider', options);
+    const run = fromBlind ? settings.then((kept) => this.starter.start(withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(plain, 0, 'slider', options);
     this.lastStart = run.then(() => undefined, logFailure('playAudioInRange'));
   }
 
   /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
   playAudioInRange(
-    context: BuildContext,
     fromVerse: number,
     toVerse: number,
     startFromBeginning: boolean,
@@ -117,12 +114,12 @@ export class RecitationControl implements RecitationHooks {
     surahNumber: number,
   ): Promise<void> {
     const plan: MemorisePlan = { ...defaultPlan(surahNumber, toVerse, fromBlind ? 'memorise' : 'listen'), from: fromVerse };
-    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
+    return this.starter.start(plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
   }
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
-  playPlan(context: BuildContext, plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
-    return this.plans.playPlan(context, plan, startVerse, speakMissing);
+  playPlan(plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
+    return this.plans.playPlan(plan, startVerse, speakMissing);
   }
 
   /** New pause or speed for the plan playing: the speed at once, the pause from the next silence. */
@@ -143,8 +140,8 @@ export class RecitationControl implements RecitationHooks {
     return this.keeper.savedResumePoint();
   }
 
-  resumeSaved(context: BuildContext): Promise<ResumeOutcome> {
-    return this.plans.resumeSaved(context);
+  resumeSaved(): Promise<ResumeOutcome> {
+    return this.plans.resumeSaved();
   }
 
   /** «أعد»: the verse that played, from its start and its first repetition; false when none is loaded. */

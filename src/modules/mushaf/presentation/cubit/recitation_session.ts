@@ -1,5 +1,4 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
-import type { BuildContext } from '../../../../shared/context';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { isSilence, type LoadedPlaylist } from './loaded_playlist';
 import { logFailure } from './log_failure';
@@ -14,7 +13,7 @@ export class RecitationSession {
   /** Bumped by every start and stop, so a verse check that ends late can't move a newer playlist. */
   holdGeneration = 0;
   /** The surah to replay from its start after the end, kept until a stop. */
-  ended: { context: BuildContext; surahNumber: number; toVerse: number } | null = null;
+  ended: { surahNumber: number; toVerse: number } | null = null;
   detachIndexListener: (() => void) | null = null;
   /** Paused by a long press: once the command's answer is spoken, a command that changed nothing goes on. */
   pausedForCommand = false;

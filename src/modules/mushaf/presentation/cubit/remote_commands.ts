@@ -39,8 +39,8 @@ export class RemoteCommands {
         session.playOn();
       } else if (session.ended !== null) {
         // After the end, play replays the surah from its start, as a tap does.
-        const { context, surahNumber, toVerse } = session.ended;
-        void this.tap.playPauseAudio(context, 1, surahNumber, toVerse, false);
+        const { surahNumber, toVerse } = session.ended;
+        void this.tap.playPauseAudio(1, surahNumber, toVerse, false);
       }
       return;
     }
@@ -75,7 +75,7 @@ export class RemoteCommands {
     if (target > loaded.lastFileVerse) return;
     const plan: MemorisePlan = { ...loaded.plan, from: verseOfFile(globals.pinnedReaderId, target) };
     session.hooks.lastStart = this.starter
-      .start(loaded.context, plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
+      .start(plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
       .catch(logFailure('playAudioInRange'));
   }
 }
