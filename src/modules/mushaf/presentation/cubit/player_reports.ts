@@ -30,7 +30,7 @@ export class PlayerReports {
     const host = session.host;
     const surah = session.ended?.surahNumber ?? host.playingSurahNumber;
     const plan = session.plan;
-    session.holdGeneration++;
+    session.renew();
     session.pausedForCommand = false;
     session.stopFollowing();
     host.isPlaying = false;

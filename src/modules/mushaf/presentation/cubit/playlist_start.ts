@@ -42,7 +42,7 @@ export class PlaylistStart {
   ): Promise<void> {
     const session = this.session;
     const { host, player } = session;
-    session.holdGeneration++;
+    session.renew();
     if (host.currentVerseNumber !== asked.from || startVerse !== 0) this.slider.initSliderValue();
     const positionMs = position === 'slider' ? Math.trunc(host.sliderValue) * 1000 : position;
     host.playlistEntries = [];
@@ -120,7 +120,7 @@ export class PlaylistStart {
     }
     session.pausedInSilence = false;
     const kept = keptFrom(loaded, index);
-    session.holdGeneration++;
+    session.renew();
     session.stopFollowing();
     host.playlistEntries = [...kept.paths];
     player.setPlaybackRate(kept.plan.speed);

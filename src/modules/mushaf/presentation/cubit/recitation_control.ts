@@ -199,7 +199,7 @@ export class RecitationControl implements RecitationHooks {
   }
 
   close(): void {
-    this.session.holdGeneration++;
+    this.session.renew();
     this.session.detachIndexListener?.();
     this.slider.close();
     this.player.dispose();

@@ -10,8 +10,6 @@ export class RecitationSession {
   plan: MemorisePlan | null = null;
   loaded: LoadedPlaylist | null = null;
   pausedInSilence = false;
-  /** Bumped by every start and stop, so a verse check that ends late can't move a newer playlist. */
-  holdGeneration = 0;
   /** The surah to replay from its start after the end, kept until a stop. */
   ended: { surahNumber: number; toVerse: number } | null = null;
   detachIndexListener: (() => void) | null = null;
@@ -25,6 +23,20 @@ export class RecitationSession {
     /** The holder's hooks and the latest start and write, set on the control. */
     readonly hooks: RecitationHooks,
   ) {}
+
+  private era = new AbortController();
+
+  /** Aborted by the next start, reload or stop, so a verse check that ends late can't move a newer playlist. */
+  get signal(): AbortSignal {
+    return this.era.signal;
+  }
+
+  /** A start, reload or stop: whatever waited on the playlist as it was lets go. */
+  renew(): AbortSignal {
+    this.era.abort();
+    this.era = new AbortController();
+    return this.era.signal;
+  }
 
   /** The loaded playlist's listener must not hear the next one's reports. */
   stopFollowing(): void {
@@ -43,7 +55,7 @@ export class RecitationSession {
 
   /** Reloads the same entries at `index`, playing on when asked. */
   async loadAt(loaded: LoadedPlaylist, index: number, positionMs: number, play: boolean): Promise<void> {
-    this.holdGeneration++;
+    this.renew();
     await this.player.load(loaded.paths, index, positionMs, loaded.labels);
     if (this.loaded !== loaded) return;
     if (play && this.host.isPlaying) this.player.play().catch(logFailure('play'));
@@ -64,7 +76,7 @@ export class RecitationSession {
 
   stopPlayer(): void {
     this.hooks.cancelCheck?.();
-    this.holdGeneration++;
+    this.renew();
     this.player.stop().catch(logFailure('stop'));
     this.stopFollowing();
   }

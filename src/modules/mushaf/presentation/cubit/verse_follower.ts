@@ -7,8 +7,6 @@ import type { VerseHold } from './verse_hold';
 
 /** Follows the player from entry to entry: the verse on show, the resume point, the check after a verse. */
 export class VerseFollower {
-  private generation = 0;
-
   constructor(
     private readonly session: RecitationSession,
     private readonly slider: RecitationSlider,
@@ -20,12 +18,12 @@ export class VerseFollower {
   attach(): void {
     const session = this.session;
     session.detachIndexListener?.();
-    const generation = ++this.generation;
+    // Aborted by the detach: a detached listener may still be in the player's current round of reports.
+    const listening = new AbortController();
     const loaded = session.loaded;
     if (loaded === null) return;
     const detach = session.player.onCurrentIndex((index) => {
-      // A detached listener may still be in the player's current round of reports.
-      if (index === null || generation !== this.generation || session.loaded !== loaded) return;
+      if (index === null || listening.signal.aborted || session.loaded !== loaded) return;
       // Read at each report: a retune changes the entries in place.
       const entry = loaded.entries[index];
       // The verse is recorded at once, silences included, so a pause resumes the verse that played.
@@ -42,7 +40,7 @@ export class VerseFollower {
     });
     session.detachIndexListener = () => {
       detach();
-      this.generation++;
+      listening.abort();
     };
   }
 }

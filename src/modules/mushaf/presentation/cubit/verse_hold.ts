@@ -38,7 +38,7 @@ export class VerseHold {
     const played = loaded.entries[before];
     const verse = played?.kind === 'verse' && !played.opening ? played.verse : 0;
     const verseMs = this.lastVerseMs;
-    const generation = ++session.holdGeneration;
+    const signal = session.renew();
     session.player.pause().catch(logFailure('pause'));
     const answer = (async () => check(verse, verseMs))().catch((error: unknown) => {
       // A failed check must never stall the playlist.
@@ -46,7 +46,7 @@ export class VerseHold {
       return 'next' as const;
     });
     session.hooks.lastStart = answer.then(async (result) => {
-      if (generation !== session.holdGeneration || session.loaded !== loaded || result === 'cancelled') return;
+      if (signal.aborted || session.loaded !== loaded || result === 'cancelled') return;
       let target = index + 1;
       if (result === 'again') target = before;
       if (result === 'silence') {
