@@ -5,7 +5,7 @@ import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { logFailure } from './log_failure';
 import { noReaderPinned } from './missing_files';
 import type { PlaylistStart } from './playlist_start';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import { retunedPaths } from './retuned_paths';
 import type { ResumePointKeeper } from './resume_point_keeper';
 
@@ -14,7 +14,7 @@ export type ResumeOutcome = 'resumed' | 'nothing' | 'missing';
 /** A memorising or listening plan: played, retuned while it plays, stopped, resumed from the saved point. */
 export class PlanPlayback {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly system: Platform['system'],
     private readonly starter: PlaylistStart,
     private readonly keeper: ResumePointKeeper,
@@ -25,7 +25,6 @@ export class PlanPlayback {
     if (noReaderPinned(this.system)) return false;
     const session = this.session;
     session.stopPlayer();
-    session.pausedInSilence = false;
     const run = this.starter.start(plan, startVerse, 0, { keepsEntries: true, exact: false, speakMissing });
     session.hooks.lastStart = run.then(() => undefined, logFailure('playPlan'));
     return run.then(

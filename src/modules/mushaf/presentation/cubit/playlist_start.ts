@@ -8,7 +8,7 @@ import { fileNameOfVerse, rangeAsVerses } from '../../../memorise/verse_files';
 import { isSilence, keptFrom, lastFileVerse, withoutOpening, type LoadedPlaylist } from './loaded_playlist';
 import { anyVerseFile, filesMissing } from './missing_files';
 import { playlistFiles } from './playlist_files';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import type { RecitationSlider } from './recitation_slider';
 import type { ResumePointKeeper } from './resume_point_keeper';
 import type { VerseFollower } from './verse_follower';
@@ -26,7 +26,7 @@ export interface StartOptions {
 /** Loads the player: a plan's new playlist (the 000 and shift rules, the files it needs), or the kept one after a pause. */
 export class PlaylistStart {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly deps: Pick<Platform, 'documents' | 'system'>,
     private readonly slider: RecitationSlider,
     private readonly keeper: ResumePointKeeper,
@@ -101,7 +101,6 @@ export class PlaylistStart {
     session.loaded = loaded;
     this.keeper.forget();
     host.playingSurahNumber = plan.surah;
-    session.ended = { surahNumber: plan.surah, toVerse: plan.to };
     this.follower.attach();
     session.playOn();
   }
@@ -118,7 +117,6 @@ export class PlaylistStart {
       positionMs = 0;
       host.sliderValue = 0;
     }
-    session.pausedInSilence = false;
     const kept = keptFrom(loaded, index);
     session.renew();
     session.stopFollowing();

@@ -4,7 +4,7 @@ import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan'
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { DEFAULT_SETTINGS, withSettings, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import { logFailure } from './log_failure';
-import { PlayAudioState, type MushafStates } from './mushaf_state';
+import type { MushafStates } from './mushaf_state';
 import { verseRunStart } from './loaded_playlist';
 import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
@@ -12,7 +12,7 @@ import { noReaderPinned } from './missing_files';
 import { PlaylistStart } from './playlist_start';
 import type { AfterVerse, RecitationDeps, RecitationHooks, RecitationHost } from './recitation_host';
 import { parseVerseNumber } from './recitation_playlist';
-import { RecitationSession } from './recitation_session';
+import { Recitation } from './recitation';
 import { RecitationSlider } from './recitation_slider';
 import { RemoteCommands } from './remote_commands';
 import { ResumePointKeeper } from './resume_point_keeper';
@@ -37,7 +37,7 @@ export class RecitationControl implements RecitationHooks {
   cancelCheck: (() => void) | null = null;
   /** Said before the surah's end, once the range is over. */
   beforeEnd: (() => Promise<void>) | null = null;
-  private readonly session: RecitationSession;
+  private readonly session: Recitation;
   private readonly system: Platform['system'];
   private readonly slider: RecitationSlider;
   private readonly keeper: ResumePointKeeper;
@@ -46,7 +46,7 @@ export class RecitationControl implements RecitationHooks {
 
   constructor(host: RecitationHost, emit: (state: MushafStates) => void, deps: RecitationDeps = platform()) {
     this.player = deps.audio.createPlaylistPlayer();
-    const session = new RecitationSession(this.player, host, emit, this);
+    const session = new Recitation(this.player, host, emit, this);
     const slider = new RecitationSlider(session);
     const keeper = new ResumePointKeeper(deps.preferences, session);
     const reports = new PlayerReports(session);
@@ -96,7 +96,6 @@ export class RecitationControl implements RecitationHooks {
     }
     // Paused in a silence: that verse starts again from its beginning.
     if (session.pausedInSilence) host.sliderValue = 0;
-    session.pausedInSilence = false;
     const plain: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
     const options = { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true };
     // Memorising starts with the settings the user kept; untouched, they are the plain ones.
@@ -153,10 +152,8 @@ export class RecitationControl implements RecitationHooks {
     const start = verseRunStart(loaded.entries, index);
     if (start === null) return false;
     session.hooks.cancelCheck?.();
-    session.pausedInSilence = false;
     session.host.sliderValue = 0;
-    session.host.isPlaying = true;
-    session.emit(new PlayAudioState());
+    session.sounding();
     this.lastStart = session.loadAt(loaded, start, 0, true).catch(logFailure('again'));
     return true;
   }
@@ -177,17 +174,12 @@ export class RecitationControl implements RecitationHooks {
 
   /** A long press's pause: marked so the answer to a command that changes nothing can go on. */
   pauseForCommand(): void {
-    if (!this.session.host.isPlaying) return;
-    this.session.pausePlayback();
-    this.session.pausedForCommand = true;
+    if (this.session.host.isPlaying) this.session.pausePlayback('command');
   }
 
   /** True once, when the recitation stands paused by a long press and nothing has moved it since. */
   takeCommandPause(): boolean {
-    const session = this.session;
-    const paused = session.pausedForCommand && !session.host.isPlaying && session.host.playingSurahNumber !== null;
-    session.pausedForCommand = false;
-    return paused;
+    return this.session.takeCommandPause();
   }
 
   initSliderValue(): void {

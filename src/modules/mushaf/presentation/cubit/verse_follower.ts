@@ -1,5 +1,5 @@
 import { globals } from '../../../../shared/globals';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import type { RecitationSlider } from './recitation_slider';
 import { verseText } from '../../../memorise/verse_files';
 import type { ResumePointKeeper } from './resume_point_keeper';
@@ -8,7 +8,7 @@ import type { VerseHold } from './verse_hold';
 /** Follows the player from entry to entry: the verse on show, the resume point, the check after a verse. */
 export class VerseFollower {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly slider: RecitationSlider,
     private readonly keeper: ResumePointKeeper,
     private readonly hold: VerseHold,
@@ -31,6 +31,7 @@ export class VerseFollower {
       session.host.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
       void this.slider.getMaxSliderValue();
       session.host.currentVerseNumber = fileVerse;
+      session.entryBegan(entry?.kind === 'silence');
       if (entry?.kind === 'verse') {
         this.hold.verseBegan();
         this.keeper.verseStarted(loaded.plan, entry.verse);
