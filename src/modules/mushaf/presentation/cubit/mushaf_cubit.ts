@@ -23,6 +23,7 @@ import {
   type MushafStates,
 } from './mushaf_state';
 import { logFailure } from './log_failure';
+import type { RecitationState } from './recitation';
 import { RecitationControl, type AfterVerse, type RecitationDeps, type ResumeOutcome } from './recitation_control';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
@@ -146,6 +147,11 @@ export class MushafCubit extends Cubit<MushafStates> {
       // A lost setting costs the next session its settings, never this one.
       if (!(await saveSettings(this.deps.preferences, kept).catch(() => false))) console.log('memoriseSettings: not saved');
     });
+  }
+
+  /** Where the recitation stands: idle, playing, in a silence, checking, paused, ended. */
+  get recitationState(): RecitationState {
+    return this.control.state;
   }
 
   /** The plan playing, paused or last played. */

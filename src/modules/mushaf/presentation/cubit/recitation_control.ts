@@ -12,7 +12,7 @@ import { noReaderPinned } from './missing_files';
 import { PlaylistStart } from './playlist_start';
 import type { AfterVerse, RecitationDeps, RecitationHooks, RecitationHost } from './recitation_host';
 import { parseVerseNumber } from './recitation_playlist';
-import { Recitation } from './recitation';
+import { Recitation, type RecitationState } from './recitation';
 import { RecitationSlider } from './recitation_slider';
 import { RemoteCommands } from './remote_commands';
 import { ResumePointKeeper } from './resume_point_keeper';
@@ -63,6 +63,10 @@ export class RecitationControl implements RecitationHooks {
     // Headset buttons go through the same state as a tap, so the next tap still toggles.
     this.player.onRemoteCommand((command) => remote.remoteCommand(command));
     this.player.onEvent((event) => reports.playerEvent(event));
+  }
+
+  get state(): RecitationState {
+    return this.session.state;
   }
 
   get plan(): MemorisePlan | null {
