@@ -133,10 +133,9 @@ describe('offline', () => {
     try {
       await hearAnywhere(page, welcomePrompt, 15000);
       // The worker holds the whole shell once it is active.
-      await page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state === 'activated';
-      }, null, { timeout: 30000 });
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30000 })
+        .toBe('activated');
       const names = await page.evaluate(() => caches.keys());
       expect(names).toHaveLength(1);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
