@@ -1,10 +1,12 @@
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { cacheControl, codingSuffix, pickCoding, type Coding } from './content_coding';
 import { requestedFile } from './request_path';
-import { sendFile } from './send_file';
+import { contentType, sendFile } from './send_file';
 
 export interface StaticServer {
   readonly url: string;
@@ -66,7 +68,10 @@ export function createWebServer(tls: TlsFiles | undefined, handler: RequestListe
 
 export const originOf = (tls: TlsFiles | undefined, host: string, port: number): string => `${tls ? 'https' : 'http'}://${host}:${port}`;
 
-/** Serves a built app folder: one path check, Range, and headers that keep the page to its own code. */
+/**
+ * Serves a built app folder: one path check, Range, headers that keep the page to its own code,
+ * the build's brotli or gzip copy where the client takes it, and caching by whether the name is hashed.
+ */
 export async function serveStatic(dir: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
   const headers = {
@@ -108,5 +113,25 @@ async function answer(dir: string, req: IncomingMessage, res: ServerResponse, he
     res.writeHead(404, headers).end();
     return;
   }
-  sendFile(req, res, file, info, headers);
+  const path = relative(dir, file).split(sep).join('/');
+  const fileHeaders: Record<string, string> = { ...headers, 'Cache-Control': cacheControl(path), Vary: 'Accept-Encoding' };
+  // A range names bytes of one representation: ranges get the file itself.
+  const encoded = req.headers.range === undefined ? await encodedCopy(file, req.headers['accept-encoding']) : undefined;
+  if (encoded) {
+    sendFile(req, res, encoded.file, encoded.info, { ...fileHeaders, 'Content-Encoding': encoded.coding, 'Content-Type': contentType(file) });
+    return;
+  }
+  sendFile(req, res, file, info, fileHeaders);
+}
+
+/** The build's compressed copy of `file` that the client takes, if there is one. */
+async function encodedCopy(file: string, accept: string | undefined): Promise<{ coding: Coding; file: string; info: Stats } | undefined> {
+  if (!accept) return undefined;
+  const found = new Map<Coding, Stats>();
+  for (const coding of ['br', 'gzip'] as const) {
+    const info = await stat(file + codingSuffix[coding]).catch(() => null);
+    if (info?.isFile()) found.set(coding, info);
+  }
+  const coding = pickCoding(accept, [...found.keys()]);
+  return coding ? { coding, file: file + codingSuffix[coding], info: found.get(coding)! } : undefined;
 }

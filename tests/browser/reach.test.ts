@@ -111,13 +111,15 @@ describe('the build, as an installer reads it', () => {
   it('precaches every file of the shell, and no package', () => {
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
     const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]!) as string[];
-    expect(files).toEqual(builtFiles(dist).filter((f) => f !== 'sw.js' && !f.split('/').some((part) => part.startsWith('.'))));
+    // The compressed copies are the same files, which the server picks per request.
+    expect(files).toEqual(builtFiles(dist).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f) && !f.split('/').some((part) => part.startsWith('.'))));
     for (const needed of ['index.html', 'manifest.webmanifest', 'assets/json_data/quran.json', 'assets/images/background.png', 'assets/lavalier-lav-microphone-pop-82848.mp3']) {
       expect(files).toContain(needed);
     }
     expect(files.some((f) => /^assets\/index-[^/]+\.js$/.test(f))).toBe(true);
     expect(files.some((f) => /\.css$/.test(f))).toBe(true);
     expect(files.some((f) => /\.woff2$/.test(f))).toBe(true);
+    expect(files.filter((f) => /\.woff$/.test(f))).toEqual([]);
     expect(files.filter((f) => /\.zip$/i.test(f))).toEqual([]);
     // Nothing is stored at run time, and a waiting version never forces its way in.
     expect(sw).not.toMatch(/skipWaiting/);
