@@ -3,8 +3,9 @@
 import { downloadWords, listenWords, memoriseWords } from '../src/modules/blind/cubit/blind_prompts';
 import { parseMemoriseCommand } from '../src/modules/memorise/memorise_command';
 import { defaultPlan } from '../src/modules/memorise/memorise_plan';
-import { buildPlaylist, entryPaths } from '../src/modules/memorise/plan_playlist';
-import { fileRange, verseFileName } from '../src/modules/mushaf/presentation/cubit/recitation_playlist';
+import { buildPlaylist } from '../src/modules/memorise/plan_playlist';
+import { playlistFiles } from '../src/modules/mushaf/presentation/cubit/playlist_files';
+import { fileRange, verseFileName } from '../src/modules/memorise/verse_files';
 
 const utterances = [
   'لو سمحت أعد الآية',
@@ -46,7 +47,8 @@ const dialoguePlaylist = (): void => {
   sink += out.length;
 };
 const defaultBuild = (): void => {
-  sink += entryPaths(buildPlaylist(defaultPlan(2, 286, 'memorise'), reader).entries, '/d', '/s.mp3').length;
+  const plan = defaultPlan(2, 286, 'memorise');
+  sink += playlistFiles(buildPlaylist(plan, reader).entries, plan, { dir: '/d', documentsDir: '' }, { surahName: '', artist: '', pinnedReaderId: reader.pinnedReaderId }).paths.length;
 };
 const heavyBuild = (): void => {
   const plan = { ...defaultPlan(2, 286, 'memorise'), verseRepetitions: 10, rangeRepetitions: 10 };

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { installAppDefines } from './app_defines';
 import { zipBytes } from '../tools/zip_writer';
-import { buildZipFixtures, hostileFixtures, verseMp3 } from '../tests/fixtures/build_zip_fixtures';
+import { buildZipFixtures, hiddenMemberFixtures, hostileFixtures, verseMp3 } from '../tests/fixtures/build_zip_fixtures';
 
 const self = fileURLToPath(import.meta.url);
 const run = promisify(execFile);
@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       if (!r.refused) console.log(`    not refused: ${r.message}`);
     }
     console.log(`  ${bombs.length - failures} of ${bombs.length} bombs refused within ${GOAL_RSS_MB} MB over baseline and ${GOAL_WRITTEN >> 10} KB written`);
+    failures += await hiddenMembers(dir);
     if (process.argv.includes('--browser')) {
       // The browser half names the app's prompts, whose modules read the build's settings.
       await installAppDefines();
@@ -131,6 +132,54 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Packages with local entries the directory does not list, fed in pieces through the unpacking during
+ * the download: each must install exactly what its directory describes once every write has landed.
+ */
+async function hiddenMembers(dir: string): Promise<number> {
+  // The folder's unpacking reads the build's settings.
+  await installAppDefines();
+  const { NodeDocumentStore } = await import('../src/platform/node/documents');
+  const { nodeZipCodecs } = await import('../src/platform/node/inflate');
+  const { configureZipCodecs } = await import('../src/platform/zip');
+  const { extractPackage } = await import('../src/modules/audio/package/extract_package');
+  const { earlyUnpacking } = await import('../src/modules/audio/presentation/cubit/early_unpacking');
+  const { unpackReciter } = await import('../src/modules/audio/presentation/cubit/unpack_reciter');
+  configureZipCodecs(nodeZipCodecs);
+  console.log('  hidden-member package                 size      folder = directory  time');
+  let failures = 0;
+  for (const name of Object.keys(hiddenMemberFixtures)) {
+    const pkg = new Uint8Array(await readFile(join(dir, name)));
+    const early = await mkdtemp(join(tmpdir(), 'bench-hidden-'));
+    const seq = await mkdtemp(join(tmpdir(), 'bench-hidden-seq-'));
+    try {
+      const started = performance.now();
+      const store = new NodeDocumentStore(early);
+      const unpacking = earlyUnpacking(() => store);
+      const stream = await unpacking.begin(early, undefined);
+      for (let at = 0; at < pkg.length; at += 64 << 10) await stream.feed(pkg.subarray(at, at + (64 << 10)));
+      await writeFile(join(early, 'zip'), pkg);
+      await unpackReciter(store, { storageRoom: () => Promise.resolve(undefined) }, early, unpacking);
+      const seconds = (performance.now() - started) / 1000;
+      await writeFile(join(seq, 'zip'), pkg);
+      await extractPackage({ documents: new NodeDocumentStore(seq), packagePath: `${seq}/zip`, targetDir: `${seq}/ar.husary` });
+      const same = JSON.stringify(await contents(early)) === JSON.stringify(await contents(seq));
+      if (!same) failures++;
+      console.log(`  ${name.padEnd(36)} ${kb(pkg.length).padStart(9)}  ${String(same).padEnd(18)}  ${`${seconds.toFixed(2)} s`.padStart(7)}  ${same ? 'met' : 'MISSED'}`);
+    } finally {
+      await rm(early, { recursive: true, force: true });
+      await rm(seq, { recursive: true, force: true });
+    }
+  }
+  return failures;
+}
+
+/** Each file's name and bytes, the package aside, in name order. */
+async function contents(dir: string): Promise<[string, string][]> {
+  const files = (await filesUnder(dir)).filter((f) => f.name !== 'zip').map((f) => f.name).sort();
+  return Promise.all(files.map(async (name): Promise<[string, string]> => [name, (await readFile(join(dir, name))).toString('base64')]));
 }
 
 function kb(n: number): string {

@@ -3,7 +3,26 @@
 // for recitations with missing or wrong words, and for the wrong verse.
 import { readFileSync } from 'node:fs';
 
-export type CaseKind = 'correct' | 'one fault' | 'two faults' | 'three or more faults' | 'wrong verse';
+export type CaseKind =
+  | 'correct'
+  | 'opening letters by name'
+  | 'one fault'
+  | 'two faults'
+  | 'three or more faults'
+  | 'wrong verse'
+  | 'twin, one word, same surah'
+  | 'twin, two words, same surah'
+  | 'twin, one word, across surahs'
+  | 'twin, two words, across surahs'
+  | 'closing pair swapped'
+  | 'names swapped'
+  | 'two words swapped'
+  | 'another letter group';
+
+/** Kinds that a correct check passes; every other kind but «one fault» it fails. */
+export const GOOD_KINDS: readonly CaseKind[] = ['correct', 'opening letters by name'];
+/** One missed word may be a slip of the recogniser: neither goal counts it. */
+export const LOOSE_KINDS: readonly CaseKind[] = ['one fault'];
 
 export interface RecallCase {
   readonly key: string;
@@ -38,11 +57,11 @@ export function random(seed: number): () => number {
   };
 }
 
-const words = (text: string): string[] => text.split(/\s+/).filter((w) => w !== '');
+export const words = (text: string): string[] => text.split(/\s+/).filter((w) => w !== '');
 
 // What a recogniser writes for one Uthmani word: everyday letters, no marks. A dagger alef is
 // written out in most words (العالمين) but not in a few common ones (هذا, ذلك, الرحمن).
-function everyday(word: string, rnd: () => number): string {
+export function everyday(word: string, rnd: () => number): string {
   const writeDagger = rnd() < 0.6;
   return word
     .normalize('NFKC')
@@ -56,18 +75,18 @@ function everyday(word: string, rnd: () => number): string {
     .replace(/[\u0610-\u061A\u064B-\u065F\u06D6-\u06ED\u0640]/g, '');
 }
 
-const dropHamza = (w: string): string => w.replace(/[أإآ]/g, 'ا').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي').replace(/ء/g, '');
-const looseEndings = (w: string): string => w.replace(/ة$/, 'ه').replace(/ى$/, 'ي');
+export const dropHamza = (w: string): string => w.replace(/[أإآ]/g, 'ا').replace(/ؤ/g, 'و').replace(/ئ/g, 'ي').replace(/ء/g, '');
+export const looseEndings = (w: string): string => w.replace(/ة$/, 'ه').replace(/ى$/, 'ي');
 
 // Letters a recogniser confuses in recited speech, one sound written for another.
 const NEAR: Record<string, string> = { ص: 'س', ذ: 'ز', ث: 'س', ض: 'د', ظ: 'ز', ق: 'ك', ح: 'ه', ع: 'ا', ط: 'ت' };
 
-function mishear(w: string, rnd: () => number): string {
+export function mishear(w: string, rnd: () => number): string {
   const at = [...w].findIndex((c) => c in NEAR && rnd() < 0.5);
   return at < 0 ? w : w.slice(0, at) + (NEAR[w[at] ?? ''] ?? '') + w.slice(at + 1);
 }
 
-function pick<T>(items: readonly T[], rnd: () => number): T {
+export function pick<T>(items: readonly T[], rnd: () => number): T {
   return items[Math.floor(rnd() * items.length)] as T;
 }
 

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 
 export interface LazyScreenOptions {
+  /** The view, if its code is in already: then it is drawn in the same commit, with no frame in between. */
+  peek: () => ComponentType | undefined;
   load: () => Promise<ComponentType>;
   /** Said when the code could not be had; a touch anywhere then tries again. */
   onFailure: (error: unknown) => void;
@@ -11,30 +13,23 @@ export interface LazyScreenOptions {
 const wholeScreen = 'position:fixed;inset:0;width:100%;height:100%;opacity:0;border:0';
 
 /** A screen whose code comes on demand: nothing is drawn until it is in, then it is the screen. */
-export function lazyScreen({ load, onFailure, retryLabel }: LazyScreenOptions): ComponentType {
-  let loaded: ComponentType | undefined;
+export function lazyScreen({ peek, load, onFailure, retryLabel }: LazyScreenOptions): ComponentType {
   return function LazyScreen() {
-    const [view, setView] = useState<{ View?: ComponentType; failed?: boolean }>(() => ({ View: loaded }));
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (view.View) return;
-      let live = true;
+    const [state, setState] = useState<{ View?: ComponentType; failed?: boolean }>(() => ({ View: peek() }));
+    // Asked for while rendering, not in an effect: effects wait for a frame, and a frame may be long in coming.
+    const asked = useRef(false);
+    if (!state.View && !state.failed && !asked.current) {
+      asked.current = true;
       load().then(
-        (View) => {
-          loaded = View;
-          if (live) setView({ View });
-        },
+        (View) => setState({ View }),
         (error: unknown) => {
           onFailure(error);
-          if (live) setView({ failed: true });
+          setState({ failed: true });
         },
       );
-      return () => {
-        live = false;
-      };
-    }, [attempt]);
-    if (view.View) return <view.View />;
-    if (!view.failed) return null;
+    }
+    if (state.View) return <state.View />;
+    if (!state.failed) return null;
     return (
       <button
         type="button"
@@ -42,8 +37,8 @@ export function lazyScreen({ load, onFailure, retryLabel }: LazyScreenOptions): 
         aria-label={retryLabel}
         ref={(b) => b?.focus()}
         onClick={() => {
-          setView({});
-          setAttempt((n) => n + 1);
+          asked.current = false;
+          setState({});
         }}
       />
     );

@@ -53,6 +53,7 @@ const welcomeOut = Promise.all([web.speechDriver.firstPrompt, pageLoaded]).then(
 let frame: { context: BuildContext; registry: HolderRegistry } | undefined;
 type MainScreen = typeof import('./main_screen');
 let mainScreen: Promise<MainScreen> | undefined;
+let mainScreenIn: MainScreen | undefined;
 /** The main screen's code, once: its holders join the frame's registry as it arrives. */
 function loadMainScreen(): Promise<MainScreen> {
   mainScreen ??= Promise.all([import('./main_screen'), quranDataSeeded()]).then(
@@ -60,6 +61,7 @@ function loadMainScreen(): Promise<MainScreen> {
       const { context, registry } = frame!;
       registry.extend(module.mainScreenEntries());
       Object.assign(debugHook, module.mainScreenHolders(context));
+      mainScreenIn = module;
       return module;
     },
     (error: unknown) => {
@@ -71,6 +73,7 @@ function loadMainScreen(): Promise<MainScreen> {
 }
 
 const mainView = lazyScreen({
+  peek: () => mainScreenIn?.BlindView,
   load: () => loadMainScreen().then((m) => m.BlindView),
   onFailure: (error) => {
     console.error(`Main screen: ${String(error)}`);

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppNavigator, BuildContext, MediaSize, ScreenFactory } from './shared/context';
 import { HolderRegistry, type RegistryEntry } from './shared/state/registry';
 import { FrameContext } from './shared/state/use_build_context';
+import { keepTabInside } from './tab_cycle';
 
 const windowSize = (): MediaSize => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -18,6 +19,8 @@ export interface MyAppProps {
 export function MyApp({ entries, home, screens, onContext }: MyAppProps) {
   const [stack, setStack] = useState<ScreenFactory[]>([home]);
   const [, setMedia] = useState<MediaSize>(windowSize);
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => keepTabInside(frame.current!), []);
 
   // Sizes are read live from the window; a resize only has to rebuild.
   useEffect(() => {
@@ -45,7 +48,7 @@ export function MyApp({ entries, home, screens, onContext }: MyAppProps) {
   const Screen = screens[top.screenName];
   return (
     <FrameContext.Provider value={context}>
-      <div class="frame" data-screen={top.screenName}>
+      <div class="frame" ref={frame} data-screen={top.screenName}>
         {Screen ? <Screen /> : null}
       </div>
     </FrameContext.Provider>

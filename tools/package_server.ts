@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { requestedFile } from './request_path';
+import { realPathInside, requestedFile } from './request_path';
 import { sendFile } from './send_file';
 import { createWebServer, listen, originOf, type TlsFiles } from './static_server';
 
@@ -64,12 +64,13 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     res.writeHead(found.status, { 'Content-Type': 'text/plain' }).end(found.status === 400 ? 'Bad request' : 'Not found');
     return;
   }
-  const info = await stat(found.file).catch(() => null);
-  if (!info?.isFile()) {
+  const real = await realPathInside(root, found.file);
+  const info = real ? await stat(real).catch(() => null) : null;
+  if (!real || !info?.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
-  sendFile(req, res, found.file, info);
+  sendFile(req, res, real, info);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

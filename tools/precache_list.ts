@@ -19,6 +19,8 @@ export interface BuiltFile {
 
 export interface Precache {
   readonly files: string[];
+  /** Each file's SHA-256 in hex, by path: the install takes only these bytes. */
+  readonly sha256: Readonly<Record<string, string>>;
   /** Changes whenever a precached file's path or bytes change, so an update gets a fresh cache. */
   readonly cacheName: string;
 }
@@ -31,7 +33,8 @@ export function precacheFor(built: readonly BuiltFile[]): Precache {
     hash.update('\0');
     hash.update(f.bytes);
   }
-  return { files: kept.map((f) => f.path), cacheName: `${CACHE_PREFIX}${hash.digest('hex').slice(0, 16)}` };
+  const sha256 = Object.fromEntries(kept.map((f) => [f.path, createHash('sha256').update(f.bytes).digest('hex')]));
+  return { files: kept.map((f) => f.path), sha256, cacheName: `${CACHE_PREFIX}${hash.digest('hex').slice(0, 16)}` };
 }
 
 export const CACHE_PREFIX = 'app-shell-';

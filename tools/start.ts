@@ -42,7 +42,7 @@ try {
     // The demo server also answers the translation edition list, so nothing leaves this machine.
     handle(req, res) {
       if (req.url === '/lan-certificate.crt' && certificate) {
-        res.writeHead(200, { 'Content-Type': 'application/x-x509-ca-cert' }).end(certificate.cert);
+        res.writeHead(200, { 'Content-Type': 'application/x-x509-ca-cert' }).end(certificate.caCert);
         return true;
       }
       if (!packageChecked && req.url?.startsWith('/Alhosary.zip')) {
@@ -85,7 +85,7 @@ await build({ root, logLevel: 'warn' });
 console.log(`demo package server: ${packages.url}`);
 console.log(`downloads from: ${urls.QURAN_DOWNLOAD_BASE_URL}  API: ${urls.QURAN_API_BASE_URL}`);
 if (certificate) {
-  console.log(`certificate for the phone: ${packages.url}lan-certificate.crt  (also ${certificate.certFile})`);
+  console.log(`authority to install on the phone (it vouches for ${host} only): ${packages.url}lan-certificate.crt  (also ${certificate.certFile})`);
   console.log(`open on the phone, on the same network: ${app.url}`);
 } else {
   console.log(`app: ${app.url}  (open it in Chromium; everything is spoken in Arabic)`);

@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { cacheControl, codingSuffix, pickCoding, type Coding } from './content_coding';
-import { requestedFile } from './request_path';
+import { realPathInside, requestedFile } from './request_path';
 import { contentType, sendFile } from './send_file';
 
 export interface StaticServer {
@@ -109,29 +109,34 @@ async function answer(dir: string, req: IncomingMessage, res: ServerResponse, he
     file = join(file, 'index.html');
     info = await stat(file).catch(() => null);
   }
-  if (!info?.isFile()) {
+  const real = info?.isFile() ? await realPathInside(dir, file) : undefined;
+  if (!real || !info?.isFile()) {
     res.writeHead(404, headers).end();
     return;
   }
   const path = relative(dir, file).split(sep).join('/');
   const fileHeaders: Record<string, string> = { ...headers, 'Cache-Control': cacheControl(path), Vary: 'Accept-Encoding' };
   // A range names bytes of one representation: ranges get the file itself.
-  const encoded = req.headers.range === undefined ? await encodedCopy(file, req.headers['accept-encoding']) : undefined;
+  const encoded = req.headers.range === undefined ? await encodedCopy(dir, real, info, req.headers['accept-encoding']) : undefined;
   if (encoded) {
     sendFile(req, res, encoded.file, encoded.info, { ...fileHeaders, 'Content-Encoding': encoded.coding, 'Content-Type': contentType(file) });
     return;
   }
-  sendFile(req, res, file, info, fileHeaders);
+  sendFile(req, res, real, info, fileHeaders);
 }
 
-/** The build's compressed copy of `file` that the client takes, if there is one. */
-async function encodedCopy(file: string, accept: string | undefined): Promise<{ coding: Coding; file: string; info: Stats } | undefined> {
+/**
+ * The build's compressed copy of `file` that the client takes, if there is one; it passes the same path
+ * check, and a copy older than its file is stale (the file was changed after the build) and left alone.
+ */
+async function encodedCopy(dir: string, file: string, original: Stats, accept: string | undefined): Promise<{ coding: Coding; file: string; info: Stats } | undefined> {
   if (!accept) return undefined;
-  const found = new Map<Coding, Stats>();
+  const found = new Map<Coding, { file: string; info: Stats }>();
   for (const coding of ['br', 'gzip'] as const) {
     const info = await stat(file + codingSuffix[coding]).catch(() => null);
-    if (info?.isFile()) found.set(coding, info);
+    const real = info?.isFile() && info.mtimeMs >= original.mtimeMs ? await realPathInside(dir, file + codingSuffix[coding]) : undefined;
+    if (real && info) found.set(coding, { file: real, info });
   }
   const coding = pickCoding(accept, [...found.keys()]);
-  return coding ? { coding, file: file + codingSuffix[coding], info: found.get(coding)! } : undefined;
+  return coding ? { coding, ...found.get(coding)! } : undefined;
 }

@@ -1,10 +1,10 @@
 // The browser side of the playback benchmark. Every figure comes from the rendered samples.
-import { silenceTargetMs, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
+import { silenceOfPause, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
+import { silenceLengthMs, type PlaylistPlayer } from '../../src/platform/audio_player';
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import { verseFileName } from '../../src/shared/verse_file';
 import type { SpeechHandle } from '../../src/platform/speech';
-import type { PlaylistPlayer } from '../../src/platform/audio_player';
 import { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { MsePlaylistPlayer } from '../../src/platform/web/mse_player';
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
@@ -200,7 +200,7 @@ async function runPlan(reciter: string, verses: number, times: number, speed: nu
   for (let k = 0; k + 1 < runs.length && k + 1 < verses * times; k++) {
     const played = Math.floor(k / times);
     const nextFile = Math.floor((k + 1) / times);
-    const target = silenceTargetMs(plan.pause, files.buffers[played]!.duration * 1000, speed);
+    const target = silenceLengthMs(silenceOfPause(plan.pause), (files.buffers[played]!.duration * 1000) / speed);
     const ownPad = (ms(files.pads[played]!.tail) + ms(files.pads[nextFile]!.head)) / speed;
     targetMs.push(target);
     driftMs.push(ms(runs[k + 1]![0] - runs[k]![1]) - ownPad - target);

@@ -9,7 +9,7 @@ import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { useAppWithPackages, useJourneyPage } from './app_session';
 import { firstStart, pressOnward } from './onboarding';
-import { ears } from './hearing';
+import { ears, findSpoken } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp as followUpOn, holdAndSay, sessions as sessionsOn } from './recognition';
 
@@ -89,14 +89,22 @@ describe('memorising by voice, across a restart', () => {
     await expect.poll(async () => (await recitation()).currentVerseNumber, { timeout: 30000 }).toBeGreaterThan(5);
   }, 120_000);
 
-  it('«أين أنا» names the surah, the verse and what is left', async () => {
+  it('«أين أنا» names the surah, the verse, what is left and the settings, then goes on; «توقف» stops', async () => {
     const at = await command('أين أنا');
-    await expect.poll(async () => (await recitation()).isPlaying, { timeout: 10000 }).toBe(false);
-    const verse = (await recitation()).currentVerseNumber!;
-    expect(verse).toBeGreaterThanOrEqual(5);
-    expect(verse).toBeLessThanOrEqual(10);
-    await hear(memorisePrompts.whereAmI('الملك', verse, 10 - verse), at);
-    lastVerse = verse;
+    const changed = { verseRepetitions: 3, pause: { kind: 'verseLength' } } as const;
+    const answers = [5, 6, 7, 8, 9, 10].map((v) => memorisePrompts.whereAmIWith(memorisePrompts.whereAmI('الملك', v, 10 - v), changed));
+    const answered = async (): Promise<number> => {
+      const list = await spoken();
+      return answers.findIndex((a) => findSpoken(list, a, at) >= 0);
+    };
+    await expect.poll(answered, { timeout: 15000 }).toBeGreaterThanOrEqual(0);
+    // The answer spoken, the recitation goes on by itself.
+    await playing();
+    await hear(memorisePrompts.stopped, await command('توقف'));
+    const stopped = await recitation();
+    expect(stopped.isPlaying).toBe(false);
+    lastVerse = stopped.currentVerseNumber!;
+    expect(lastVerse).toBeGreaterThanOrEqual(5 + (await answered()));
   });
 
   it('after a restart the greeting offers «تابع», which lands on the same verse with the same settings', async () => {

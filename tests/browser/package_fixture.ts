@@ -45,7 +45,8 @@ export function servePackage(bytes: Buffer, serving: PackageServing = {}): Promi
   const send = serving.send ?? ((res, body) => res.end(body));
   return startTestServer((req, res) => {
     if (serving.down?.()) return void req.socket.destroy();
-    if (req.url !== PACKAGE_PATH) return void res.writeHead(404).end();
+    // A good host sends CORS on its 404 too: without it the page can't tell "no digest" from a reset.
+    if (req.url !== PACKAGE_PATH) return void res.writeHead(404, { 'access-control-allow-origin': '*' }).end();
     res.writeHead(200, { 'content-length': bytes.length, 'access-control-allow-origin': '*', 'content-type': 'application/zip' });
     send(res, bytes);
   });

@@ -98,6 +98,37 @@ describe('the build, as an installer reads it', () => {
     for (const icon of manifest.icons) expect(pngSize(icon.src).join('x')).toBe(icon.sizes);
   });
 
+  it('has the rich install sheet\'s description and phone screenshots, and Chromium finds it installable', async () => {
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')) as {
+      description?: string;
+      screenshots?: { src: string; sizes: string; type: string; form_factor?: string; label?: string }[];
+    };
+    expect(manifest.description?.length ?? 0).toBeGreaterThan(20);
+    expect(manifest.screenshots?.length ?? 0).toBeGreaterThan(0);
+    const { context, page } = await open();
+    try {
+      for (const shot of manifest.screenshots!) {
+        expect(shot).toMatchObject({ form_factor: 'narrow', label: expect.any(String) });
+        const drawn = await page.evaluate(async (src) => {
+          const reply = await fetch(src);
+          const bitmap = await createImageBitmap(await reply.blob());
+          return { type: reply.headers.get('content-type'), sizes: `${bitmap.width}x${bitmap.height}` };
+        }, shot.src);
+        expect(drawn).toEqual({ type: shot.type, sizes: shot.sizes });
+      }
+      // The browser's own install check, the one its install prompt runs: manifest, icons, worker.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      const cdp = await context.newCDPSession(page);
+      const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+      expect(parsed.errors).toEqual([]);
+      const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      // A test browser's contexts are off the record, which no app can change.
+      expect(installability.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('links a touch icon and lets the page zoom', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const touch = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html);
@@ -277,6 +308,40 @@ describe('keyboard', () => {
     await page.keyboard.up(' ');
     await page.waitForFunction(() => window.__recognition.active === null, null, { timeout: 10000 });
     await context.close();
+  });
+});
+
+describe('Tab order', () => {
+  /** Presses Tab (or Shift+Tab) and names what got the focus: a corner or control, or the body. */
+  const tab = async (page: Page, shift = false): Promise<string> => {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    return page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return 'body';
+      return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+    });
+  };
+
+  it('goes right to left round the corners and top to bottom round the main screen, never to the body', async () => {
+    const { context, page } = await open({ pinned: true });
+    try {
+      // One corner on the first page: Tab stays on it.
+      expect([await tab(page), await tab(page), await tab(page, true)]).toEqual(['التالي', 'التالي', 'التالي']);
+      await page.keyboard.press('Enter');
+      await page.locator('section[data-page="1"]:not([inert])').waitFor();
+      // Right then left, as an Arabic line reads, and round again either way.
+      expect([await tab(page), await tab(page), await tab(page)]).toEqual(['السابق', 'التالي', 'السابق']);
+      expect([await tab(page, true), await tab(page, true)]).toEqual(['التالي', 'السابق']);
+      await page.locator('section[data-page="1"] .onb-corner.next').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('section[data-page="2"]:not([inert])').waitFor();
+      await page.keyboard.press('Enter');
+      await page.locator('.blind-control.pause').waitFor();
+      const pause = await page.locator('.blind-control.pause').getAttribute('aria-label');
+      expect([await tab(page), await tab(page), await tab(page), await tab(page, true)]).toEqual([commandControlLabel, pause, commandControlLabel, pause]);
+    } finally {
+      await context.close();
+    }
   });
 });
 

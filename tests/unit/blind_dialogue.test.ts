@@ -225,11 +225,17 @@ describe('long press and tap', () => {
     return screen;
   }
 
-  it.each<[string, (app: App) => void]>([
-    ['silence', (app) => app.platform.recogniser.end()],
-    ['an unknown command', (app) => app.platform.recogniser.final('مرحبا')],
-    ['a download command', (app) => app.platform.recogniser.final('تنزيل')],
-  ])('a long press ending in %s pauses; a tap resumes the same surah and verse', async (_, ending) => {
+  it.each<[string, (app: App) => void, boolean]>([
+    ['silence', (app) => app.platform.recogniser.end(), true],
+    ['an unknown command', (app) => app.platform.recogniser.final('مرحبا'), true],
+    ['a download command', (app) => app.platform.recogniser.final('تنزيل'), false],
+    ['«أين أنا»', (app) => app.platform.recogniser.final('أين أنا'), true],
+    ['«كم بقي»', (app) => app.platform.recogniser.final('كم بقي'), true],
+    ['«أسرع»', (app) => app.platform.recogniser.final('أسرع'), true],
+    ['«مهلة أطول»', (app) => app.platform.recogniser.final('مهلة أطول'), true],
+    ['«اختبرني»', (app) => app.platform.recogniser.final('اختبرني'), true],
+    ['a number not understood', (app) => app.platform.recogniser.final('من الآية'), true],
+  ])('a long press ending in %s pauses; once answered it goes on by itself (%s), else a tap resumes the same surah and verse', async (_, ending, goesOn) => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });
     const { mushaf, plays } = await playing112(app);
@@ -240,13 +246,31 @@ describe('long press and tap', () => {
     expect(mushaf.isPlaying).toBe(false);
     expect(app.platform.recogniser.turns).toHaveLength(3);
     const before = said(app).length;
+    const playsBefore = plays.mock.calls.length;
     ending(app);
     await heard(app, before + 1);
     expect(mushaf.playingSurahNumber).toBe(112);
-    await tapSteps(app.context);
+    if (goesOn) {
+      await vi.waitFor(() => expect(plays.mock.calls.length).toBe(playsBefore + 1));
+    } else {
+      expect(mushaf.isPlaying).toBe(false);
+      await tapSteps(app.context);
+    }
     expect(plays.mock.calls.at(-1)!.slice(1, 3)).toEqual([verse, 112]);
     await mushaf.lastStart;
     expect(mushaf.isPlaying).toBe(true);
+  });
+
+  it('«توقف» in a long press stops, and nothing goes on by itself after its answer', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { mushaf } = await playing112(app);
+    await longPressSteps(app.context, () => Promise.resolve());
+    const before = said(app).length;
+    app.platform.recogniser.final('توقف');
+    await heard(app, before + 1);
+    await mushaf.lastStart;
+    expect([mushaf.isPlaying, mushaf.playingSurahNumber, mushaf.takeCommandPause()]).toEqual([false, null, false]);
   });
 
   it.each([
@@ -288,6 +312,23 @@ describe('long press and tap', () => {
     await longPressSteps(app.context, () => Promise.reject(new Error('no cue')));
     expect(app.platform.recogniser.turns).toHaveLength(1);
     expect(out.lines.some((l) => l.includes('Cue sound failed'))).toBe(true);
+  });
+
+  it('a long press whose cue is still loading, or waits for the audio output, opens the turn meanwhile', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    await openBlindScreen(app);
+    let cueStarts = (): void => undefined;
+    const cue = new Promise<void>((resolve) => (cueStarts = resolve));
+    await longPressSteps(app.context, () => cue);
+    const rec = app.platform.recogniser;
+    expect(rec.turns).toHaveLength(1);
+    expect(rec.listening).toBe(true);
+    // A cue that starts late changes nothing about the turn.
+    cueStarts();
+    await cue;
+    expect(rec.turns).toHaveLength(1);
+    expect(rec.listening).toBe(true);
   });
 
   it('a new surah replaces the paused one from its first verse', async () => {

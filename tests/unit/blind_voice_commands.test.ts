@@ -6,6 +6,7 @@ import type { PlanHolder } from '../../src/modules/blind/cubit/voice_holders';
 import { defaultPlan, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { memorisePrompts as p, planErrorPrompt } from '../../src/modules/memorise/memorise_prompts';
 import type { ResumePoint } from '../../src/modules/memorise/resume_point';
+import { DEFAULT_SETTINGS, settingsOf, type MemoriseSettings } from '../../src/modules/memorise/memorise_settings';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { blindApp, writeVerseFiles } from '../support/blind_app';
 import { halfSentPackage, untilProgress } from '../support/half_sent_package';
@@ -42,6 +43,19 @@ class FakePlanHolder implements PlanHolder {
   stopPlan(): void {
     this.stops += 1;
     this.verse = null;
+  }
+  settings: MemoriseSettings = DEFAULT_SETTINGS;
+  readonly kept: MemoriseSettings[] = [];
+  memoriseSettings(): Promise<MemoriseSettings> {
+    return Promise.resolve(this.settings);
+  }
+  keepSettings(settings: MemoriseSettings): void {
+    this.settings = settingsOf(settings);
+    this.kept.push(this.settings);
+  }
+  /** Nothing loaded in the stand-in: «أعد» falls back to playing the verse's plan. */
+  againVerse(): boolean {
+    return false;
   }
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
     if (this.plan === null || this.verse === null) return null;
@@ -119,6 +133,49 @@ async function command(app: App, blind: App['BlindCubit']['prototype'], utteranc
 describe('memorising commands in a command turn', () => {
   let out: ReturnType<typeof captureConsole>;
   afterEach(() => out.restore());
+
+  const listening = (fake: FakePlanHolder): void => {
+    fake.plan = defaultPlan(MULK, MULK_VERSES, 'listen');
+    fake.verse = 7;
+  };
+  const changed = (fake: FakePlanHolder): void => {
+    fake.plan = { ...defaultPlan(MULK, MULK_VERSES, 'memorise'), verseRepetitions: 3, pause: { kind: 'verseLength' }, speed: 1.5 };
+    fake.verse = 7;
+    fake.settings = settingsOf(fake.plan);
+  };
+  it.each<[string, (fake: FakePlanHolder) => void, string, string[], MemoriseSettings[]]>([
+    ['a repetition count memorising is kept', mulkAt(7), 'كرر كل آية ثلاث مرات', [p.verseTimes(3)], [{ ...DEFAULT_SETTINGS, verseRepetitions: 3 }]],
+    ['a pause memorising is kept', mulkAt(7), 'مهلة أطول', [p.pause({ kind: 'fixed', ms: 7000 })], [{ ...DEFAULT_SETTINGS, pause: { kind: 'fixed', ms: 7000 } }]],
+    ['a speed memorising is kept', mulkAt(7), 'أسرع', [p.faster], [{ ...DEFAULT_SETTINGS, speed: 1.25 }]],
+    ['a speed while listening is not', listening, 'أسرع', [p.faster], []],
+    ['a refused step keeps nothing', mulkAt(7), 'كرر كل آية خمسين مرة', [planErrorPrompt({ kind: 'repetitionsOutOfRange', times: 50 })], []],
+    ['the reset phrase puts the defaults back', changed, 'الضبط الأصلي', [p.settingsReset], [DEFAULT_SETTINGS]],
+  ])('%s', async (_name, setUp, utterance, answers, kept) => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { blind, fake } = await open(app, setUp);
+    expect(await command(app, blind, utterance, answers.length)).toEqual(answers);
+    expect(fake.kept).toEqual(kept);
+  });
+
+  it('the reset while memorising goes on from the same verse with the defaults', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { blind, fake } = await open(app, changed);
+    await command(app, blind, 'الضبط الأصلي', 1);
+    await vi.waitFor(() => expect(fake.played).toHaveLength(1));
+    expect(fake.played[0]).toEqual([defaultPlan(MULK, MULK_VERSES, 'memorise'), 7]);
+  });
+
+  it.each<[string, (fake: FakePlanHolder) => void, string]>([
+    ['never changed: the plain answer', mulkAt(7), p.whereAmI('الملك', 7, 23)],
+    ['changed: the answer names them', changed, `${p.whereAmI('الملك', 7, 23)}، كل آية ثلاث مرات، مهلة بطول الآية، السرعة واحد ونصف`],
+  ])('«أين أنا», settings %s', async (_name, setUp, answer) => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    const { blind } = await open(app, setUp);
+    expect(await command(app, blind, 'أين أنا', 1)).toEqual([answer]);
+  });
 
   const plan = defaultPlan(MULK, MULK_VERSES, 'memorise');
   type Effect = { played?: [Partial<MemorisePlan>, number]; retuned?: Partial<MemorisePlan>; stops?: number; recallCheck?: boolean };

@@ -34,6 +34,17 @@ describe('SHA-256 fed piecewise', () => {
     for (let at = 0, step = 1; at < n; at += step, step = (step * 7) % 97 || 1) hash.update(data.subarray(at, at + step));
     expect(hash.hex()).toBe(createHash('sha256').update(data).digest('hex'));
   });
+
+  it.each([0, 63, 64, 65, 1000])('goes on from a snapshot taken after %i bytes as if never stopped', (cut) => {
+    const data = randomBytes(1500);
+    const first = new Sha256().update(data.subarray(0, cut));
+    const resumed = Sha256.restore(first.snapshot())!;
+    expect(resumed.update(data.subarray(cut)).hex()).toBe(createHash('sha256').update(data).digest('hex'));
+  });
+
+  it.each(['', 'junk', `${'0'.repeat(64)}:3:00`, `${'0'.repeat(64)}:64:00`])('takes %j for no snapshot', (text) => {
+    expect(Sha256.restore(text)).toBeUndefined();
+  });
 });
 
 describe('the download record', () => {

@@ -92,6 +92,8 @@ describe('parseMemoriseCommand', () => {
     ['أبطأ شوي', { kind: 'slower' }],
     ['سرعة عادية', { kind: 'normalSpeed' }],
     ['أين أنا', { kind: 'whereAmI' }],
+    ['الضبط الأصلي', { kind: 'resetSettings' }],
+    ['ارجع إلى الضبط الاصلي', { kind: 'resetSettings' }],
     ['كم بقي', { kind: 'howMuchLeft' }],
     ['تابع', { kind: 'continue' }],
     ['أكمل من فضلك', { kind: 'continue' }],

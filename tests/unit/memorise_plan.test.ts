@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { fileRange, verseFileName } from '../../src/modules/mushaf/presentation/cubit/recitation_playlist';
+import { fileRange, rangeAsVerses, verseFileName } from '../../src/modules/memorise/verse_files';
+import { silenceLengthMs } from '../../src/platform/audio_player';
+import { playlistFiles } from '../../src/modules/mushaf/presentation/cubit/playlist_files';
 import {
   defaultPlan,
   type MemorisePlan,
   type PlanError,
-  silenceTargetMs,
+  silenceOfPause,
   stepPause,
   stepSpeed,
   validatePlan,
 } from '../../src/modules/memorise/memorise_plan';
-import { buildPlaylist, entryPaths, indexOfVerse, type PlanReader } from '../../src/modules/memorise/plan_playlist';
+import { buildPlaylist, indexOfVerse, type PlanReader } from '../../src/modules/memorise/plan_playlist';
 
-const DIR = '/docs/ar.husary';
-const SILENCE = '/docs/my_sound.mp3';
+const DOCS = '/docs';
+const DIR = `${DOCS}/ar.husary`;
+const SILENCE = `${DOCS}/my_sound.mp3`;
 
-/** The dialogue's playlist as the mushaf holder builds it today. */
+/** The dialogue's playlist, by the plain range rule itself. */
 function dialoguePlaylist(surah: number, verseCount: number, memorising: boolean, reader: PlanReader): string[] {
   const range = fileRange(1, verseCount, { ...reader, surahNumber: surah });
   const out: string[] = [];
@@ -29,7 +32,6 @@ const readers: ReadonlyArray<readonly [string, PlanReader]> = [
   ['husary, shift pending', { pinnedReaderId: 'ar.husary', readerIdentifier: 'ar.husary', husaryShiftPending: true }],
   ['husary, shift used', { pinnedReaderId: 'ar.husary', readerIdentifier: 'ar.husary', husaryShiftPending: false }],
   ['verse-000 reader', { pinnedReaderId: 'ar.alafasy', readerIdentifier: 'ar.alafasy', husaryShiftPending: true }],
-  ['verse-000 pin, husary files', { pinnedReaderId: 'ar.alafasy', readerIdentifier: 'ar.husary', husaryShiftPending: true }],
   ['plain reader', { pinnedReaderId: 'ar.minshawi', readerIdentifier: 'ar.minshawi', husaryShiftPending: false }],
 ];
 const surahs: ReadonlyArray<readonly [number, number]> = [
@@ -45,8 +47,12 @@ describe('buildPlaylist with the default plan', () => {
     surahs.flatMap(([surah, count]) => (['listen', 'memorise'] as const).map((mode) => [name, surah, mode, reader, count] as const)),
   );
   it.each(cases)('%s, surah %i, %s: the dialogue’s playlist exactly', (_name, surah, mode, reader, count) => {
-    const built = buildPlaylist(defaultPlan(surah, count, mode), reader);
-    expect(entryPaths(built.entries, DIR, SILENCE)).toEqual(dialoguePlaylist(surah, count, mode === 'memorise', reader));
+    // The dialogue's numbers are read as verses first, as a plain range call does.
+    const range = rangeAsVerses(1, count, { ...reader, surahNumber: surah });
+    const plan = { ...defaultPlan(surah, count, mode), from: range.fromVerse, to: range.toVerse };
+    const built = buildPlaylist(plan, reader);
+    const files = playlistFiles(built.entries, plan, { dir: DIR, documentsDir: DOCS }, { surahName: '', artist: '', pinnedReaderId: reader.pinnedReaderId });
+    expect(files.paths).toEqual(dialoguePlaylist(surah, count, mode === 'memorise', reader));
     expect(built.shiftUsed).toBe(fileRange(1, count, { ...reader, surahNumber: surah }).shiftUsed);
   });
 });
@@ -59,12 +65,13 @@ const shape = (p: MemorisePlan, reader: PlanReader): string[] =>
 
 describe('buildPlaylist with a plan', () => {
   it.each<[string, MemorisePlan, PlanReader, string[]]>([
-    ['each verse three times, memorising', plan({ from: 5, to: 6, verseRepetitions: 3 }), husary, ['5:5', '_', '5:5', '_', '5:5', '_', '6:6', '_', '6:6', '_', '6:6', '_']],
-    ['the range twice, listening', plan({ from: 5, to: 6, rangeRepetitions: 2, mode: 'listen' }), husary, ['5:5', '6:6', '5:5', '6:6']],
+    ['each verse three times, memorising', plan({ from: 5, to: 6, verseRepetitions: 3 }), husary, ['5:4', '_', '5:4', '_', '5:4', '_', '6:5', '_', '6:5', '_', '6:5', '_']],
+    ['the range twice, listening', plan({ from: 5, to: 6, rangeRepetitions: 2, mode: 'listen' }), husary, ['5:4', '6:5', '5:4', '6:5']],
     ['from verse 1 with the opening formula played once', plan({ from: 1, to: 2, verseRepetitions: 2, rangeRepetitions: 2, mode: 'listen' }), zeroReader, ['o1:0', '1:1', '1:1', '2:2', '2:2', '1:1', '1:1', '2:2', '2:2']],
     ['a middle range has no opening formula', plan({ from: 3, to: 3, mode: 'listen' }), zeroReader, ['3:3']],
-    ['the shift moves every file one back', plan({ from: 5, to: 6, mode: 'listen' }), readers[0]![1], ['5:4', '6:5']],
-    ['a one-verse surah range', plan({ from: 30, to: 30 }), husary, ['30:30', '_']],
+    ['this reciter’s files run one behind, shift pending or not', plan({ from: 5, to: 6, mode: 'listen' }), readers[0]![1], ['5:4', '6:5']],
+    ['a plain reciter’s files are its verses', plan({ from: 5, to: 6, mode: 'listen' }), readers[3]![1], ['5:5', '6:6']],
+    ['a one-verse surah range', plan({ from: 30, to: 30 }), husary, ['30:29', '_']],
   ])('%s', (_name, p, reader, expected) => {
     expect(shape(p, reader)).toEqual(expected);
   });
@@ -123,7 +130,7 @@ describe('steps', () => {
     [{ kind: 'verseLength' }, 45_000, 1, 30_000],
     [{ kind: 'verseLength' }, 20_000, 0.5, 30_000],
   ] as const)('silence for %o after %i ms at %f× is %i ms', (pause, verseMs, speed, target) => {
-    expect(silenceTargetMs(pause, verseMs, speed)).toBe(target);
+    expect(silenceLengthMs(silenceOfPause(pause), verseMs / speed)).toBe(target);
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mp3Info, NotMp3Error } from '../../src/platform/mp3_frames';
 import { entryCut } from '../../src/platform/web/mse_entry';
-import { silenceMs, silentMp3 } from '../../src/platform/web/silent_mp3';
+import { silentMp3 } from '../../src/platform/web/silent_mp3';
+import { parseSilencePath } from '../../src/platform/audio_player';
 import { countFrames, makeMp3, withInfoFrame } from '../../tools/tone_mp3';
 
 describe('entryCut', () => {
@@ -34,7 +35,7 @@ describe('silence entries', () => {
     ['/documents/my_sound.mp3', null],
     ['/documents/silence:300', null],
   ])('%s asks for %s ms', (path, ms) => {
-    expect(silenceMs(path)).toBe(ms);
+    expect(parseSilencePath(path)).toEqual(ms === null ? null : { kind: 'fixed', ms });
   });
 
   it.each([

@@ -292,6 +292,53 @@ describe('the resume point', () => {
     expect(player.paths.map((x) => basename(x)).filter((x) => x.startsWith('silence:'))).toHaveLength(9);
   });
 
+  it('«تابع» keeps to the memorisation after listening to another surah and a restart; with none, the listening', async () => {
+    const first = await setup();
+    first.app.addVerses(READER, 105, verses(1, 5));
+    const memorised = plan({ from: 1, to: 4 });
+    await first.cubit.playPlan(memorised, 1);
+    await first.cubit.lastStart;
+    await first.app.clock.advance(VERSE_MS + SILENCE_MS + 100);
+    first.cubit.stopPlan();
+    await first.cubit.playPauseAudio(context, 1, 105, 5);
+    await first.cubit.lastStart;
+    await first.app.clock.advance(VERSE_MS + 100);
+    expect(first.cubit.whereAmI()).toMatchObject({ surah: 105, verse: 2 });
+    await first.cubit.lastSave;
+    await first.cubit.close();
+
+    const again = await setup(first.app.dir);
+    expect(await again.cubit.savedResumePoint()).toEqual({ plan: memorised, verse: 2 });
+
+    const listenedOnly = await setup();
+    listenedOnly.app.addVerses(READER, 105, verses(1, 5));
+    await listenedOnly.cubit.playPauseAudio(context, 1, 105, 5);
+    await listenedOnly.cubit.lastStart;
+    await listenedOnly.cubit.lastSave;
+    expect(await listenedOnly.cubit.savedResumePoint()).toMatchObject({ plan: { surah: 105, mode: 'listen' }, verse: 1 });
+  });
+
+  it('settings given by voice start the next memorising session, after a restart too', async () => {
+    const first = await setup();
+    const changed = { verseRepetitions: 3, rangeRepetitions: 1, pause: { kind: 'fixed', ms: 3000 }, speed: 1.25 } as const;
+    first.cubit.keepSettings(changed);
+    await first.cubit.lastSettingsSave;
+    await first.cubit.close();
+
+    const again = await setup(first.app.dir);
+    expect(await again.cubit.memoriseSettings()).toEqual(changed);
+    await again.cubit.playPauseAudio(context, 1, 112, 4, { fromBlind: true });
+    await again.cubit.lastStart;
+    expect(again.cubit.plan).toMatchObject({ ...changed, mode: 'memorise', from: 1, to: 4 });
+    const files = again.app.player().paths.map((x) => basename(x));
+    expect(files.slice(0, 6)).toEqual(['112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000']);
+    // Listening keeps its plain playlist.
+    again.cubit.stopAudio();
+    await again.cubit.playPauseAudio(context, 1, 112, 4);
+    await again.cubit.lastStart;
+    expect(again.app.player().paths.map((x) => basename(x))).toEqual(['112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
+  });
+
   it.each([
     { name: 'nothing saved', save: false, removeFiles: false, outcome: 'nothing', toasts: [] },
     { name: 'saved, but the surah files are gone: said by the caller, toasted here', save: true, removeFiles: true, outcome: 'missing', toasts: ['No reader downloaded'] },

@@ -268,6 +268,7 @@ describe('resuming', () => {
     expect(new Uint8Array(readFileSync(join(docs, 'zip')))).toEqual(body);
     const p = m.audioPrompts;
     expect(texts().filter((t) => t === p.at25 || t === p.at50)).toEqual([p.at25, p.at50]);
+    expect(texts()).toContain(m.audioExtraPrompts.downloadResumed(((kept / body.length) * 100).toFixed(0)));
     expect(m.globals.downloadFailed).toBe(false);
   });
 
@@ -362,18 +363,44 @@ describe('the install', () => {
     expect([onDisk('zip'), onDisk('zip.download.json')]).toEqual([false, false]);
   });
 
-  it('installs without a check when the digest request fails at the transport, as a 404 without CORS does in a browser', async () => {
+  it.each([
+    ['a reset, then the digest', 1, true],
+    ['a busy server (503), then the digest', 1, true],
+    ['resets on every try', Infinity, false],
+  ])('a digest that can not be read is never taken as checked: %s', async (label, failures, installs) => {
     const pkg = await realPackage();
+    let digestRequests = 0;
     const server = await startTestServer((req, res) => {
-      if (req.url === '/Alhosary.zip.sha256') return void req.socket.destroy();
+      if (req.url === '/Alhosary.zip.sha256') {
+        if (digestRequests++ >= failures) return void res.writeHead(200).end(`${sha(pkg)}  Alhosary.zip\n`);
+        return void (label.includes('503') ? res.writeHead(503).end() : req.socket.destroy());
+      }
       res.writeHead(200, { 'content-length': pkg.length }).end(pkg);
     });
     servers.push(server);
     m.globals.downloadBaseUrl = server.url;
     const cubit = await makeCubit();
     await cubit.installReciter();
+    if (installs) {
+      expect([m.globals.pinnedReaderId, texts().at(-1), digestRequests]).toEqual(['ar.husary', m.audioPrompts.greeting, 2]);
+    } else {
+      expect([m.globals.pinnedReaderId, texts().at(-1), cubit.state.constructor.name]).toEqual(['', m.audioPrompts.networkError, 'DownloadErrorState']);
+      expect(digestRequests).toBe(3);
+      // Kept for «تنزيل», and not marked as checked.
+      expect(onDisk('zip')).toBe(true);
+      expect(JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8'))).toMatchObject({ verified: false });
+    }
+  });
+
+  it('a package with no digest published (404) installs on its CRCs, recorded unverified', async () => {
+    const pkg = await realPackage();
+    await site({ body: pkg });
+    const cubit = await makeCubit();
+    await cubit.downloadZipFile();
+    expect(JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8'))).toMatchObject({ verified: false, total: pkg.length });
+    await cubit.installReciter();
     expect(m.globals.pinnedReaderId).toBe('ar.husary');
-    expect(out.lines.some((l) => l.includes('No digest could be fetched'))).toBe(true);
+    expect(out.lines.some((l) => l.includes('unverified'))).toBe(true);
   });
 
   it('a digest server that goes quiet is a stall: the network sentence, and a retry checks the kept package without fetching it again', async () => {
@@ -503,6 +530,71 @@ describe('the install', () => {
     m.globals.downloadFailed = false;
     await cubit.installReciter();
     expect(m.globals.pinnedReaderId).toBe('ar.husary');
+  });
+});
+
+describe('free space as the bytes arrive', () => {
+  /** Bytes that reached the package file, at their most. */
+  function packageBytes(): { peak: number } {
+    const seen = { peak: 0, now: 0 };
+    const documents = platform.documents;
+    for (const open of ['openWrite', 'openAppend'] as const) {
+      const real = documents[open].bind(documents);
+      documents[open] = async (path) => {
+        const sink = await real(path);
+        if (!path.endsWith('/zip')) return sink;
+        if (open === 'openWrite') seen.now = 0;
+        return {
+          write: async (chunk) => {
+            await sink.write(chunk);
+            seen.now += chunk.byteLength;
+            seen.peak = Math.max(seen.peak, seen.now);
+          },
+          close: () => sink.close(),
+        };
+      };
+    }
+    return seen;
+  }
+
+  it('without a length, stops with the storage sentence within 2 MB of the free space', async () => {
+    const free = 1_000_000;
+    const piece = bytes(64 << 10);
+    const server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      // No length: node:http sends it chunked. 50 MB, paced by the socket.
+      res.writeHead(200, { 'content-type': 'application/zip' });
+      void (async () => {
+        for (let sent = 0; sent < 50 << 20 && !res.destroyed; sent += piece.length) {
+          if (!res.write(piece)) await new Promise((r) => res.once('drain', r).once('close', r));
+        }
+        res.end();
+      })();
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    platform.system.room = free;
+    const written = packageBytes();
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.storageFull]);
+    expect(written.peak).toBeLessThanOrEqual(free + (2 << 20));
+    expect([onDisk('zip'), m.globals.pinnedReaderId]).toEqual([false, '']);
+  });
+
+  it('refuses a claimed length over the cap at once, not when the connection goes quiet', async () => {
+    const server = await startTestServer((req, res) => {
+      if (req.url !== '/Alhosary.zip') return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-length': String(3 * 2 ** 30) });
+      // A trickle, then nothing: only the watchdog would end a download that waits for the rest.
+      res.write(bytes(1000));
+    });
+    servers.push(server);
+    m.globals.downloadBaseUrl = server.url;
+    const cubit = await makeCubit();
+    await cubit.installReciter();
+    expect(texts()).toEqual([m.audioPrompts.downloading, m.audioExtraPrompts.damagedPackage]);
+    expect(out.lines.some((l) => l.includes('stalled'))).toBe(false);
   });
 });
 

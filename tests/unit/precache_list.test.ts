@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isPrecached, precacheFor } from '../../tools/precache_list';
 
@@ -32,6 +33,11 @@ describe('the cache name', () => {
     expect(one).toEqual(other);
     expect(one.files).toEqual(['assets/a.js', 'index.html']);
     expect(one.cacheName).toMatch(/^app-shell-[0-9a-f]{16}$/);
+  });
+
+  it('lists the SHA-256 of each file it keeps, for the install to check the bytes against', () => {
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect(precacheFor([...base, { path: 'demo.zip', bytes: bytes('zip') }]).sha256).toEqual({ 'index.html': sha('<html>'), 'assets/a.js': sha('a') });
   });
 
   it.each([

@@ -9,7 +9,7 @@ import {
   type RecallVerdict,
   type RecallVerse,
 } from '../../src/modules/recall/recall_check';
-import { recallPrompts, recallTallySentence, verdictPrompt } from '../../src/modules/recall/recall_prompts';
+import { missPlaces, recallPrompts, recallTallySentence, tryAgainSentence, verdictPrompt } from '../../src/modules/recall/recall_prompts';
 import { normalise } from '../../src/modules/recall/recall_score';
 import { allVerseKeys, plainWords, verseText } from './recall_verses';
 
@@ -254,7 +254,11 @@ describe('recall prompts', () => {
   it.each<[RecallVerdict, string | undefined]>([
     [{ kind: 'pass', score: 1, attempt: 1 }, 'أحسنت'],
     [{ kind: 'retry', score: 0.5, attempt: 1 }, 'حاول مرة أخرى'],
+    [{ kind: 'retry', score: 0.5, attempt: 1, where: 'start' }, 'حاول مرة أخرى، الخطأ في أول الآية'],
+    [{ kind: 'retry', score: 0.8, attempt: 2, where: 'middle' }, 'حاول مرة أخرى، الخطأ في وسطها'],
+    [{ kind: 'retry', score: 0.8, attempt: 1, where: 'end' }, 'حاول مرة أخرى، الخطأ في آخرها'],
     [{ kind: 'give-up', score: 0.5, attempt: 3 }, recallPrompts.movingOn],
+    [{ kind: 'give-up', score: 0.5, attempt: 3, where: 'end' }, recallPrompts.movingOn],
     [{ kind: 'unavailable', announce: true }, recallPrompts.microphoneUnavailable],
     [{ kind: 'unavailable', announce: false }, undefined],
     [{ kind: 'nothing-heard' }, undefined],
@@ -264,13 +268,27 @@ describe('recall prompts', () => {
     expect(verdictPrompt(verdict)).toBe(sentence);
   });
 
-  it('says the first-try tally with both numbers', () => {
-    expect(recallTallySentence(3, 7)).toMatch(/\b3\b.*\b7\b/);
+  it("says the surah's end, not a next verse, after its last verse's third miss", () => {
+    expect(verdictPrompt({ kind: 'give-up', score: 0.5, attempt: 3 }, true)).toBe(recallPrompts.surahDone);
+    expect(verdictPrompt({ kind: 'retry', score: 0.5, attempt: 2 }, true)).toBe(recallPrompts.tryAgain);
+    expect(verdictPrompt({ kind: 'pass', score: 1, attempt: 1 }, true)).toBe(recallPrompts.praise);
+  });
+
+  it.each([
+    [0, 3, 'صفر من ثلاث'],
+    [1, 1, 'واحدة من واحدة'],
+    [2, 11, 'اثنتان من إحدى عشرة'],
+    [3, 7, 'ثلاث من سبع'],
+    [21, 286, 'إحدى وعشرون من مئتان وست وثمانون'],
+  ])('says the first-try tally %i of %i in words', (firstTry, checked, numbers) => {
+    const sentence = recallTallySentence(firstTry, checked);
+    expect(sentence.endsWith(`: ${numbers}`)).toBe(true);
+    expect(sentence).not.toMatch(/[0-9\u0660-\u0669]/);
   });
 
   it('never says a verse', () => {
     const verses = new Set(allVerseKeys().map((k) => normalise(verseText(k))));
-    for (const sentence of [...Object.values(recallPrompts), recallTallySentence(1, 2)]) {
+    for (const sentence of [...Object.values(recallPrompts), ...Object.values(missPlaces), tryAgainSentence('middle'), recallTallySentence(1, 2)]) {
       expect(verses.has(normalise(sentence))).toBe(false);
     }
   });

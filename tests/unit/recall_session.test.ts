@@ -9,10 +9,11 @@ import { QuranModel } from '../../src/modules/mushaf/model/mushaf_model';
 import { parseJson } from '../../src/shared/json_reader';
 import { RecallCheck, QUIET_MS } from '../../src/modules/recall/recall_check';
 import { RecogniserRecall } from '../../src/modules/recall/recall_listen';
-import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
+import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { normalise } from '../../src/modules/recall/recall_score';
 import { RecallSession, type RecallNext } from '../../src/modules/recall/recall_session';
 import { quranVerseText } from '../../src/modules/recall/verse_text';
+import { readTwinTable, type TwinTable } from '../../src/modules/recall/twin_table';
 import { allVerseKeys, plainWords, verseText } from './recall_verses';
 
 const quran = QuranModel.fromJson(parseJson(readFileSync(new URL('../../public/assets/json_data/quran.json', import.meta.url), 'utf8')));
@@ -22,7 +23,7 @@ const fixture = (json: string): QuranModel => QuranModel.fromJson(parseJson(json
 const recited = (key: string): string => plainWords(key).join(' ');
 const dropped = (key: string): string => plainWords(key).slice(0, -2).join(' ');
 
-function setup(model: QuranModel | null = quran) {
+function setup(model: QuranModel | null = quran, twins?: Promise<TwinTable>) {
   const clock = new ManualClock();
   const rec = new ScriptedRecogniser();
   const recall = new RecogniserRecall(rec);
@@ -39,6 +40,7 @@ function setup(model: QuranModel | null = quran) {
     check,
     verseText: (surah, verse) => quranVerseText(model, surah, verse),
     idle: () => recall.idle(),
+    ...(twins === undefined ? {} : { twins }),
   });
   return { clock, rec, session, said, spokeWhileListening };
 }
@@ -98,27 +100,31 @@ describe('RecallSession', () => {
     rec.partial(dropped('1:7'));
     rec.endOfSpeech();
     expect(await run.done).toBe('again');
-    expect(said).toEqual([recallPrompts.tryAgain]);
+    // The closing words were missing: where, never what.
+    expect(said).toEqual([tryAgainSentence('end')]);
 
     run = after(session, 1, 7);
     await rec.waitForTurns(2);
     rec.final(recited('1:7'));
     expect(await run.done).toBe('next');
     await session.endOfRange();
-    expect(said).toEqual([recallPrompts.tryAgain, recallPrompts.praise, recallTallySentence(0, 1)]);
+    expect(said).toEqual([tryAgainSentence('end'), recallPrompts.praise, recallTallySentence(0, 1)]);
   });
 
-  it('moves on after three failed tries and says so', async () => {
+  it.each([
+    ['a verse with one after it moves on to it', 3, recallPrompts.movingOn],
+    ["the surah's last verse says the surah is over", 4, recallPrompts.surahDone],
+  ])('after three failed tries, %s', async (_name, verse, last) => {
     const { rec, session, said } = setup();
     const nexts: RecallNext[] = [];
     for (let k = 0; k < 3; k++) {
-      const run = after(session, 112, 4);
+      const run = after(session, 112, verse);
       await rec.waitForTurns(k + 1);
       rec.final(recited('112:1'));
       nexts.push(await run.done);
     }
     expect(nexts).toEqual(['again', 'again', 'next']);
-    expect(said).toEqual([recallPrompts.tryAgain, recallPrompts.tryAgain, recallPrompts.movingOn]);
+    expect(said).toEqual([tryAgainSentence('start'), tryAgainSentence('start'), last]);
   });
 
   it.each<[string, (rec: ScriptedRecogniser, clock: ManualClock) => Promise<void>]>([
@@ -245,5 +251,31 @@ describe('RecallSession', () => {
     const verses = new Set(allVerseKeys().map((key) => normalise(verseText(key))));
     expect(said.length).toBeGreaterThan(0);
     for (const sentence of said) expect(verses.has(normalise(sentence))).toBe(false);
+  });
+
+  describe('with the twin table', () => {
+    const table = readTwinTable(readFileSync(new URL('../../public/assets/json_data/verse_twins.json', import.meta.url), 'utf8'));
+
+    it.each<[string, () => Promise<TwinTable> | undefined, string]>([
+      ['the generated table: its twin fails, and where is said', () => Promise.resolve(table), tryAgainSentence('start')],
+      ['no table: the verse alone, every word of it heard', () => undefined, recallPrompts.praise],
+      ['a table that failed to load: the same, and no stall', () => Promise.reject(new Error('gone')), recallPrompts.praise],
+    ])('102:4 said for 102:3 (one word more at the start), %s', async (_name, twins, sentence) => {
+      const { rec, session, said } = setup(quran, twins());
+      const run = after(session, 102, 3);
+      await rec.waitForTurns(1);
+      rec.final(recited('102:4'));
+      await run.done;
+      expect(said).toEqual([sentence]);
+    });
+
+    it('passes a repeat said for its own verse: 55:13 for 55:16', async () => {
+      const { rec, session, said } = setup(quran, Promise.resolve(table));
+      const run = after(session, 55, 16);
+      await rec.waitForTurns(1);
+      rec.final(recited('55:13'));
+      expect(await run.done).toBe('next');
+      expect(said).toEqual([recallPrompts.praise]);
+    });
   });
 });

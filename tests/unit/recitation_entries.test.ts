@@ -20,7 +20,7 @@ describe('the files of a playlist', () => {
     const files = playlistFiles(entriesOf(p), p, { dir: DIR, documentsDir: DOCS }, names);
     expect(files.paths).toEqual([`${DIR}/112000.mp3`, `${DOCS}/my_sound.mp3`, `${DIR}/112001.mp3`, `${DOCS}/my_sound.mp3`, `${DIR}/112002.mp3`, `${DOCS}/my_sound.mp3`]);
     expect(files.fileVerses).toEqual([0, 0, 1, 1, 2, 2]);
-    expect(files.labels.map((l) => l.title)).toEqual(['سورة الإخلاص، الآية 1', 'سورة الإخلاص، الآية 1', 'سورة الإخلاص، الآية 1', 'سورة الإخلاص، الآية 1', 'سورة الإخلاص، الآية 2', 'سورة الإخلاص، الآية 2']);
+    expect(files.labels.map((l) => l.title)).toEqual(['سورة الإخلاص، الآية ١', 'سورة الإخلاص، الآية ١', 'سورة الإخلاص، الآية ١', 'سورة الإخلاص، الآية ١', 'سورة الإخلاص، الآية ٢', 'سورة الإخلاص، الآية ٢']);
     expect(files.labels[1]).toBe(files.labels[0]);
   });
 

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
@@ -112,7 +112,7 @@ describe('the LAN certificate', () => {
     const made = await lanCertificate(dir, '127.0.0.1');
     const x509 = new X509Certificate(made.cert);
     expect(x509.subjectAltName).toContain('IP Address:127.0.0.1');
-    expect(x509.ca).toBe(true);
+    expect(x509.ca).toBe(false);
     expect(new Date(x509.validTo).getTime() - Date.now()).toBeLessThan(400 * 86_400_000);
     expect((await lanCertificate(dir, '127.0.0.1')).cert).toBe(made.cert);
     expect((await lanCertificate(dir, '10.0.0.7')).cert).not.toBe(made.cert);
@@ -123,7 +123,8 @@ describe('the LAN certificate', () => {
     onTestFinished(() => server.close());
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
     const body = await new Promise<string>((resolve, reject) => {
-      request(`${server.url}hello.txt`, { ca: again.cert }, (res) => {
+      // Trusting the authority alone, as a phone that has installed it does.
+      request(`${server.url}hello.txt`, { ca: again.caCert }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
         res.on('end', () => resolve(text));
@@ -133,4 +134,68 @@ describe('the LAN certificate', () => {
     });
     expect(body).toBe('salam');
   });
+
+  const openssl = (args: string[], input?: string) => run('openssl', args, input);
+
+  it('is an authority only within critical name constraints for the LAN address, with path length 0, and signs the server certificate', async () => {
+    const dir = tempFolder('lan-cert-');
+    const made = await lanCertificate(dir, '192.168.1.20');
+    const authority = (await openssl(['x509', '-noout', '-text', '-in', made.certFile])).stdout;
+    expect(authority).toMatch(/Basic Constraints: critical\s+CA:TRUE, pathlen:0/);
+    expect(authority).toMatch(/Name Constraints: critical\s+Permitted:\s+IP:192\.168\.1\.20\/255\.255\.255\.255\s+DNS:invalid\s+Excluded:\s+IP:0:0:0:0:0:0:0:0\/0:0:0:0:0:0:0:0\s/);
+    const server = (await openssl(['x509', '-noout', '-text'], made.cert)).stdout;
+    expect(server).toMatch(/CA:FALSE/);
+    expect(server).toMatch(/IP Address:192\.168\.1\.20/);
+    const chain = join(dir, 'server.pem');
+    writeFileSync(chain, made.cert);
+    expect((await openssl(['verify', '-CAfile', made.certFile, chain])).code).toBe(0);
+    // A certificate that whoever holds the key might sign for another site is refused by the constraints.
+    for (const name of ['DNS:bank.example', 'IP:10.0.0.9']) {
+      const forged = await forge(dir, name);
+      const check = await openssl(['verify', '-CAfile', made.certFile, forged]);
+      expect([check.code, check.stdout + check.stderr]).toEqual([2, expect.stringMatching(/subtree violation/)]);
+    }
+  });
+
+  it('sets its keys to 0600 at every start, and remakes damaged or stale metadata', async () => {
+    const dir = tempFolder('lan-cert-');
+    const made = await lanCertificate(dir, '127.0.0.1');
+    for (const key of ['lan-authority.key', 'lan-certificate.key']) chmodSync(join(dir, key), 0o644);
+    const kept = await lanCertificate(dir, '127.0.0.1');
+    expect(kept.cert).toBe(made.cert);
+    for (const key of ['lan-authority.key', 'lan-certificate.key']) expect(statSync(join(dir, key)).mode & 0o777).toBe(0o600);
+    for (const damage of ['{"address":"127.0.0.1","leafUn', 'null', '{"address":"127.0.0.1","leafUntil":1,"caUntil":1}']) {
+      writeFileSync(join(dir, 'lan-certificate.json'), damage);
+      const remade = await lanCertificate(dir, '127.0.0.1');
+      expect(remade.cert).not.toBe(made.cert);
+      expect(JSON.parse(readFileSync(join(dir, 'lan-certificate.json'), 'utf8'))).toMatchObject({ address: '127.0.0.1' });
+    }
+  });
 });
+
+/** A server certificate for `name`, signed with the authority's key in `dir` but made by hand, not by the app. */
+async function forge(dir: string, name: string): Promise<string> {
+  const key = join(dir, 'forged.key');
+  const csr = join(dir, 'forged.csr');
+  const out = join(dir, `forged-${name.replace(/\W/g, '_')}.crt`);
+  const ext = join(dir, 'forged.ext');
+  writeFileSync(ext, `subjectAltName=${name}\nbasicConstraints=CA:FALSE\n`);
+  await run('openssl', ['req', '-new', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', csr, '-subj', '/CN=forged']);
+  const signed = await run('openssl', ['x509', '-req', '-in', csr, '-CA', join(dir, 'lan-authority.crt'), '-CAkey', join(dir, 'lan-authority.key'), '-set_serial', '7', '-days', '30', '-extfile', ext, '-out', out]);
+  if (signed.code !== 0) throw new Error(signed.stderr);
+  return out;
+}
+
+function run(command: string, args: string[], input?: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    // A command that has read all it wants may close its input first.
+    child.stdin?.on('error', () => undefined).end(input);
+  });
+}

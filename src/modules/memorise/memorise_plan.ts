@@ -1,4 +1,5 @@
 // The settings of one memorising or listening session, and the steps the voice commands take.
+import type { SilenceLength } from '../../platform/audio_player';
 
 export type Pause = { readonly kind: 'fixed'; readonly ms: number } | { readonly kind: 'verseLength' };
 export type PlanMode = 'listen' | 'memorise';
@@ -89,8 +90,7 @@ export function stepSpeed(speed: number, direction: 'faster' | 'slower'): Steppe
   return { value: next, atLimit: false };
 }
 
-/** How long a verse-length silence lasts after a verse of `verseMs`, as played at `speed`. */
-export function silenceTargetMs(pause: Pause, verseMs: number, speed: number): number {
-  if (pause.kind === 'fixed') return pause.ms;
-  return Math.min(VERSE_LENGTH_PAUSE_CAP_MS, Math.round(verseMs / speed));
+/** The player's silence for a pause: a verse-length pause follows the verse as played, capped. */
+export function silenceOfPause(pause: Pause): SilenceLength {
+  return pause.kind === 'fixed' ? { kind: 'fixed', ms: pause.ms } : { kind: 'previous', capMs: VERSE_LENGTH_PAUSE_CAP_MS };
 }

@@ -1,5 +1,6 @@
 import { countOf, numberToWords, TIMES, VERSES } from '../../shared/number_words';
 import type { Pause, PlanError } from './memorise_plan';
+import type { MemoriseSettings } from './memorise_settings';
 
 // Short plain Arabic: these follow a command the user just spoke and must not hold up the recitation.
 
@@ -42,7 +43,28 @@ export const memorisePrompts = {
   deleteKept: 'لم يحذف القارئ',
   recallCheckOn: 'سأختبرك بعد كل آية',
   recallCheckOff: 'بدون اختبار',
+  settingsReset: 'عاد الضبط الأصلي',
+  /** «أين أنا» with the settings that are not the defaults after it. */
+  whereAmIWith: (answer: string, changed: Partial<MemoriseSettings>): string => {
+    const parts = [
+      changed.verseRepetitions === undefined ? null : `كل آية ${countOf(changed.verseRepetitions, TIMES)}`,
+      changed.rangeRepetitions === undefined ? null : `المقطع ${countOf(changed.rangeRepetitions, TIMES)}`,
+      changed.pause === undefined ? null : memorisePrompts.pause(changed.pause),
+      changed.speed === undefined ? null : (SPEEDS[changed.speed] ?? null),
+    ].filter((x): x is string => x !== null);
+    return parts.length === 0 ? answer : `${answer}، ${parts.join('، ')}`;
+  },
 } as const;
+
+/** The speed steps as said: the quarter steps from half to double. */
+const SPEEDS: Readonly<Record<number, string>> = {
+  0.5: 'نصف السرعة',
+  0.75: 'ثلاثة أرباع السرعة',
+  1.25: 'السرعة واحد وربع',
+  1.5: 'السرعة واحد ونصف',
+  1.75: 'السرعة واحد وثلاثة أرباع',
+  2: 'ضعف السرعة',
+};
 
 function versesLeftText(n: number): string {
   if (n <= 0) return 'هذه آخر آية';

@@ -10,6 +10,7 @@ export const phraseCommands = {
   deleteReciter: ['احذف القارئ', 'إحذف القارئ', 'حذف القارئ', 'امسح القارئ'],
   // «إلغاء التنزيل» holds the download word «تنزيل», so the bare cancel word stands alone.
   cancelDownload: ['إلغاء', 'الغاء', 'ألغ', 'ألغي', 'الغي'],
+  resetSettings: ['الضبط الأصلي'],
   pauseVerseLength: ['مهلة بطول الآية', 'بطول الآية', 'مهلة على قدر الآية'],
   pauseLonger: ['مهلة أطول', 'مهلة اطول', 'وقت أطول', 'مهلة أكثر'],
   pauseShorter: ['مهلة أقصر', 'مهلة اقصر', 'وقت أقصر', 'مهلة أقل'],

@@ -1,4 +1,4 @@
-import { fileRange, verseFileName } from '../mushaf/presentation/cubit/recitation_playlist';
+import { fileOfVerse, HUSARY, opensWithFormula, verseFileName, verseOfFile } from './verse_files';
 import type { MemorisePlan, Pause } from './memorise_plan';
 
 export type PlaylistEntry =
@@ -27,34 +27,28 @@ export interface PlanPlaylist {
 }
 
 /**
- * The plan as a list of files and silences. With repetitions the opening formula is played once,
- * on the first pass: it is not part of what the user memorises. The plan is expected to have passed
- * validatePlan; a reversed range gives an empty list.
+ * The plan as a list of files and silences, its verses mapped to the pinned reciter's files. With
+ * repetitions the opening formula is played once, on the first pass: it is not part of what the user
+ * memorises. The plan is expected to have passed validatePlan; a reversed range gives an empty list.
  */
 export function buildPlaylist(plan: MemorisePlan, reader: PlanReader): PlanPlaylist {
-  const range = fileRange(plan.from, plan.to, { ...reader, surahNumber: plan.surah });
-  const shift = range.shiftUsed ? 1 : 0;
-  const openingAdded = plan.from - shift - range.fromVerse;
+  const reciter = reader.pinnedReaderId;
   const entries: PlaylistEntry[] = [];
   const memorising = plan.mode === 'memorise';
-  for (let pass = 0; pass < plan.rangeRepetitions; pass++) {
-    for (let fileVerse = range.fromVerse; fileVerse <= range.toVerse; fileVerse++) {
-      const opening = openingAdded > 0 && fileVerse === range.fromVerse;
-      if (opening && pass > 0) continue;
-      const verse = Math.max(plan.from, fileVerse + shift);
-      const times = opening ? 1 : plan.verseRepetitions;
-      for (let k = 0; k < times; k++) {
-        entries.push({ kind: 'verse', verse, fileVerse, fileName: verseFileName(plan.surah, fileVerse), opening });
-        if (memorising) entries.push({ kind: 'silence', pause: plan.pause, afterVerse: verse });
-      }
+  const push = (verse: number, fileVerse: number, opening: boolean): void => {
+    entries.push({ kind: 'verse', verse, fileVerse, fileName: verseFileName(plan.surah, fileVerse), opening });
+    if (memorising) entries.push({ kind: 'silence', pause: plan.pause, afterVerse: verse });
+  };
+  const first = fileOfVerse(reciter, plan.from);
+  const last = fileOfVerse(reciter, plan.to);
+  for (let pass = 0; pass < plan.rangeRepetitions && first <= last; pass++) {
+    if (pass === 0 && opensWithFormula(reciter, plan.surah, plan.from)) push(plan.from, 0, true);
+    for (let fileVerse = first; fileVerse <= last; fileVerse++) {
+      for (let k = 0; k < plan.verseRepetitions; k++) push(verseOfFile(reciter, fileVerse), fileVerse, false);
     }
   }
-  return { entries, shiftUsed: range.shiftUsed };
-}
-
-/** The file behind each entry: the verse file in `dir`, or the silence file for a silence. */
-export function entryPaths(entries: readonly PlaylistEntry[], dir: string, silencePath: string): string[] {
-  return entries.map((entry) => (entry.kind === 'verse' ? `${dir}/${entry.fileName}` : silencePath));
+  // The first playlist built for this reciter uses up the shift, whichever way it was asked for.
+  return { entries, shiftUsed: reciter === HUSARY && reader.husaryShiftPending };
 }
 
 /**

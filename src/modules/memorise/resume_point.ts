@@ -79,16 +79,28 @@ export function decodeResumePoint(text: string | null | undefined): ResumePoint 
   }
 }
 
-/** Reads the resume point from the store; a value of the wrong type counts as damaged. */
-export async function loadResumePoint(store: PreferencesStore): Promise<ResumePoint | null> {
-  const value = await store.get(RESUME_POINT_KEY);
+/** The listening place is kept apart, so listening to another surah never moves the memorisation. */
+export const LISTEN_POINT_KEY = 'listenResumePoint';
+
+async function loadPoint(store: PreferencesStore, key: string): Promise<ResumePoint | null> {
+  const value = await store.get(key);
   if (value !== undefined && typeof value !== 'string') {
-    console.log(`${RESUME_POINT_KEY}: ignored (expected a string, got ${typeof value})`);
+    console.log(`${key}: ignored (expected a string, got ${typeof value})`);
     return null;
   }
   return decodeResumePoint(value);
 }
 
+/**
+ * Where «تابع» picks up: the last memorisation, else the last listening. A listening point kept
+ * under the memorisation key by an earlier version still counts, as a listening point.
+ */
+export async function loadResumePoint(store: PreferencesStore): Promise<ResumePoint | null> {
+  const kept = await loadPoint(store, RESUME_POINT_KEY);
+  if (kept?.plan.mode === 'memorise') return kept;
+  return (await loadPoint(store, LISTEN_POINT_KEY)) ?? kept;
+}
+
 export function saveResumePoint(store: PreferencesStore, point: ResumePoint): Promise<boolean> {
-  return store.set(RESUME_POINT_KEY, encodeResumePoint(point));
+  return store.set(point.plan.mode === 'memorise' ? RESUME_POINT_KEY : LISTEN_POINT_KEY, encodeResumePoint(point));
 }

@@ -1,4 +1,5 @@
-import { normalisedWords, recallPasses, recallScore } from './recall_score';
+import { judgeRecitation, type MissPlace } from './recall_judge';
+import { normalisedWords } from './recall_score';
 
 export interface RecallHeard {
   /** Best transcription of everything said in the turn so far. */
@@ -37,12 +38,16 @@ export interface RecallVerse {
   readonly text: string;
   /** Length of the verse's recording. */
   readonly durationMs: number;
+  /** Texts of the verse's near-twins, which a recitation must not be closer to. */
+  readonly twins?: readonly string[];
+  /** Positions of the verse's words that tell it apart from its twins, with the twins' words there. */
+  readonly apart?: ReadonlyMap<number, readonly string[]>;
 }
 
 export type RecallVerdict =
   | { readonly kind: 'pass'; readonly score: number; readonly attempt: number }
-  | { readonly kind: 'retry'; readonly score: number; readonly attempt: number }
-  | { readonly kind: 'give-up'; readonly score: number; readonly attempt: number }
+  | { readonly kind: 'retry'; readonly score: number; readonly attempt: number; readonly where?: MissPlace }
+  | { readonly kind: 'give-up'; readonly score: number; readonly attempt: number; readonly where?: MissPlace }
   /** A plain silence: the user only listened. */
   | { readonly kind: 'nothing-heard' }
   /** The recogniser failed or was refused; `announce` is true the first time only. */
@@ -112,19 +117,20 @@ export class RecallCheck {
       return { kind: 'nothing-heard' };
     }
     const attempt = this.attemptKey === verse.key ? this.attempt + 1 : 1;
-    const result = recallScore(verse.text, end.transcript);
-    const passed = recallPasses(result);
+    const result = judgeRecitation(verse, end.transcript);
+    const passed = result.passed;
+    const where = result.where === undefined ? {} : { where: result.where };
     if (attempt === 1) {
       this.checked++;
       if (passed) this.firstTry++;
     }
     if (passed || attempt >= TRIES) {
       this.forget();
-      return { kind: passed ? 'pass' : 'give-up', score: result.score, attempt };
+      return passed ? { kind: 'pass', score: result.score, attempt } : { kind: 'give-up', score: result.score, attempt, ...where };
     }
     this.attemptKey = verse.key;
     this.attempt = attempt;
-    return { kind: 'retry', score: result.score, attempt };
+    return { kind: 'retry', score: result.score, attempt, ...where };
   }
 
   /** Each range has its own tries and tally. */

@@ -8,6 +8,7 @@
  *     check: new RecallCheck({ listen: recall.listen, clock }),
  *     verseText: (surah, verse) => quranVerseText(mushafCubit.quranModel, surah, verse),
  *     idle: () => recall.idle(),
+ *     twins: loadTwinTable(),
  *   });
  *   // after each verse's recording has ended, instead of the fixed silence:
  *   switch (await session.afterVerse(surah, verse, recordedMs)) {
@@ -26,11 +27,13 @@
  * turns only, so a recall turn's words never reach the command parser, and a command turn's
  * words are never scored.
  *
- * It never speaks a verse: only praise, "try again", moving on, the microphone notice (once),
- * and the tally. It speaks only once its recogniser turn is over.
+ * It never speaks a verse: only praise, "try again" with where the miss was, moving on (or, after
+ * the surah's last verse, its end), the microphone notice (once), and the tally. It speaks only
+ * once its recogniser turn is over.
  */
 import type { RecallCheck, RecallVerdict } from './recall_check';
 import { recallTallySentence, verdictPrompt } from './recall_prompts';
+import { twinsFor, type TwinTable } from './twin_table';
 
 export type RecallNext = 'next' | 'again' | 'silence' | 'cancelled';
 
@@ -41,6 +44,8 @@ export interface RecallSessionDeps {
   verseText(surah: number, verse: number): string | null;
   /** Resolves once the recogniser's last recall turn is over. */
   idle?(): Promise<void>;
+  /** The near-twin table; without it every verse is checked alone. */
+  readonly twins?: Promise<TwinTable>;
 }
 
 /** What the playback does after each verdict. */
@@ -62,8 +67,15 @@ export function nextAfter(verdict: RecallVerdict): RecallNext {
 
 export class RecallSession {
   private turn: AbortController | undefined;
+  private readonly twins: Promise<TwinTable>;
 
-  constructor(private readonly deps: RecallSessionDeps) {}
+  constructor(private readonly deps: RecallSessionDeps) {
+    // A missing or damaged table costs the twin rules, never the check.
+    this.twins = (deps.twins ?? Promise.resolve(new Map())).catch((error: unknown) => {
+      console.log(`Recall twins unavailable: ${String(error)}`);
+      return new Map();
+    });
+  }
 
   /** Call once the verse's recording has ended; never while anything is sounding. */
   async afterVerse(surah: number, verse: number, durationMs: number): Promise<RecallNext> {
@@ -73,9 +85,15 @@ export class RecallSession {
     const turn = new AbortController();
     this.turn = turn;
     try {
-      const verdict = await this.deps.check.check({ key: `${surah}:${verse}`, text, durationMs }, turn.signal);
+      const key = `${surah}:${verse}`;
+      const twins = twinsFor(await this.twins, key, (k) => {
+        const [s, v] = k.split(':').map(Number);
+        return this.deps.verseText(s ?? 0, v ?? 0);
+      });
       if (turn.signal.aborted) return 'cancelled';
-      const sentence = verdictPrompt(verdict);
+      const verdict = await this.deps.check.check({ key, text, durationMs, ...twins }, turn.signal);
+      if (turn.signal.aborted) return 'cancelled';
+      const sentence = verdictPrompt(verdict, this.deps.verseText(surah, verse + 1) === null);
       if (sentence !== undefined) {
         await this.deps.idle?.();
         if (turn.signal.aborted) return 'cancelled';

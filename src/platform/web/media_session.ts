@@ -25,6 +25,11 @@ const ACTIONS: Record<(typeof MEDIA_ACTIONS)[number], RemoteCommand> = {
   previoustrack: 'previous',
 };
 const hasMediaSession = typeof navigator !== 'undefined' && 'mediaSession' in navigator;
+/** The install icons, for the lock screen's picture. */
+const ARTWORK: MediaImage[] = [
+  { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+  { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+];
 
 /** One session per page: the newest player owns it, and only the owner lets it go. */
 let owner: MediaSessionLink | null = null;
@@ -58,9 +63,9 @@ export class MediaSessionLink {
     const label = view.label;
     if (label !== this.shownLabel) {
       this.shownLabel = label;
-      session.metadata = label ? new MediaMetadata({ title: label.title, album: label.album ?? '', artist: label.artist ?? '' }) : null;
+      session.metadata = label ? new MediaMetadata({ title: label.title, album: label.album ?? '', artist: label.artist ?? '', artwork: ARTWORK }) : null;
     } else if (view.wantPlaying && !session.metadata) {
-      session.metadata = new MediaMetadata({ title: document.title });
+      session.metadata = new MediaMetadata({ title: document.title, artwork: ARTWORK });
     }
     this.updatePosition();
   }

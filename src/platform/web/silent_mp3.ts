@@ -1,12 +1,3 @@
-/** The pseudo-path of a silence entry: `silence:<ms>`. */
-const SILENCE = /^silence:(\d{1,7})$/;
-
-/** The length a silence entry asks for, or null for a path that is a file. */
-export function silenceMs(path: string): number | null {
-  const match = SILENCE.exec(path);
-  return match ? Number(match[1]) : null;
-}
-
 /**
  * Enough silent MPEG audio frames for `ms` at `sampleRate` (mono, 32 kbps): a frame whose side
  * information is all zeros decodes to zeros, so no encoder is needed.

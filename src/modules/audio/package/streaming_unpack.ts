@@ -53,6 +53,8 @@ export class StreamingUnpack {
   private work: Promise<void> = Promise.resolve();
   private queuedBytes = 0;
   private readonly memberWrites = new Set<Promise<void>>();
+  /** Every verse write from the moment it starts, whatever becomes of its member: none may land after `finish`. */
+  private readonly allWrites = new Set<Promise<void>>();
   private readonly inFlight = new Set<Promise<void>>();
   private inFlightBytes = 0;
   private readonly lastWrite = new Map<string, Promise<void>>();
@@ -114,6 +116,8 @@ export class StreamingUnpack {
   async finish(): Promise<EarlyOutput> {
     this.following = false;
     await this.work;
+    // A member that failed mid-walk never reached memberWrites, but its writes are still landing.
+    while (this.allWrites.size > 0) await Promise.allSettled([...this.allWrites]);
     await Promise.all(this.memberWrites);
     if (this.failure) console.log(`Unpacking during the download stopped: ${errorText(this.failure.error)}`);
     if (this.dirty) return 'discard';
@@ -252,6 +256,8 @@ export class StreamingUnpack {
       this.inFlightBytes -= data.length;
     });
     this.inFlight.add(tracked);
+    this.allWrites.add(tracked);
+    void tracked.finally(() => this.allWrites.delete(tracked)).catch(() => undefined);
     this.lastWrite.set(target, tracked);
     // Failures are counted by the member's own wait.
     tracked.catch(() => undefined);

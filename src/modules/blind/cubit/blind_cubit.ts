@@ -11,14 +11,20 @@ import type { Surah } from '../../../shared/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
-import { turnEndAnswer } from './turn_end_answer';
+import { keepStorage, type KeepDeps } from '../../audio/storage/keep_storage';
+import { reciterGone } from '../../audio/storage/reciter_gone';
+import { storagePrompts } from '../../audio/storage/storage_prompts';
+import { CashHelper } from '../../../shared/cash_helper';
+import { heardNothingFor, turnEndAnswer, type TurnStart } from './turn_end_answer';
 import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
+import { withSettings } from '../../memorise/memorise_settings';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand } from '../../memorise/plan_command';
 import type { ResumePoint } from '../../memorise/resume_point';
 import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './voice_command_steps';
 import { type PlanHolder, planHolder } from './voice_holders';
+import { goOnAfterAnswer } from './go_on_after_answer';
 import { BlindInitialState, type BlindState } from './blind_state';
 
 /** The spoken dialogue of the blind screen. */
@@ -35,10 +41,15 @@ export class BlindCubit extends Cubit<BlindState> {
   private pressTurn: object | undefined;
   /** Between a long press and its release. */
   pressHeld = false;
+  /** How the last command turn was opened, so its hints name the gesture the user made. */
+  turnStartedBy: TurnStart = 'press';
 
-  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
+  private readonly storage: Pick<Platform, 'documents' | 'system'>;
+
+  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech' | 'documents' | 'system'> = platform()) {
     super(new BlindInitialState());
     this._speech = deps.recogniser;
+    this.storage = deps;
     this.text = 'Hold the button to speak';
     deps.speech.createHandle();
     this.indexLoad = storeContentJsonData();
@@ -48,8 +59,27 @@ export class BlindCubit extends Cubit<BlindState> {
       const thenDownload = (): void => started(this.downloadReciter(context));
       TextToSpeechService.speak(blindPrompts.willDownload).then(thenDownload, thenDownload);
     } else {
-      started(this.greet(context));
+      started(this.startInstalled(context));
     }
+  }
+
+  /** A start with a reciter installed: its files may have been evicted since; if not, the greeting. */
+  private async startInstalled(context: BuildContext): Promise<void> {
+    if (await reciterGone(this.storage.documents, globals.pinnedReaderId)) {
+      console.log(`The files of ${globals.pinnedReaderId} are gone`);
+      globals.pinnedReaderId = '';
+      // As after a failed download: a long press opens a turn, and «تنزيل» installs again.
+      globals.downloadFailed = true;
+      await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+      await TextToSpeechService.speak(storagePrompts.reciterGone);
+      return;
+    }
+    await this.greet(context);
+    await keepStorage('start', this.keepDeps());
+  }
+
+  private keepDeps(): KeepDeps {
+    return { system: this.storage.system, say: (sentence) => TextToSpeechService.speak(sentence) };
   }
 
   /** The spoken greeting, then one sentence more when there is a place to continue from. */
@@ -88,9 +118,11 @@ export class BlindCubit extends Cubit<BlindState> {
    * given after a surah name that wasn't found; `confirming` the turn that answers the delete question.
    */
   async startListening(context: BuildContext, listen = false, memo = false, retried = false, confirming = false): Promise<void> {
+    const generation = this.generation;
     if (!this.recogniserReady) this.recogniserReady = await this._speech.initialize();
     if (!this.recogniserReady) {
       await TextToSpeechService.speak(blindExtraPrompts.recogniserUnavailable);
+      await this.goOn(context, generation);
       return;
     }
     this.text = '';
@@ -115,10 +147,15 @@ export class BlindCubit extends Cubit<BlindState> {
         if (this.pressTurn === turn) this.pressTurn = undefined;
         if (handled) return;
         handled = true;
-        const answer = turnEndAnswer(how);
-        if (answer !== undefined) started(TextToSpeechService.speak(answer));
+        const answer = turnEndAnswer(how, this.turnStartedBy);
+        if (answer !== undefined) started(TextToSpeechService.speak(answer).then(() => this.goOn(context, generation)));
       },
     });
+  }
+
+  /** The answer is spoken: unless a newer long press owns the recitation, it goes on. */
+  private goOn(context: BuildContext, generation: number): Promise<void> {
+    return generation === this.generation ? goOnAfterAnswer(context) : Promise.resolve();
   }
 
   stopListening(): Promise<void> {
@@ -132,8 +169,10 @@ export class BlindCubit extends Cubit<BlindState> {
 
   async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {
     const t = this.text;
+    const generation = this.generation;
     if (t.trim() === '') {
-      await TextToSpeechService.speak(blindExtraPrompts.heardNothing);
+      await TextToSpeechService.speak(heardNothingFor(this.turnStartedBy));
+      await this.goOn(context, generation);
       return;
     }
     if (confirming) {
@@ -159,8 +198,10 @@ export class BlindCubit extends Cubit<BlindState> {
       await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
     } else {
       const command = parseMemoriseCommand(t);
-      if (command === null) await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
-      else await runVoiceCommand(context, command, this.voiceDialogue(context));
+      if (command === null) {
+        await TextToSpeechService.speak(blindExtraPrompts.unknownCommand);
+        await this.goOn(context, generation);
+      } else await runVoiceCommand(context, command, this.voiceDialogue(context));
     }
   }
 
@@ -176,6 +217,7 @@ export class BlindCubit extends Cubit<BlindState> {
         this.searchedSurahName = undefined;
       },
       askDeleteConfirmation: () => this.startListening(context, false, false, false, true),
+      goOn: () => this.goOn(context, generation),
     };
   }
 
@@ -241,7 +283,10 @@ export class BlindCubit extends Cubit<BlindState> {
     const verseCount = surah.length ?? 0;
     const current = holder.plan;
     // The same surah keeps the repetitions, pause and speed the user set for it.
-    const base = current !== null && current.surah === surah.number ? { ...current, mode } : defaultPlan(surah.number!, verseCount, mode);
+    const same = current !== null && current.surah === surah.number ? { ...current, mode } : null;
+    const plain = same ?? defaultPlan(surah.number!, verseCount, mode);
+    // A new memorising session starts with the settings the user kept.
+    const base = memo && (same === null || current?.mode !== 'memorise') ? withSettings(plain, await holder.memoriseSettings()) : plain;
     const change = applyPlanCommand(verses, { plan: base, verse: null, verseCount, surahName: surah.arabicName ?? '' });
     if (change === null || change.kind !== 'replay') {
       await TextToSpeechService.speak(change?.kind === 'say' ? change.say : blindExtraPrompts.unknownCommand);
@@ -284,7 +329,11 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.checkInternet);
       return;
     }
-    started(audio.installReciter());
+    started(
+      audio.installReciter().then(async () => {
+        if (globals.pinnedReaderId !== '') await keepStorage('install', this.keepDeps());
+      }),
+    );
   }
 
 }

@@ -6,15 +6,17 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { audioExtraPrompts } from '../../audio/presentation/cubit/audio_prompts';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from './blind_cubit';
+import type { TurnStart } from './turn_end_answer';
 import { blindPrompts } from './blind_prompts';
 
 /**
- * Opens a command turn. The recitation is only paused: a press that ends in no new surah leaves
- * it where it was, and a tap resumes it.
+ * Opens a command turn. The recitation is only paused: a command that changes nothing (or a turn
+ * that hears none) resumes it once answered; «توقف» stops it, and a tap resumes it as ever.
  */
-export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>): Promise<void> {
+export async function longPressSteps(context: BuildContext, playCue: () => Promise<void>, startedBy: TurnStart = 'press'): Promise<void> {
   const blind = BlindCubit.get(context);
   blind.pressHeld = true;
+  blind.turnStartedBy = startedBy;
   if (globals.pinnedReaderId === '' && !globals.downloadFailed) {
     // The first download must not be interrupted, but the press still gets an answer.
     const audio = AudioCubit.get(context);
@@ -27,13 +29,9 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
   const mushaf = MushafCubit.get(context);
   blind.interrupt();
   if (globals.ttsSpeaking) void TextToSpeechService.stop();
-  try {
-    await playCue();
-  } catch (error) {
-    // The cue is feedback, not a gate: the user still gets the turn.
-    console.log(`Cue sound failed: ${String(error)}`);
-  }
-  mushaf.pause();
+  // The cue is feedback, not a gate: one still decoding, or waiting for the audio output to start, must not hold the turn.
+  playCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
+  mushaf.pauseForCommand();
   await blind.startListening(context);
 }
 

@@ -1,11 +1,19 @@
 import type { TurnEnd } from '../../../platform/recogniser';
 import { blindExtraPrompts } from './blind_prompts';
 
+/** How the command turn was opened: a held finger or key, or a screen reader's activation of the command control. */
+export type TurnStart = 'press' | 'activation';
+
+/** "Heard nothing", told the way the user opened the turn: no finger for someone who double-tapped. */
+export function heardNothingFor(startedBy: TurnStart): string {
+  return startedBy === 'activation' ? blindExtraPrompts.heardNothingActivated : blindExtraPrompts.heardNothing;
+}
+
 /** What the user hears when a turn ends without words; nothing when a newer turn took over. */
-export function turnEndAnswer(how: TurnEnd): string | undefined {
+export function turnEndAnswer(how: TurnEnd, startedBy: TurnStart = 'press'): string | undefined {
   switch (how) {
     case 'silence':
-      return blindExtraPrompts.heardNothing;
+      return heardNothingFor(startedBy);
     case 'refused':
       return blindExtraPrompts.microphoneRefused;
     case 'unavailable':

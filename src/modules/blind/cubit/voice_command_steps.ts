@@ -7,6 +7,7 @@ import type { MemoriseCommand } from '../../memorise/memorise_command';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
 import { applyPlanCommand, type PlanChange } from '../../memorise/plan_command';
+import { changedSettings, DEFAULT_SETTINGS, withSettings } from '../../memorise/memorise_settings';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { mushafPrompts } from '../../mushaf/presentation/cubit/mushaf_prompts';
 import { blindExtraPrompts } from './blind_prompts';
@@ -23,6 +24,8 @@ export interface VoiceDialogue {
   forgetSurah(): void;
   /** Opens the follow-up turn that hears the answer to the delete question. */
   askDeleteConfirmation(): Promise<void>;
+  /** After an answer that changed nothing, the paused recitation goes on. */
+  goOn(): Promise<void>;
 }
 
 export function surahOf(number: number): Surah | undefined {
@@ -50,9 +53,12 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     case 'recallCheckOn':
     case 'recallCheckOff':
       holder.recallCheck = command.kind === 'recallCheckOn';
-      return dialogue.speak(command.kind === 'recallCheckOn' ? p.recallCheckOn : p.recallCheckOff);
+      await dialogue.speak(command.kind === 'recallCheckOn' ? p.recallCheckOn : p.recallCheckOff);
+      return dialogue.goOn();
     case 'continue':
       return continueSaved(holder, dialogue);
+    case 'resetSettings':
+      return resetSettings(holder, dialogue);
     case 'stop':
       if (holder.plan === null) return dialogue.speak(p.noRecitation);
       holder.stopPlan();
@@ -61,13 +67,26 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
       break;
   }
   const plan = holder.plan;
-  const change = applyPlanCommand(command, {
+  if (command.kind === 'again' && plan !== null && holder.whereAmI() !== null) {
+    // The verse that sounded, in place: its repetitions start again, the rest of the plan stays.
+    await dialogue.speak(p.again);
+    if (dialogue.stillCurrent() && !holder.againVerse()) await holder.playPlan(plan, holder.whereAmI()?.verse ?? plan.from);
+    return;
+  }
+  let change = applyPlanCommand(command, {
     plan,
     verse: holder.whereAmI()?.verse ?? null,
     verseCount: plan === null ? 0 : (surahOf(plan.surah)?.length ?? plan.to),
     surahName: plan === null ? '' : surahNameOf(plan.surah),
   });
-  if (change === null) return dialogue.speak(blindExtraPrompts.unknownCommand);
+  if (change === null) {
+    await dialogue.speak(blindExtraPrompts.unknownCommand);
+    return dialogue.goOn();
+  }
+  if (command.kind === 'whereAmI' && change.kind === 'say' && !change.refused && plan !== null) {
+    change = { ...change, say: p.whereAmIWith(change.say, changedSettings(plan)) };
+  }
+  if ((change.kind === 'retune' || change.kind === 'replay') && change.plan.mode === 'memorise' && SETTING_COMMANDS.has(command.kind)) holder.keepSettings(change.plan);
   return applyChange(holder, change, dialogue);
 }
 
@@ -75,10 +94,12 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
 export async function applyChange(holder: PlanHolder, change: PlanChange, dialogue: VoiceDialogue): Promise<void> {
   switch (change.kind) {
     case 'say':
-      return dialogue.speak(change.say);
+      await dialogue.speak(change.say);
+      return dialogue.goOn();
     case 'retune':
       holder.retunePlan(change.plan);
-      return dialogue.speak(change.say);
+      await dialogue.speak(change.say);
+      return dialogue.goOn();
     case 'replay':
       await dialogue.speak(change.say);
       if (dialogue.stillCurrent()) await holder.playPlan(change.plan, change.startVerse);
@@ -95,6 +116,31 @@ export async function applyChange(holder: PlanHolder, change: PlanChange, dialog
       return;
     }
   }
+}
+
+/** The commands whose settings a later memorising session starts with. */
+const SETTING_COMMANDS: ReadonlySet<MemoriseCommand['kind']> = new Set([
+  'verseRepetitions',
+  'rangeRepetitions',
+  'pauseLonger',
+  'pauseShorter',
+  'pauseVerseLength',
+  'faster',
+  'slower',
+  'normalSpeed',
+]);
+
+/** Back to the plain memorising; a memorisation under way goes on from its verse with it. */
+async function resetSettings(holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {
+  holder.keepSettings(DEFAULT_SETTINGS);
+  await dialogue.speak(memorisePrompts.settingsReset);
+  const plan = holder.plan;
+  const where = holder.whereAmI();
+  if (plan?.mode === 'memorise' && where !== null && dialogue.stillCurrent()) {
+    await holder.playPlan(withSettings(plan, DEFAULT_SETTINGS), where.verse);
+    return;
+  }
+  return dialogue.goOn();
 }
 
 async function continueSaved(holder: PlanHolder, dialogue: VoiceDialogue): Promise<void> {

@@ -2,6 +2,7 @@
 import type { BuildContext } from '../../../shared/context';
 import type { MemorisePlan } from '../../memorise/memorise_plan';
 import type { ResumePoint } from '../../memorise/resume_point';
+import type { MemoriseSettings } from '../../memorise/memorise_settings';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 
 export interface PlanHolder {
@@ -9,6 +10,9 @@ export interface PlanHolder {
   playPlan(plan: MemorisePlan, startVerse: number): Promise<void>;
   retunePlan(plan: MemorisePlan): void;
   stopPlan(): void;
+  againVerse(): boolean;
+  memoriseSettings(): Promise<MemoriseSettings>;
+  keepSettings(settings: MemoriseSettings): void;
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null;
   savedResumePoint(): Promise<ResumePoint | null>;
   resumeSaved(): Promise<'resumed' | 'nothing' | 'missing'>;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useBuildContext } from '../../../shared/state/use_build_context';
 import type { CuePlayer } from '../../../platform/audio_player';
 import { perApp, platform } from '../../../platform/platform';
@@ -10,7 +10,7 @@ import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { BlindCubit } from '../cubit/blind_cubit';
 import { longPressSteps, releaseSteps, tapSteps } from '../cubit/blind_gestures';
-import { commandControlLabel, pauseControlLabel } from './blind_labels';
+import { commandControlLabel, pauseControlLabels, type PauseControlState } from './blind_labels';
 import { attachGestures } from './gesture_surface';
 
 const CUE_ASSET = 'assets/lavalier-lav-microphone-pop-82848.mp3';
@@ -28,13 +28,13 @@ const styles = `
 }
 .blind-safe img { position: absolute; display: block; object-fit: fill; }
 .blind-background { inset: 0; width: 100%; height: 100%; }
-.blind-logo { top: 0; left: 50%; width: 200px; height: 200px; transform: translateX(-50%); }
-.blind-corner { right: 0; bottom: 0; width: 150px; height: 150px; }
+.blind-logo { top: 0; left: 50%; width: min(200px, 60vw, 40vh); height: min(200px, 60vw, 40vh); transform: translateX(-50%); }
+.blind-corner { right: 0; bottom: 0; width: min(150px, 45vw, 30vh); height: min(150px, 45vw, 30vh); }
 .blind-blur {
   position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
   background: rgba(255, 255, 255, 0); backdrop-filter: blur(5px); -webkit-backdrop-filter: blur(5px);
 }
-.blind-blur > * { flex: 1 1 auto; }
+.blind-blur > * { flex: 1 1 auto; max-height: 100%; overflow-y: auto; }
 .blind-surface { position: absolute; inset: 0; z-index: 1; }
 /* Two invisible halves, so explore-by-touch finds each control wherever the finger lands. */
 .blind-control {
@@ -60,11 +60,15 @@ function loadedCue(): Promise<CuePlayer> {
   return loaded.then(() => current.player);
 }
 
-function longPress(context: BuildContext): Promise<void> {
-  return longPressSteps(context, async () => {
-    const player = await loadedCue();
-    await player.play();
-  });
+function longPress(context: BuildContext, activated: boolean): Promise<void> {
+  return longPressSteps(
+    context,
+    async () => {
+      const player = await loadedCue();
+      await player.play();
+    },
+    activated ? 'activation' : 'press',
+  );
 }
 
 function tap(context: BuildContext): Promise<void> {
@@ -80,8 +84,8 @@ export function BlindView() {
   const context = useBuildContext();
   // Looked up in this order, so the first build creates them in this order.
   const audio = useCubit(AudioCubit.get(context));
-  useCubit(MushafCubit.get(context));
-  useCubit(BlindCubit.get(context));
+  const mushaf = useCubit(MushafCubit.get(context));
+  const blind = useCubit(BlindCubit.get(context));
   const surface = useRef<HTMLDivElement>(null);
 
   // In the commit that removes the page before, so its focused control never hands focus to the body.
@@ -89,13 +93,14 @@ export function BlindView() {
     surface.current!.querySelector<HTMLElement>('.blind-control.pause')?.focus({ preventScroll: true });
   }, []);
 
-  useEffect(() => {
-    // Decode the cue now, so the first long press doesn't wait for it.
+  // In the same commit that shows the controls: a press on the screen's first frame must not be lost.
+  useLayoutEffect(() => {
+    // Decode the cue now, so the first long press has it.
     loadedCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
     return attachGestures(
       surface.current!,
       {
-        onLongPress: () => report(longPress(context)),
+        onLongPress: (activated) => report(longPress(context, activated === true)),
         onLongPressEnd: () => report(releaseSteps(context)),
         onTap: () => report(tap(context)),
         onDoubleTap: () => undefined,
@@ -105,6 +110,7 @@ export function BlindView() {
   }, [context]);
 
   const downloading = audio.isDownloading && !globals.downloadFailed;
+  const pauseState: PauseControlState = mushaf.isPlaying ? 'playing' : blind.searchedSurahName?.number !== undefined ? 'paused' : 'idle';
   return (
     <main class="blind-screen">
       <style>{styles}</style>
@@ -120,7 +126,13 @@ export function BlindView() {
       </div>
       <div class="blind-surface" ref={surface}>
         <button type="button" class="blind-control command" data-gesture="long-press" aria-label={commandControlLabel} />
-        <button type="button" class="blind-control pause" data-gesture="tap" aria-label={pauseControlLabel} />
+        <button
+          type="button"
+          class="blind-control pause"
+          data-gesture="tap"
+          data-state={pauseState}
+          aria-label={pauseControlLabels[pauseState]}
+        />
       </div>
     </main>
   );

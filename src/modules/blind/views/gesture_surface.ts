@@ -1,5 +1,6 @@
 export interface GestureHandlers {
-  onLongPress(): void;
+  /** `activated`: a screen reader's activation of the command control, with no finger held. */
+  onLongPress(activated?: boolean): void;
   /** The finger was lifted, or the pointer was cancelled, after a long press. */
   onLongPressEnd(): void;
   onTap(): void;
@@ -145,7 +146,7 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers, 
     // A screen reader activates one named control; the command control stands for the long press,
     // whose end is the recogniser's own silence timeout since no finger will be lifted.
     if (gestureOf(event.target) === 'long-press') {
-      handlers.onLongPress();
+      handlers.onLongPress(true);
       return;
     }
     tapReleased();

@@ -248,6 +248,12 @@ export class AudioCubit extends Cubit<AudioState> {
           await system.persistStorage().catch(() => false);
         },
         announce: () => TextToSpeechService.speak(audioPrompts.downloading),
+        resumed: async (received, total) => {
+          this.progressText = ((received / total) * 100).toFixed(0);
+          this.progressValue = received / total;
+          this.emit(new DownloadProgressState());
+          await this.say(audioExtraPrompts.downloadResumed(this.progressText));
+        },
         opened: (sink) => {
           this.zipFileSink = sink;
         },

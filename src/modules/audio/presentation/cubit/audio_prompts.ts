@@ -15,6 +15,8 @@ export const audioPrompts = {
 export const audioExtraPrompts = {
   /** Said when a download is asked for, or a long press comes, while one runs. */
   downloadUnderWay: (percent: string): string => `التَّحْمِيلُ جَارٍ، اكْتَمَلَ مِنْهُ ${percent} بِالمِئَةِ`,
+  /** Said when a download cut off earlier, by a reload or a lost link, goes on from what is stored. */
+  downloadResumed: (percent: string): string => `يُتَابَعُ التَّحْمِيلُ مِنْ ${percent} بِالمِئَةِ`,
   damagedPackage: 'المَلَفُّ الَّذِي نُزِّلَ تَالِفٌ. لِإِعَادَةِ المُحَاوَلَةِ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
   storageFull: 'مَسَاحَةُ التَّخْزِينِ فِي الهَاتِفِ لَا تَكْفِي. أَفْرِغْ مَسَاحَةً، ثُمَّ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
   downloadCancelled: 'أُلْغِيَ التَّحْمِيلُ. لِإِكْمَالِهِ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',

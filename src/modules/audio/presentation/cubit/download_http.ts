@@ -15,3 +15,15 @@ export async function drain(response: HttpResponse): Promise<void> {
     // Only the socket's release matters here.
   }
 }
+
+/** Stops an unwanted body at its first piece, so a huge one is never read through. */
+export async function release(response: HttpResponse): Promise<void> {
+  try {
+    for await (const chunk of response.chunks()) {
+      void chunk;
+      break;
+    }
+  } catch {
+    // Only the socket's release matters here.
+  }
+}

@@ -10,8 +10,10 @@ export interface DownloadRecord {
   readonly total: number;
   readonly etag?: string;
   readonly lastModified?: string;
-  /** The bytes on disk are the whole package and passed the published digest (or none was published). */
+  /** The bytes on disk are the whole package and matched its published digest; nothing else counts. */
   readonly verified: boolean;
+  /** The SHA-256 state over the first `bytes` of the file, so a resume needs no pass over what is stored. */
+  readonly hashed?: { readonly bytes: number; readonly state: string };
 }
 
 /** The record in a file, or undefined when it is missing or unreadable: then the download starts over. */
@@ -21,7 +23,15 @@ export function parseDownloadRecord(text: string): DownloadRecord | undefined {
     const url = r.str('url');
     const total = r.int('total');
     if (url === undefined || total === undefined || total < 0) return undefined;
-    return { url, total, etag: r.str('etag'), lastModified: r.str('lastModified'), verified: r.bool('verified') ?? false };
+    const hashed = r.obj('hashed', (h) => ({ bytes: h.int('bytes'), state: h.str('state') }));
+    return {
+      url,
+      total,
+      etag: r.str('etag'),
+      lastModified: r.str('lastModified'),
+      verified: r.bool('verified') ?? false,
+      ...(hashed?.bytes !== undefined && hashed.state !== undefined ? { hashed: { bytes: hashed.bytes, state: hashed.state } } : {}),
+    };
   } catch {
     return undefined;
   }

@@ -9,6 +9,9 @@ import type { StallWatchdog } from './stall_watchdog';
 
 /** A published digest is one line; anything longer is not one. */
 const MAX_DIGEST_BYTES = 4096;
+/** A reset or a busy server is often gone a moment later; a digest is tiny, so a few tries cost nothing. */
+export const DIGEST_ATTEMPTS = 3;
+const DIGEST_RETRY_MS = 500;
 
 /** What the check needs; the download hands in its own. */
 export interface DigestCheck {
@@ -22,24 +25,50 @@ export interface DigestCheck {
   readonly signal: AbortSignal;
   /** Aborts the request when the digest's server goes quiet, as it does for the package. */
   readonly watchdog?: Pick<StallWatchdog, 'rearm' | 'stop'>;
-}
-
-/** Checks the package against the digest published beside it; none published means no check. */
-export async function verifyPackage(d: DigestCheck, record: DownloadRecord): Promise<void> {
-  const expected = await fetchDigest(d, record);
-  if (expected === 'unchecked') return;
-  if (expected !== null) {
-    const actual = await digestOf(d.documents, packagePath(d.docs));
-    if (actual !== expected) throw new DamagedPackage(`SHA-256 ${actual}, published ${expected}`);
-  }
-  await writeRecord(d.documents, d.docs, { ...record, url: d.url, verified: true });
+  /** Waits between tries; a test clock may stand in. */
+  readonly pause?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 /**
- * The published digest, null when none is published, or 'unchecked' when the transport failed and the
- * package was taken without it. Only the network part is watched: hashing a large package takes its time.
+ * Checks the package against the digest published beside it. Only a match
+ * records it as verified; none published (404) lets it through on its CRCs,
+ * recorded unverified; a digest that can't be read stops the install as a
+ * network failure, the package kept for the next try.
  */
-async function fetchDigest(d: DigestCheck, record: DownloadRecord): Promise<string | null | 'unchecked'> {
+export async function verifyPackage(d: DigestCheck, record: DownloadRecord, actual: Sha256): Promise<void> {
+  const expected = await fetchDigest(d);
+  if (expected === null) {
+    console.log('No digest is published: installing on the CRC checks alone, unverified');
+    await writeRecord(d.documents, d.docs, { ...record, url: d.url, verified: false });
+    return;
+  }
+  const hex = actual.hex();
+  if (hex !== expected) throw new DamagedPackage(`SHA-256 ${hex}, published ${expected}`);
+  await writeRecord(d.documents, d.docs, { ...record, url: d.url, verified: true });
+}
+
+/** The published digest, or null when none is published. Only the network part is watched. */
+async function fetchDigest(d: DigestCheck): Promise<string | null> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fetchOnce(d);
+    } catch (error) {
+      if (d.signal.aborted || !(error instanceof DigestUnreadable) || attempt >= DIGEST_ATTEMPTS) {
+        if (error instanceof DigestUnreadable) throw new DownloadFailure(`The digest could not be read: ${error.message}`, { cause: error.cause });
+        throw error;
+      }
+      console.log(`The digest could not be read (${error.message}); trying again`);
+      await (d.pause ?? pause)(DIGEST_RETRY_MS * attempt, d.signal);
+    }
+  }
+}
+
+/** A try that a moment later may well succeed: a reset, a refused connection, a busy server. */
+class DigestUnreadable extends Error {
+  override name = 'DigestUnreadable';
+}
+
+async function fetchOnce(d: DigestCheck): Promise<string | null> {
   const client = d.http();
   d.watchdog?.rearm();
   try {
@@ -47,24 +76,44 @@ async function fetchDigest(d: DigestCheck, record: DownloadRecord): Promise<stri
     try {
       response = await client.get(d.digestUrl(), { signal: d.signal, headers: { 'accept-encoding': 'identity' }, redirects: redirectPolicy });
     } catch (error) {
-      // In a browser a missing digest on a server without CORS on its 404 looks like this; the package itself just came.
       if (d.signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
-      console.log(`No digest could be fetched (${String(error)}); unpacking without the check`);
-      await writeRecord(d.documents, d.docs, { ...record, url: d.url, verified: true });
-      return 'unchecked';
+      throw new DigestUnreadable(String(error), { cause: error });
     }
     if (response.status === 404 || response.status === 410) {
       await drain(response);
       return null;
     }
+    if (response.status >= 500 || response.status === 408 || response.status === 429) {
+      await drain(response);
+      throw new DigestUnreadable(`Http status error [${response.status}]`);
+    }
     if (response.status < 200 || response.status > 299) {
       await drain(response);
       throw new DownloadFailure(`Http status error [${response.status}] for the digest`);
     }
-    return await readDigest(response);
+    try {
+      return await readDigest(response);
+    } catch (error) {
+      if (d.signal.aborted || !hasErrorName(error, 'HttpNetworkError')) throw error;
+      throw new DigestUnreadable(String(error), { cause: error });
+    }
   } finally {
     d.watchdog?.stop();
   }
+}
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    const stop = (): void => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
 }
 
 /** The hex digest a published file begins with, in lower case. */
@@ -80,13 +129,20 @@ async function readDigest(response: HttpResponse): Promise<string> {
   return hex.toLowerCase();
 }
 
-/** Read back from disk a megabyte at a time: the package is never held whole. */
-async function digestOf(documents: DocumentStore, path: string): Promise<string> {
-  const reader = await documents.openRead(path);
+/**
+ * The hash over the first `upTo` bytes of the package: from the state the
+ * record kept where it can, reading from disk only what that state lacks.
+ */
+export async function hashOnDisk(documents: DocumentStore, docs: string, record: DownloadRecord | undefined, upTo: number): Promise<Sha256> {
+  const kept = record?.hashed && record.hashed.bytes <= upTo ? Sha256.restore(record.hashed.state) : undefined;
+  const hash = kept ?? new Sha256();
+  const from = kept ? record!.hashed!.bytes : 0;
+  if (from === upTo) return hash;
+  const reader = await documents.openRead(packagePath(docs));
   try {
-    const hash = new Sha256();
-    for (let at = 0; at < reader.size; at += 1 << 20) hash.update(await reader.read(at, Math.min(1 << 20, reader.size - at)));
-    return hash.hex();
+    // A megabyte at a time: the package is never held whole.
+    for (let at = from; at < upTo; at += 1 << 20) hash.update(await reader.read(at, Math.min(1 << 20, upTo - at)));
+    return hash;
   } finally {
     await reader.close();
   }

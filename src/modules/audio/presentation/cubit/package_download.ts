@@ -5,7 +5,7 @@ import { ifRangeValue } from './download_record';
 import type { EarlyUnpacking } from './early_unpacking';
 import type { MarkFlags } from './progress_marks';
 import { openPackage, readRecord } from './package_files';
-import { verifyPackage, type DigestCheck } from './package_digest';
+import { hashOnDisk, verifyPackage, type DigestCheck } from './package_digest';
 import { transferPackage } from './package_transfer';
 import type { StallWatchdog } from './stall_watchdog';
 
@@ -17,6 +17,8 @@ export interface DownloadEvents {
   opened(sink: WriteSink): void;
   /** Just before the request goes out. */
   announce(): Promise<void>;
+  /** The server agreed to send the rest: the download goes on from `received` of `total` bytes. */
+  resumed(received: number, total: number): Promise<void>;
   /** Bytes of the package received so far, of `total` (-1 when unknown), and the marks still to say. */
   progress(received: number, total: number, flags: MarkFlags): void;
   /** No more bytes come: only the check against the digest is left. */
@@ -40,7 +42,7 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   const { record, onDisk } = await readRecord(d.documents, d.docs, d.url);
   if (record && onDisk === record.total) {
     // A complete package from an earlier run: never fetched twice.
-    if (!record.verified) await verifyPackage(d, record);
+    if (!record.verified) await verifyPackage(d, record, await hashOnDisk(d.documents, d.docs, record, record.total));
     return;
   }
   await d.beforeFetch();
@@ -48,10 +50,11 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   // Opened first, so an unwritable file is told before anything is fetched.
   const sink = { current: await openPackage(d.documents, d.docs, resumeFrom > 0) };
   d.opened(sink.current);
+  let hash;
   try {
     await d.announce();
     d.watchdog.rearm();
-    await transferPackage(d, d.http(), resumeFrom ? record : undefined, resumeFrom, sink);
+    hash = await transferPackage(d, d.http(), resumeFrom ? record : undefined, resumeFrom, sink);
   } finally {
     d.watchdog.stop();
     // Flushes what came, for a resume; a failure here is only worth a line when another one is on its way.
@@ -63,5 +66,5 @@ export async function downloadPackage(d: PackageDownload): Promise<void> {
   d.fetched();
   const done = await readRecord(d.documents, d.docs, d.url);
   if (!done.record) throw new DamagedPackage('No record of the finished download');
-  await verifyPackage(d, done.record);
+  await verifyPackage(d, done.record, hash);
 }

@@ -1,24 +1,36 @@
 import { StorageFullError, type WriteSink } from '../../../../platform/files';
 import type { HttpClient } from '../../../../platform/http';
 import { DamagedPackage, DownloadFailure } from './download_errors';
-import { drain } from './download_http';
-import type { DownloadRecord } from './download_record';
+import { drain, release } from './download_http';
+import { ifRangeValue, type DownloadRecord } from './download_record';
 import type { PackageDownload } from './package_download';
+import { hashOnDisk } from './package_digest';
 import { openPackage, recordPath, writeRecord } from './package_files';
 import { requestPackage } from './package_request';
 import { freshMarks, marksBefore } from './progress_marks';
+import type { Sha256 } from './sha256';
 
 /** With no length announced, a body past this is refused: the full recitation is far smaller. */
 export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
+/** How often the free space is asked again while the bytes arrive. */
+export const ROOM_CHECK_BYTES = 1 << 20;
+/**
+ * How often what has come is made to last: a browser keeps an open file's
+ * bytes aside until it is closed, and a reload before that loses them all.
+ */
+export const CHECKPOINT_BYTES = 4 << 20;
 
-/** One request for the rest of the package, appended to what is on disk. */
+/**
+ * One request for the rest of the package, appended to what is on disk and
+ * hashed as it arrives. Returns the hash over the whole file.
+ */
 export async function transferPackage(
   d: PackageDownload,
   client: HttpClient,
   record: DownloadRecord | undefined,
   resumeFrom: number,
   sink: { current: WriteSink },
-): Promise<void> {
+): Promise<Sha256> {
   const { documents, docs, url } = d;
   const { response, start } = await requestPackage(client, url, record, resumeFrom, d.signal);
   if (response.status !== 206 && (response.status < 200 || response.status > 299)) {
@@ -33,24 +45,27 @@ export async function transferPackage(
   const total = start > 0 ? record!.total : announced;
   const limit = announced >= 0 ? announced : MAX_PACKAGE_BYTES - start;
   if (total > MAX_PACKAGE_BYTES) {
-    await drain(response);
+    // Not read through: a claimed length that large is refused at its first bytes.
+    await release(response);
     throw new DamagedPackage(`Announced ${total} bytes, more than a package can be`);
   }
-  let room: number | undefined;
-  if (total >= 0) {
-    room = await d.system.storageRoom().catch(() => undefined);
+  const roomNow = (): Promise<number | undefined> => d.system.storageRoom().catch(() => undefined);
+  const room = await roomNow();
+  if (total >= 0 && room !== undefined) {
     // The unpacked files take about as much again as the package.
     const needed = total - start + total;
-    if (room !== undefined && room < needed) {
-      await drain(response);
+    if (room < needed) {
+      await release(response);
       throw new StorageFullError(`${room} bytes free, ${needed} needed`);
     }
   }
   const encoded = (response.headers['content-encoding'] ?? 'identity').toLowerCase() !== 'identity';
   const validators = { etag: response.headers['etag'], lastModified: response.headers['last-modified'] };
+  const base: DownloadRecord = start > 0 ? record! : { url, total, ...(encoded ? {} : validators), verified: false };
+  // Resuming is only sound over the bytes as sent, not over a decoded stream, and with a validator to ask If-Range by.
+  const resumable = total >= 0 && !encoded && ifRangeValue(base) !== undefined;
   if (start === 0 && total >= 0) {
-    // Resuming is only sound over the bytes as sent, not over a decoded stream.
-    await writeRecord(documents, docs, { url, total, ...(encoded ? {} : validators), verified: false });
+    await writeRecord(documents, docs, base);
   } else if (start === 0) {
     await documents.remove(recordPath(docs)).catch(() => undefined);
   }
@@ -60,23 +75,50 @@ export async function transferPackage(
     sink.current = await openPackage(documents, docs, false);
     d.opened(sink.current);
   }
+  const hash = await hashOnDisk(documents, docs, start > 0 ? record : undefined, start);
+  if (start > 0) {
+    await d.resumed(start, total);
+    d.watchdog.rearm();
+  }
   const flags = start > 0 ? marksBefore(start, total) : freshMarks();
   await d.early.drop(docs);
   // The package's first byte is needed to follow its headers; a resumed download is unpacked afterwards.
-  const overlap = d.unpackEarly && start === 0 ? await d.early.begin(docs, room !== undefined ? room - total : undefined) : undefined;
+  const overlap = d.unpackEarly && start === 0 ? await d.early.begin(docs, room !== undefined && total >= 0 ? room - total : undefined) : undefined;
+  // The furthest byte of the package the free space lets us write; the tightest of every estimate holds.
+  let roomEnd = room !== undefined ? start + room : Infinity;
+  let nextRoomCheck = ROOM_CHECK_BYTES;
+  let nextCheckpoint = CHECKPOINT_BYTES;
   let written = 0;
   for await (const chunk of response.chunks()) {
     d.watchdog.rearm();
     if (written + chunk.byteLength > limit) throw new DamagedPackage(`The body runs past ${limit} bytes`);
+    if (written >= nextRoomCheck) {
+      nextRoomCheck = written + ROOM_CHECK_BYTES;
+      const free = await roomNow();
+      if (free !== undefined) roomEnd = Math.min(roomEnd, start + written + free);
+    }
+    // Stopped before the write that the disk would refuse, with the storage sentence rather than a broken file.
+    if (start + written + chunk.byteLength > roomEnd) throw new StorageFullError(`The storage is full after ${start + written} bytes`);
     written += chunk.byteLength;
     d.progress(start + written, total, flags);
+    hash.update(chunk);
     await sink.current.write(chunk);
     if (overlap) {
       await overlap.feed(chunk);
       // Waiting for the unpacking is no silence of the network.
       d.watchdog.rearm();
     }
+    if (resumable && written >= nextCheckpoint && start + written < total) {
+      nextCheckpoint = written + CHECKPOINT_BYTES;
+      // Closed, then recorded: the record never claims bytes that are not yet stored.
+      await sink.current.close();
+      await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: hash.snapshot() } });
+      sink.current = await openPackage(documents, docs, true);
+      d.opened(sink.current);
+      d.watchdog.rearm();
+    }
   }
   await sink.current.close();
-  if (total < 0) await writeRecord(documents, docs, { url, total: written, verified: false });
+  await writeRecord(documents, docs, { ...base, total: total >= 0 ? total : written, hashed: { bytes: start + written, state: hash.snapshot() } });
+  return hash;
 }

@@ -38,6 +38,28 @@ export class Sha256 {
     return this;
   }
 
+  /** The state so far as text, so a download cut off can go on hashing where it stopped. */
+  snapshot(): string {
+    const words = Array.from(this.h, (word) => (word >>> 0).toString(16).padStart(8, '0')).join('');
+    const tail = Array.from(this.block.subarray(0, this.filled), (b) => b.toString(16).padStart(2, '0')).join('');
+    return `${words}:${this.length}:${tail}`;
+  }
+
+  /** A hasher from `snapshot`, or undefined when the text is not one. */
+  static restore(text: string): Sha256 | undefined {
+    const match = /^([0-9a-f]{64}):(\d{1,15}):((?:[0-9a-f]{2}){0,63})$/.exec(text);
+    if (!match) return undefined;
+    const length = Number(match[2]);
+    const tail = match[3]!;
+    if (length % 64 !== tail.length / 2) return undefined;
+    const hash = new Sha256();
+    for (let i = 0; i < 8; i++) hash.h[i] = parseInt(match[1]!.slice(i * 8, i * 8 + 8), 16) | 0;
+    for (let i = 0; i < tail.length / 2; i++) hash.block[i] = parseInt(tail.slice(i * 2, i * 2 + 2), 16);
+    hash.filled = tail.length / 2;
+    hash.length = length;
+    return hash;
+  }
+
   /** Lower-case hex of the digest; the hasher is spent afterwards. */
   hex(): string {
     const bits = this.length * 8;

@@ -35,7 +35,8 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
       class="download-progress"
       style={{
         margin: '0 16px',
-        height: `${0.45 * width}px`,
+        // At least, so a larger text size grows the box instead of spilling out of it.
+        minHeight: `${0.45 * width}px`,
         background: cssColor(0xff333333),
         borderRadius: '10px',
         display: 'flex',
@@ -47,6 +48,7 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
       <div
         style={{
           margin: '16px 0',
+          textAlign: 'center',
           color: cssColor(0xfff6931e),
           fontFamily: "'Roboto', sans-serif",
           fontSize: '0.954rem',
@@ -55,7 +57,7 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
       >
         جاري التحميل...
       </div>
-      <div style={{ width: `${0.9 * width}px`, padding: '0 10px', boxSizing: 'border-box' }}>
+      <div style={{ width: `min(${0.9 * width}px, 100%)`, padding: '0 10px', boxSizing: 'border-box' }}>
         <div
           role="progressbar"
           aria-label={progressLabel}
@@ -63,6 +65,7 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
           aria-valuemax={100}
           aria-valuenow={Number.isNaN(percent) ? 0 : percent}
           // Inherits the right-to-left page, so the fill grows from the right.
+          class="download-progress-track"
           style={{ height: '16px', borderRadius: '15px', background: '#ffffff', overflow: 'hidden' }}
         >
           <div

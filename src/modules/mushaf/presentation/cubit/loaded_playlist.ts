@@ -33,6 +33,23 @@ export function keptFrom(loaded: LoadedPlaylist, index: number): LoadedPlaylist 
   };
 }
 
+/**
+ * Where the verse at `index` began: its first hearing in this run of repetitions, so «أعد» restarts
+ * its count; in the silence after a verse, that verse. Null when no verse has played yet.
+ */
+export function verseRunStart(entries: readonly PlaylistEntry[], index: number): number | null {
+  let at = index;
+  while (at > 0 && isSilence(entries[at])) at--;
+  const played = entries[at];
+  if (played?.kind !== 'verse') return null;
+  const sameVerse = (e: PlaylistEntry | undefined): boolean =>
+    e !== undefined && !played.opening && (e.kind === 'verse' ? !e.opening && e.verse === played.verse : e.afterVerse === played.verse);
+  while (at > 0 && sameVerse(entries[at - 1])) at--;
+  // A run starts on a verse, never on the silence before it.
+  while (isSilence(entries[at])) at++;
+  return at;
+}
+
 /** The last file verse of the entries, for the headset's next; `fallback` when none is a verse. */
 export function lastFileVerse(entries: readonly PlaylistEntry[], fallback: number): number {
   const lastFile = [...entries].reverse().find((e) => e.kind === 'verse');

@@ -10,6 +10,7 @@ import { loadReadersFile } from '../../../audio/model/readers_file';
 import type { ReaderModel } from '../../../audio/model/sheikh_data';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
+import { DEFAULT_SETTINGS, loadSettings, saveSettings, settingsOf, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import { QuranModel } from '../../model/mushaf_model';
 import { QuranSearchModel } from '../../model/quran_search_model';
 import {
@@ -26,6 +27,7 @@ import { TextToSpeechService } from '../../../../shared/services/text_to_speech_
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
 import { RecogniserRecall } from '../../../recall/recall_listen';
 import { RecallSession } from '../../../recall/recall_session';
+import { loadTwinTable } from '../../../recall/twin_asset';
 import { quranVerseText } from '../../../recall/verse_text';
 
 /** Loads the reciter list and the Quran text; the recitation itself is played by its RecitationControl. */
@@ -50,10 +52,20 @@ export class MushafCubit extends Cubit<MushafStates> {
   private readonly control: RecitationControl;
 
   private readonly deps: RecitationDeps;
+  private settings: MemoriseSettings = DEFAULT_SETTINGS;
+  private readonly settingsLoad: Promise<void>;
+  /** The latest settings write, for tests that read the preferences back. */
+  lastSettingsSave: Promise<void> = Promise.resolve();
 
   constructor(deps: RecitationDeps = platform()) {
     super(new MushafInitialState());
     this.deps = deps;
+    this.settingsLoad = loadSettings(deps.preferences).then(
+      (kept) => {
+        this.settings = kept;
+      },
+      logFailure('memoriseSettings'),
+    );
     this.control = new RecitationControl(this, (state) => this.emit(state), deps);
     this.recitationPlayer = this.control.player;
     void this.storeQuranJsonData().catch(logFailure('storeQuranJsonData'));
@@ -106,7 +118,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     { fromBlind = false }: { fromBlind?: boolean } = {},
   ): Promise<void> {
     this.lastContext = context;
-    return this.control.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind);
+    return this.control.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind, this.memoriseSettings());
   }
 
   async playAudioInRange(
@@ -120,6 +132,22 @@ export class MushafCubit extends Cubit<MushafStates> {
   ): Promise<void> {
     this.lastContext = context;
     return this.control.playAudioInRange(context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
+  }
+
+  /** The repetitions, pause and speed a new memorising session starts with. */
+  async memoriseSettings(): Promise<MemoriseSettings> {
+    await this.settingsLoad;
+    return this.settings;
+  }
+
+  /** Keeps the settings of `plan` for later memorising sessions, here and after a restart. */
+  keepSettings(plan: MemoriseSettings): void {
+    this.settings = settingsOf(plan);
+    const kept = this.settings;
+    this.lastSettingsSave = this.lastSettingsSave.then(async () => {
+      // A lost setting costs the next session its settings, never this one.
+      if (!(await saveSettings(this.deps.preferences, kept).catch(() => false))) console.log('memoriseSettings: not saved');
+    });
   }
 
   /** The plan playing, paused or last played. */
@@ -140,6 +168,11 @@ export class MushafCubit extends Cubit<MushafStates> {
   /** Stops and forgets the place in the playlist; the saved resume point stays. */
   stopPlan(): void {
     this.control.stopPlan();
+  }
+
+  /** «أعد»: the verse that played, from its start; false when nothing is loaded to replay. */
+  againVerse(): boolean {
+    return this.control.againVerse();
   }
 
   whereAmI(): { surah: number; verse: number; versesLeft: number } | null {
@@ -195,6 +228,7 @@ export class MushafCubit extends Cubit<MushafStates> {
       check: new RecallCheck({ listen: listener.listen, clock: this.recallClock }),
       verseText: (surah, verse) => quranVerseText(this.quranModel, surah, verse),
       idle: () => listener.idle(),
+      twins: loadTwinTable(),
     });
     this.recall = session;
     this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
@@ -232,6 +266,16 @@ export class MushafCubit extends Cubit<MushafStates> {
   /** Pauses a playing recitation and keeps its place, so the next tap resumes it. */
   pause(): void {
     this.control.pause();
+  }
+
+  /** A long press's pause, which the answer to a command that changes nothing ends by itself. */
+  pauseForCommand(): void {
+    this.control.pauseForCommand();
+  }
+
+  /** True once, when a long press's pause still stands untouched: the caller resumes it as a tap would. */
+  takeCommandPause(): boolean {
+    return this.control.takeCommandPause();
   }
 
   initSliderValue(): void {

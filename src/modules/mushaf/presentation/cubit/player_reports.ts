@@ -31,6 +31,7 @@ export class PlayerReports {
     const surah = session.ended?.surahNumber ?? host.playingSurahNumber;
     const plan = session.plan;
     session.holdGeneration++;
+    session.pausedForCommand = false;
     session.stopFollowing();
     host.isPlaying = false;
     session.pausedInSilence = false;

@@ -3,7 +3,7 @@ import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { PlaylistEntry } from '../../../memorise/plan_playlist';
 import { mushafPrompts } from './mushaf_prompts';
 import { pausePath } from './pause_path';
-import { verseText } from './recitation_playlist';
+import { verseText } from '../../../memorise/verse_files';
 
 export interface PlaylistFiles {
   readonly paths: string[];

@@ -5,12 +5,12 @@ import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { buildPlaylist, indexOfVerse } from '../../../memorise/plan_playlist';
+import { fileNameOfVerse, rangeAsVerses } from '../../../memorise/verse_files';
 import { isSilence, keptFrom, lastFileVerse, withoutOpening, type LoadedPlaylist } from './loaded_playlist';
 import { anyVerseFile, filesMissing } from './missing_files';
 import { playlistFiles } from './playlist_files';
 import type { RecitationSession } from './recitation_session';
 import type { RecitationSlider } from './recitation_slider';
-import { verseFileName } from './recitation_playlist';
 import type { ResumePointKeeper } from './resume_point_keeper';
 import type { VerseFollower } from './verse_follower';
 
@@ -20,6 +20,8 @@ export interface StartOptions {
   readonly exact: boolean;
   readonly speakMissing: boolean;
   readonly readerIdentifier?: string;
+  /** The plan's range is a plain range call's numbers (file numbers once the shift is used), not verses. */
+  readonly plainRange?: boolean;
 }
 
 /** Loads the player: a plan's new playlist (the 000 and shift rules, the files it needs), or the kept one after a pause. */
@@ -34,7 +36,7 @@ export class PlaylistStart {
 
   async start(
     context: BuildContext,
-    plan: MemorisePlan,
+    asked: MemorisePlan,
     startVerse: number,
     /** 'slider': the whole second the slider shows, kept when the same verse starts again. */
     position: number | 'slider',
@@ -43,10 +45,15 @@ export class PlaylistStart {
     const session = this.session;
     const { host, player } = session;
     session.holdGeneration++;
-    if (host.currentVerseNumber !== plan.from || startVerse !== 0) this.slider.initSliderValue();
+    if (host.currentVerseNumber !== asked.from || startVerse !== 0) this.slider.initSliderValue();
     const positionMs = position === 'slider' ? Math.trunc(host.sliderValue) * 1000 : position;
     host.playlistEntries = [];
     const readerIdentifier = options.readerIdentifier ?? globals.pinnedReaderId;
+    let plan = asked;
+    if (options.plainRange === true) {
+      const range = rangeAsVerses(asked.from, asked.to, { pinnedReaderId: globals.pinnedReaderId, surahNumber: asked.surah, husaryShiftPending: host.husaryShiftPending });
+      plan = { ...asked, from: range.fromVerse, to: range.toVerse };
+    }
     const built = buildPlaylist(plan, {
       pinnedReaderId: globals.pinnedReaderId,
       readerIdentifier,
@@ -63,7 +70,7 @@ export class PlaylistStart {
     if (entries.length > 0) {
       const firstVerse = entries.find((e) => e.kind === 'verse');
       // One lookup makes the reciter's directory; the other names follow from it.
-      const first = await createNewDirectory(readerIdentifier, firstVerse?.kind === 'verse' ? firstVerse.fileName : verseFileName(plan.surah, plan.from));
+      const first = await createNewDirectory(readerIdentifier, firstVerse?.kind === 'verse' ? firstVerse.fileName : fileNameOfVerse(globals.pinnedReaderId, plan.surah, plan.from));
       const dir = first.slice(0, first.lastIndexOf('/'));
       documents = await this.deps.documents.documentsPath();
       ({ paths, labels, fileVerses } = playlistFiles(entries, plan, { dir, documentsDir: documents }, { surahName, artist: host.dropDownValue ?? '', pinnedReaderId: globals.pinnedReaderId }));

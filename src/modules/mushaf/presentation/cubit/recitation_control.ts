@@ -3,8 +3,10 @@ import { platform, type Platform } from '../../../../platform/platform';
 import type { BuildContext } from '../../../../shared/context';
 import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
+import { DEFAULT_SETTINGS, withSettings, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import { logFailure } from './log_failure';
-import type { MushafStates } from './mushaf_state';
+import { PlayAudioState, type MushafStates } from './mushaf_state';
+import { verseRunStart } from './loaded_playlist';
 import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
 import { noReaderPinned } from './missing_files';
@@ -68,7 +70,14 @@ export class RecitationControl implements RecitationHooks {
     return this.session.plan;
   }
 
-  async playPauseAudio(context: BuildContext, fromVerse: number | null, surahNumber: number, toVerse: number | null, fromBlind: boolean): Promise<void> {
+  async playPauseAudio(
+    context: BuildContext,
+    fromVerse: number | null,
+    surahNumber: number,
+    toVerse: number | null,
+    fromBlind: boolean,
+    settings: Promise<MemoriseSettings> = Promise.resolve(DEFAULT_SETTINGS),
+  ): Promise<void> {
     const session = this.session;
     const host = session.host;
     if (noReaderPinned(this.system)) return;
@@ -90,11 +99,11 @@ export class RecitationControl implements RecitationHooks {
     // Paused in a silence: that verse starts again from its beginning.
     if (session.pausedInSilence) host.sliderValue = 0;
     session.pausedInSilence = false;
-    const plan: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
-    this.lastStart = this.starter.start(context, plan, 0, 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true }).then(
-      () => undefined,
-      logFailure('playAudioInRange'),
-    );
+    const plain: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
+    const options = { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true };
+    // Memorising starts with the settings the user kept; untouched, they are the plain ones.
+    const run = fromBlind ? settings.then((kept) => this.starter.start(context, withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(context, plain, 0, 'slider', options);
+    this.lastStart = run.then(() => undefined, logFailure('playAudioInRange'));
   }
 
   /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
@@ -108,7 +117,7 @@ export class RecitationControl implements RecitationHooks {
     surahNumber: number,
   ): Promise<void> {
     const plan: MemorisePlan = { ...defaultPlan(surahNumber, toVerse, fromBlind ? 'memorise' : 'listen'), from: fromVerse };
-    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier });
+    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
   }
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
@@ -138,6 +147,23 @@ export class RecitationControl implements RecitationHooks {
     return this.plans.resumeSaved(context);
   }
 
+  /** «أعد»: the verse that played, from its start and its first repetition; false when none is loaded. */
+  againVerse(): boolean {
+    const session = this.session;
+    const loaded = session.loaded;
+    const index = this.player.currentIndex;
+    if (loaded === null || index === null || session.host.playingSurahNumber !== loaded.plan.surah) return false;
+    const start = verseRunStart(loaded.entries, index);
+    if (start === null) return false;
+    session.hooks.cancelCheck?.();
+    session.pausedInSilence = false;
+    session.host.sliderValue = 0;
+    session.host.isPlaying = true;
+    session.emit(new PlayAudioState());
+    this.lastStart = session.loadAt(loaded, start, 0, true).catch(logFailure('again'));
+    return true;
+  }
+
   /** One position listener at a time: a new call replaces the one before. */
   getCurrentPlaybackPosition(): void {
     this.slider.getCurrentPlaybackPosition();
@@ -150,6 +176,21 @@ export class RecitationControl implements RecitationHooks {
   /** Pauses a playing recitation and keeps its place, so the next tap resumes it. */
   pause(): void {
     if (this.session.host.isPlaying) this.session.pausePlayback();
+  }
+
+  /** A long press's pause: marked so the answer to a command that changes nothing can go on. */
+  pauseForCommand(): void {
+    if (!this.session.host.isPlaying) return;
+    this.session.pausePlayback();
+    this.session.pausedForCommand = true;
+  }
+
+  /** True once, when the recitation stands paused by a long press and nothing has moved it since. */
+  takeCommandPause(): boolean {
+    const session = this.session;
+    const paused = session.pausedForCommand && !session.host.isPlaying && session.host.playingSurahNumber !== null;
+    session.pausedForCommand = false;
+    return paused;
   }
 
   initSliderValue(): void {

@@ -16,6 +16,8 @@ export class RecitationSession {
   /** The surah to replay from its start after the end, kept until a stop. */
   ended: { context: BuildContext; surahNumber: number; toVerse: number } | null = null;
   detachIndexListener: (() => void) | null = null;
+  /** Paused by a long press: once the command's answer is spoken, a command that changed nothing goes on. */
+  pausedForCommand = false;
 
   constructor(
     readonly player: PlaylistPlayer,
@@ -33,6 +35,7 @@ export class RecitationSession {
 
   /** Playing first, so a refusal the player reports at once turns it back. */
   playOn(): void {
+    this.pausedForCommand = false;
     this.host.isPlaying = true;
     this.emit(new PlayAudioState());
     // A refusal is reported by the player's event too; this keeps only its console line.
@@ -69,6 +72,7 @@ export class RecitationSession {
 
   stopAudio(): void {
     const host = this.host;
+    this.pausedForCommand = false;
     this.stopPlayer();
     host.isPlaying = false;
     host.sliderValue = 0;

@@ -1,5 +1,7 @@
 import type { RemoteCommand } from '../../../../platform/audio_player';
+import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
+import { verseOfFile } from '../../../memorise/verse_files';
 import { isSilence } from './loaded_playlist';
 import { logFailure } from './log_failure';
 import { PlayAudioState } from './mushaf_state';
@@ -71,7 +73,7 @@ export class RemoteCommands {
     }
     const target = Math.max(0, current + step);
     if (target > loaded.lastFileVerse) return;
-    const plan: MemorisePlan = { ...loaded.plan, from: target };
+    const plan: MemorisePlan = { ...loaded.plan, from: verseOfFile(globals.pinnedReaderId, target) };
     session.hooks.lastStart = this.starter
       .start(loaded.context, plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
       .catch(logFailure('playAudioInRange'));

@@ -49,7 +49,9 @@ export class ResumePointKeeper {
       this.pendingSave = null;
       if (next === null) return;
       // A resume point the user can use right now matters more than the plan it came from.
-      const latest = { plan: this.session.plan ?? next.plan, verse: next.verse };
+      const current = this.session.plan;
+      const same = current !== null && current.surah === next.plan.surah && current.mode === next.plan.mode;
+      const latest = same ? { plan: current, verse: next.verse } : next;
       let ok = false;
       try {
         ok = await saveResumePoint(this.preferences, latest);

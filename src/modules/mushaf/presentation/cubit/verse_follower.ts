@@ -1,7 +1,7 @@
 import { globals } from '../../../../shared/globals';
 import type { RecitationSession } from './recitation_session';
 import type { RecitationSlider } from './recitation_slider';
-import { verseText } from './recitation_playlist';
+import { verseText } from '../../../memorise/verse_files';
 import type { ResumePointKeeper } from './resume_point_keeper';
 import type { VerseHold } from './verse_hold';
 

@@ -48,10 +48,11 @@ export function OnboardingBody({ index, image, title, body, cubit, focusInside }
         <div style={{ height: `${0.02 * height}px` }} />
         <p class={first ? 'onb-text first' : 'onb-text other'}>{body}</p>
       </div>
+      {/* Right before left, so Tab follows the reading order of a right-to-left page. */}
+      <OnboardingCorner kind="next" label="التالي" image="assets/images/voice_corner.png" scale={1.7} onPress={() => nextAction(context, cubit)} />
       {currentPage !== 0 ? (
         <OnboardingCorner kind="previous" label="السابق" image="assets/images/how_to_use_corner.png" scale={2.2} onPress={() => cubit.navigateToPreviousPage()} />
       ) : null}
-      <OnboardingCorner kind="next" label="التالي" image="assets/images/voice_corner.png" scale={1.7} onPress={() => nextAction(context, cubit)} />
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { cornerSize } from './onboarding_look';
 
 export interface OnboardingCornerProps {
   kind: 'previous' | 'next';
@@ -26,7 +27,7 @@ export function OnboardingCorner({ kind, label, image, scale, onPress }: Onboard
           if (img?.complete && !size) measure(img);
         }}
         onLoad={(event) => measure(event.currentTarget)}
-        style={size ? { width: `${size.width}px`, height: `${size.height}px` } : { width: 0, height: 0 }}
+        style={size ? { width: cornerSize(size.width) } : { width: 0, height: 0 }}
       />
       <span class="onb-label">{label}</span>
     </button>

@@ -6,6 +6,10 @@ export const DOT = 14;
 export const DOT_SPACING = 8;
 /** Both corner pictures are drawn about 150 logical px tall. */
 export const CORNER_PX = 150;
+/** Under page zoom or on a small or turned screen the corners give way, so the two never meet and the text keeps room. */
+export const CORNER_CAP = 'min(48vw, 36vh)';
+/** A corner picture's size: its drawn size, capped. */
+export const cornerSize = (px: number): string => `min(${px}px, ${CORNER_CAP})`;
 
 export const cssCurves: Record<Curve, string> = {
   easeInCirc: 'cubic-bezier(0.55, 0, 1, 0.45)',
@@ -24,15 +28,15 @@ export const styles = `
 }
 /* Ends above the corners; the picture gives way first, then the text scrolls, so no line sits under a corner. */
 .onb-column {
-  position: absolute; top: 0; left: 0; right: 0; bottom: ${CORNER_PX}px;
+  position: absolute; top: 0; left: 0; right: 0; bottom: ${cornerSize(CORNER_PX)};
   display: flex; flex-direction: column; align-items: center; overflow-x: hidden; overflow-y: auto;
 }
 .onb-column > * { flex: 0 0 auto; }
 .onb-column > .onb-shrink { flex: 0 1 auto; min-height: 0; }
 .onb-picture { display: block; width: 100%; object-fit: scale-down; object-position: center; }
-.onb-title-box { align-self: stretch; margin: 0 16px; display: flex; justify-content: center; overflow: visible; }
+.onb-title-box { align-self: stretch; margin: 0 16px; display: flex; justify-content: center; align-items: flex-start; overflow: visible; }
 .onb-title {
-  margin: 0; white-space: nowrap; color: #fff; font-family: 'Cairo', sans-serif;
+  flex: none; margin: 0; white-space: nowrap; color: #fff; font-family: 'Cairo', sans-serif;
   font-size: 1.6575rem; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;
 }
 .onb-text { margin: 0 16px; text-align: center; font-family: 'Cairo', sans-serif; }
@@ -44,11 +48,16 @@ export const styles = `
 .onb-worm-active { width: ${DOT}px; background: ${ORANGE}; }
 .onb-corner {
   position: absolute; bottom: 0; padding: 0; margin: 0; border: 0; background: none; cursor: pointer;
-  font: inherit; color: inherit; overflow: hidden; -webkit-tap-highlight-color: transparent;
+  font: inherit; color: inherit; -webkit-tap-highlight-color: transparent;
+  /* Picture and label share one cell, so a label grown by the reader's text size widens its corner instead of being cut. */
+  display: grid;
 }
+.onb-corner > * { grid-area: 1 / 1; align-self: end; }
 .onb-corner.previous { left: 0; }
 .onb-corner.next { right: 0; }
-.onb-corner img { display: block; }
+.onb-corner.previous > * { justify-self: left; }
+.onb-corner.next > * { justify-self: right; }
+.onb-corner img { display: block; height: auto; }
 .onb-corner::after {
   content: ''; position: absolute; inset: 0; pointer-events: none; opacity: 0; transition: opacity 250ms ease-out;
 }
@@ -57,9 +66,14 @@ export const styles = `
 .onb-corner:active::after { opacity: 1; transition: none; }
 .onb-corner:focus-visible { outline: 3px solid #fff; outline-offset: -3px; }
 .onb-label {
-  position: absolute; bottom: 0; padding: 22px; white-space: nowrap;
+  position: relative; padding: min(22px, 4vw); white-space: nowrap;
   font-family: 'Roboto', 'Cairo', sans-serif; font-size: 0.9538rem; font-weight: 700;
 }
-.onb-corner.previous .onb-label { left: 0; color: #fff; }
-.onb-corner.next .onb-label { right: 0; color: #000; }
+.onb-corner.previous .onb-label { color: #fff; }
+.onb-corner.next .onb-label { color: #000; }
+/* High contrast: the filled dot in the system's highlight, the others outlined in text colour. */
+@media (forced-colors: active) {
+  .onb-dot { border-color: CanvasText; }
+  .onb-worm-active { forced-color-adjust: none; background: Highlight; }
+}
 `;
