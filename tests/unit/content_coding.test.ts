@@ -1,6 +1,13 @@
+import { utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { cacheControl, pickCoding, type Coding } from '../../tools/content_coding';
+import { precompress } from '../../tools/precompress';
+import { serveStatic } from '../../tools/static_server';
 import { withoutWoff } from '../../tools/woff2_only_plugin';
+import { tempFolder } from '../support/node_app';
 
 const both: Coding[] = ['br', 'gzip'];
 
@@ -54,3 +61,40 @@ describe('fonts without their WOFF fallback', () => {
     expect(withoutWoff(css)).toBe(expected);
   });
 });
+
+describe('the app server and the build copies beside a file', () => {
+  it('sends a copy only while it is not older than its file, and the file itself to a range', async () => {
+    const root = tempFolder('coded-');
+    const text = 'بسم الله الرحمن الرحيم '.repeat(200);
+    writeFileSync(join(root, 'data.json'), text);
+    await precompress(root);
+    const server = await serveStatic(root);
+    try {
+      const ask = (headers: Record<string, string>) => fetchRaw(`${server.url}data.json`, headers);
+      const fresh = await ask({ 'Accept-Encoding': 'br' });
+      expect([fresh.coding, brotliDecompressSync(fresh.body).toString()]).toEqual(['br', text]);
+      const range = await ask({ 'Accept-Encoding': 'br', Range: 'bytes=0-3' });
+      expect([range.status, range.coding, range.body.length]).toEqual([206, undefined, 4]);
+      // The file changed after the build: its copies no longer say what it holds.
+      writeFileSync(join(root, 'data.json'), `${text}!`);
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(root, 'data.json'), later, later);
+      const stale = await ask({ 'Accept-Encoding': 'br, gzip' });
+      expect([stale.coding, stale.body.toString()]).toEqual([undefined, `${text}!`]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+function fetchRaw(url: string, headers: Record<string, string>): Promise<{ status: number; coding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, coding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
