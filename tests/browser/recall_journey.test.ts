@@ -111,8 +111,10 @@ describe('the recall check by voice', () => {
     // The verse is played again before the next turn opens on it.
     turns = await recallTurn(turns);
     expect(await currentVerse()).toBe(1);
-    expect((await played()).filter((f) => f === '112001')).toHaveLength(2);
-    expect(await played()).not.toContain('112002');
+    // Which file holds a verse depends on the reciter's numbering: the same file twice, no other.
+    const files = await played();
+    expect(files).toHaveLength(2);
+    expect(files[1]).toBe(files[0]);
     await say(recited(1));
     at = await hear(recallPrompts.praise, at);
     await recallTurn(turns);
