@@ -513,6 +513,20 @@ export const thirdRound: ReadonlyArray<readonly [string, MemoriseCommand]> = [
   ['شغل اللي قبلها', { kind: 'previous' }],
   ['الآية الماضية لو سمحت', { kind: 'previous' }],
   ['ارجع للآية الماضية', { kind: 'previous' }],
+  ['مهلة زيادة', { kind: 'pauseLonger' }],
+  ['فرصة أطول', { kind: 'pauseLonger' }],
+  ['زود وقت السكوت', { kind: 'pauseLonger' }],
+  ['روق', { kind: 'slower' }],
+  ['على رواق شوي', { kind: 'slower' }],
+  ['استعجل شوي', { kind: 'faster' }],
+  ['شد حيلك', { kind: 'faster' }],
+  ['في أنهو آية', { kind: 'whereAmI' }],
+  ['خلصنا', { kind: 'stop' }],
+  ['براكة', { kind: 'stop' }],
+  ['كمل الباقي', { kind: 'continue' }],
+  ['ارجع خطوة', { kind: 'previous' }],
+  ['رجعنا آية', { kind: 'previous' }],
+  ['وقف لحظة', { kind: 'stop' }],
 ];
 
 /** Everyday sentences of the third round. */
