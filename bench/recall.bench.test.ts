@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
 import { judgeRecitation, type RecallAsked, type RecallJudgement } from '../src/modules/recall/recall_judge';
 import { normalise, recallPasses, recallScore, MISSES_FORGIVEN, PASS_LINE } from '../src/modules/recall/recall_score';
-import { NO_TWINS, readTwinTable } from '../src/modules/recall/twin_table';
+import { readTwinTable, twinsFor } from '../src/modules/recall/twin_table';
 import { chooseVerses, loadVerses, makeCases, random, GOOD_KINDS, LOOSE_KINDS, type CaseKind, type RecallCase } from './recall_cases';
 import { letterCases, orderCases, twinCases } from './recall_kinds';
 
@@ -26,10 +26,8 @@ const cases: RecallCase[] = [
   ...orderCases(verses, chosen, rnd),
 ];
 
-function asked(key: string): RecallAsked {
-  const entry = table.get(key) ?? NO_TWINS;
-  return { text: text.get(key)!, twins: entry.twins.map((k) => text.get(k)!), apart: entry.apart };
-}
+// The held-out set is judged the same way: the verse's text with its twins from the generated table.
+const asked = (key: string): RecallAsked => ({ text: text.get(key)!, ...twinsFor(table, key, (k) => text.get(k)) });
 
 const judged = cases.map((c) => ({ c, j: judgeRecitation(asked(c.key), c.heard) }));
 const percent = (part: number, whole: number): string => `${((100 * part) / Math.max(1, whole)).toFixed(1)}%`;

@@ -1,7 +1,8 @@
 // Builds the demo reciter package demo/packages/Alhosary.zip: the app's nested
 // layout with a short synthetic MP3 per verse file, so downloads and playback
 // can be tried without real recordings. A verse file is three beeps whose
-// pitches spell its verse number digit by digit (hundreds, tens, units).
+// pitches spell the number in its name digit by digit (hundreds, tens, units):
+// the file number, one lower than the verse the app names for this reciter.
 // Deterministic; skipped when the package is already up to date and whole: its
 // SHA-256, written beside it as Alhosary.zip.sha256, is checked on every call.
 import { createHash } from 'node:crypto';

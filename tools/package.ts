@@ -111,7 +111,10 @@ export async function verifyPackage(zipPath: string): Promise<VerifyReport> {
   if (verseFiles > MAX_VERSE_FILES) faults.push(`${verseFiles} verse files, more than the app takes (${MAX_VERSE_FILES})`);
   // The app's rule names the verses it can't play; a package we ship should hold the 000 files as well.
   const gaps = new Map(missingVerses(seen.keys(), counts).map((m) => [m.surah, m.verses]));
+  // As the app's build: a package made to try a few surahs is judged on those.
+  const required = surahList(process.env.QURAN_PACKAGE_SURAHS ?? '');
   counts.forEach((count, i) => {
+    if (required && !required.includes(i + 1)) return;
     const missing = [...(seen.has(verseFileName(i + 1, 0)) ? [] : [0]), ...(gaps.get(i + 1) ?? [])];
     if (missing.length > 0) faults.push(`surah ${i + 1}: missing verse ${verseRanges(missing)} (of 000-${pad3(count)})`);
   });
@@ -172,6 +175,12 @@ export async function buildPackage(folder: string, outPath: string): Promise<{ f
   // As sha256sum writes it, so the download can be checked and `sha256sum -c` works too.
   await writeFile(`${outPath}.sha256`, `${await sha256File(outPath)}  ${basename(outPath)}\n`);
   return { faults, bytes };
+}
+
+/** "1,112" → [1, 112]; empty or unreadable → null (every surah), read as the app's build reads it. */
+function surahList(text: string): number[] | null {
+  const numbers = text.split(',').map((part) => Number(part.trim()));
+  return text.trim() !== '' && numbers.every((n) => Number.isInteger(n) && n >= 1 && n <= 114) ? numbers : null;
 }
 
 function where(container: string | null, member: string): string {

@@ -43,6 +43,10 @@ export class CashHelper {
     return typed(key, await read(key), 'int', defaultValue);
   }
 
+  static setSavedInt(key: string, value: number): Promise<boolean> {
+    return platform().preferences.set(key, value);
+  }
+
   static async getSavedDouble(key: string): Promise<number> {
     return typed(key, await read(key), 'double', 25.0);
   }

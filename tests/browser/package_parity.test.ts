@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildZipFixtures, expectedFiles, hostileFixtures, incompleteFixture } from '../fixtures/build_zip_fixtures';
+import { buildZipFixtures, expectedFiles, hiddenMemberFixtures, hostileFixtures, incompleteFixture } from '../fixtures/build_zip_fixtures';
 import { fakedContext } from './app_session';
 import { buildApp, launchBrowser, serveStatic, type StaticServer } from './harness';
 
@@ -60,14 +60,14 @@ function unpack(bytes: number[]): Promise<{ failed: boolean; files: string[]; by
 }
 
 describe('package fixtures in the browser', () => {
-  it.each(Object.entries(expectedFiles))('%s unpacks as in Node', async (name, expected) => {
+  it.each([...Object.entries(expectedFiles), ...Object.entries(hiddenMemberFixtures)])('%s unpacks as in Node', async (name, expected) => {
     const result = await unpack([...readFileSync(join(fixtures, name))]);
     expect({ failed: result.failed, files: result.files }).toEqual({ failed: false, files: [...expected].sort() });
   });
 
   it('every damaged or unsafe fixture takes the failure path, writing nothing outside the reciter folder', async () => {
     // The incomplete one is only told apart with the surah lengths, which the unit tests pass.
-    const damaged = readdirSync(fixtures).filter((f) => !(f in expectedFiles) && f !== incompleteFixture.name && f.endsWith('.zip'));
+    const damaged = readdirSync(fixtures).filter((f) => !(f in expectedFiles) && !(f in hiddenMemberFixtures) && f !== incompleteFixture.name && f.endsWith('.zip'));
     expect(damaged).toEqual(expect.arrayContaining(Object.keys(hostileFixtures)));
     for (const name of damaged) {
       const result = await unpack([...readFileSync(join(fixtures, name))]);

@@ -1,18 +1,27 @@
 // The main screen's controls as a screen reader meets them: the pause control's name follows the
 // recitation, and a turn opened by a double tap gets hints with no finger in them.
 import { describe, expect, it } from 'vitest';
+import { storagePrompts } from '../../src/modules/audio/storage/storage_prompts';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { commandControlLabel, pauseControlLabels } from '../../src/modules/blind/views/blind_labels';
 import { AppUtil } from '../../src/utils/app_util';
 import { useAppWithPackages, useJourneyPage } from './app_session';
-import { firstStart } from './onboarding';
+import { expectPinned, firstStart, pinnedReader, toMainScreen } from './onboarding';
 import { expectPlaying } from './recitation_state';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp, holdAndSay, sessions } from './recognition';
 
 const served = useAppWithPackages(async () => servePackage(await packageBytes(new Map([[112, verseFiles(112, 4, toneMp3(3, 330))]]))));
-const journey = useJourneyPage(() => served.browser, { utteranceMs: 20 });
+// Counts the page's requests to keep its storage, across reloads.
+const persistCounter = `(() => {
+  const persist = navigator.storage.persist.bind(navigator.storage);
+  navigator.storage.persist = () => {
+    sessionStorage.setItem('persistCalls', String(Number(sessionStorage.getItem('persistCalls') ?? '0') + 1));
+    return persist();
+  };
+})();`;
+const journey = useJourneyPage(() => served.browser, { utteranceMs: 20 }, persistCounter);
 const { hear, spoken } = ears(() => journey.page);
 
 /** What the accessibility tree names the bottom half's button. */
@@ -90,5 +99,46 @@ describe('hints after a double tap', () => {
     if (how === 'press') await page.mouse.up();
     await hear(answer, at);
     if (how === 'activation') expect((await spoken()).slice(at).join('')).not.toMatch(/إِصْبَع|إصبع/);
+  });
+});
+
+describe('storage that stays', () => {
+  const persistCalls = (): Promise<number> => journey.page.evaluate(() => Number(sessionStorage.getItem('persistCalls') ?? '0'));
+
+  // Each load starts its own record of what was said.
+  it('a refused persistence is asked again after the install and told once; not again the same day', async () => {
+    const page = journey.page;
+    // A headless profile refuses: asked as the download began and again once installed.
+    expect(await persistCalls()).toBe(2);
+    expect((await spoken()).filter((s) => s === storagePrompts.mayBeRemoved)).toHaveLength(1);
+    await page.reload();
+    await toMainScreen(page);
+    await hear(blindPrompts.greeting);
+    expect(await persistCalls()).toBe(2);
+    // The next day's start asks again, and says nothing more.
+    await page.evaluate(() => localStorage.setItem('prefs.storageKeepAskedAt', String(Date.now() - 25 * 60 * 60 * 1000)));
+    await page.reload();
+    await toMainScreen(page);
+    await hear(blindPrompts.greeting);
+    await expect.poll(persistCalls).toBe(3);
+    expect(await spoken()).not.toContain(storagePrompts.mayBeRemoved);
+  });
+
+  it('files evicted between starts: the app says so, and «تنزيل» brings them back', async () => {
+    const page = journey.page;
+    await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('ar.husary', { recursive: true }));
+    await page.reload();
+    await toMainScreen(page);
+    const gone = await hear(storagePrompts.reciterGone);
+    expect(await spoken()).not.toContain(blindPrompts.greeting);
+    expect(await pinnedReader(page)).toBe('""');
+
+    await holdAndSay(page, 'تنزيل');
+    await hear(blindPrompts.greeting, gone, { timeout: 30000 });
+    await expectPinned(page, 30000);
+    const turns = await sessions(page);
+    await holdAndSay(page, 'استماع');
+    await followUp(page, 'الإخلاص', turns + 2);
+    await expectPlaying(page, true);
   });
 });

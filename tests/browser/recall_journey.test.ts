@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
-import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
+import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords, verseText } from '../unit/recall_verses';
 import { useAppWithPackages, useJourneyPage } from './app_session';
 import { firstStart } from './onboarding';
@@ -87,7 +87,7 @@ describe('the recall check by voice', () => {
     }
     at = await hear(recallTallySentence(3, 3), at);
     await hear(mushafPrompts.surahEnded(IKHLAS_NAME), at);
-    expect(await spoken()).not.toContain(recallPrompts.tryAgain);
+    expect((await spoken()).some((s) => s.startsWith(recallPrompts.tryAgain))).toBe(false);
   }, 60_000);
 
   it('words dropped from a verse: «حاول مرة أخرى», and the same verse plays again', async () => {
@@ -106,7 +106,8 @@ describe('the recall check by voice', () => {
     expect(await currentVerse()).toBe(1);
     const words = plainWords(`${IKHLAS}:1`);
     await say(words.slice(0, 1).join(' '));
-    at = await hear(recallPrompts.tryAgain, at);
+    // Only the first word said: the miss starts near the beginning.
+    at = await hear(tryAgainSentence('start'), at);
     // The verse is played again before the next turn opens on it.
     turns = await recallTurn(turns);
     expect(await currentVerse()).toBe(1);
@@ -133,7 +134,7 @@ describe('the recall check by voice', () => {
     await hear(mushafPrompts.surahEnded(IKHLAS_NAME), at);
     const after = (await spoken()).slice(at);
     expect(after).not.toContain(recallPrompts.praise);
-    expect(after).not.toContain(recallPrompts.tryAgain);
+    expect(after.some((s) => s.startsWith(recallPrompts.tryAgain))).toBe(false);
     expect(after.some((s) => s.startsWith(recallTallySentence(0, 0).split(':')[0]!))).toBe(false);
   }, 60_000);
 

@@ -6,7 +6,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recallPrompts, recallTallySentence } from '../../src/modules/recall/recall_prompts';
+import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords } from '../unit/recall_verses';
 import { useMiniPage } from './mini_page';
 import { strictRecognition } from './strict_recognition';
@@ -139,7 +139,7 @@ describe('recall session in the browser', () => {
     await recite(2, 255, plainWords('2:255').slice(0, -4).join(' '), 1);
     await recite(2, 255, recited('2:255'), 2);
     expect(await nexts()).toEqual(['again', 'next']);
-    expect(await said()).toEqual([recallPrompts.tryAgain, recallPrompts.praise]);
+    expect(await said()).toEqual([tryAgainSentence('end'), recallPrompts.praise]);
   });
 
   it('a silent user goes on as without the check, with nothing said', async () => {

@@ -56,6 +56,8 @@ export async function blindApp(options: BlindAppOptions = {}) {
   await f.createQuranSearchFileInAppDocument();
   await f.copyAssetToFile();
   globals.pinnedReaderId = options.pinned ?? '';
+  // An installed reciter has its folder; a start without it counts the files as evicted.
+  if (options.pinned) await app.platform.documents.mkdirp(`${await app.platform.documents.documentsPath()}/${options.pinned}`);
   globals.internetAllowed = options.internetAllowed ?? true;
   await TextToSpeechService.initTTS();
   setBlocObserver(new MyBlocObserver());

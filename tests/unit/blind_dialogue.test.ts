@@ -314,6 +314,23 @@ describe('long press and tap', () => {
     expect(out.lines.some((l) => l.includes('Cue sound failed'))).toBe(true);
   });
 
+  it('a long press whose cue is still loading, or waits for the audio output, opens the turn meanwhile', async () => {
+    out = captureConsole();
+    const app = await blindApp({ pinned: 'ar.husary' });
+    await openBlindScreen(app);
+    let cueStarts = (): void => undefined;
+    const cue = new Promise<void>((resolve) => (cueStarts = resolve));
+    await longPressSteps(app.context, () => cue);
+    const rec = app.platform.recogniser;
+    expect(rec.turns).toHaveLength(1);
+    expect(rec.listening).toBe(true);
+    // A cue that starts late changes nothing about the turn.
+    cueStarts();
+    await cue;
+    expect(rec.turns).toHaveLength(1);
+    expect(rec.listening).toBe(true);
+  });
+
   it('a new surah replaces the paused one from its first verse', async () => {
     out = captureConsole();
     const app = await blindApp({ pinned: 'ar.husary' });

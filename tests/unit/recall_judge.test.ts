@@ -4,14 +4,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openingLetters, withLettersFolded } from '../../src/modules/recall/opening_letters';
 import { judgeRecitation, missPlace, type MissPlace, type RecallFault } from '../../src/modules/recall/recall_judge';
-import { readTwinTable, NO_TWINS } from '../../src/modules/recall/twin_table';
+import { readTwinTable, twinsFor } from '../../src/modules/recall/twin_table';
 import { plainWords, verseText } from './recall_verses';
 
 const table = readTwinTable(readFileSync(new URL('../../public/assets/json_data/verse_twins.json', import.meta.url), 'utf8'));
 
 function judge(key: string, heard: string) {
-  const entry = table.get(key) ?? NO_TWINS;
-  return judgeRecitation({ text: verseText(key), twins: entry.twins.map(verseText), apart: entry.apart }, heard);
+  return judgeRecitation({ text: verseText(key), ...twinsFor(table, key, verseText) }, heard);
 }
 
 const said = (key: string): string => plainWords(key).join(' ');

@@ -13,6 +13,7 @@ import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/
 import { normalise } from '../../src/modules/recall/recall_score';
 import { RecallSession, type RecallNext } from '../../src/modules/recall/recall_session';
 import { quranVerseText } from '../../src/modules/recall/verse_text';
+import { readTwinTable, type TwinTable } from '../../src/modules/recall/twin_table';
 import { allVerseKeys, plainWords, verseText } from './recall_verses';
 
 const quran = QuranModel.fromJson(parseJson(readFileSync(new URL('../../public/assets/json_data/quran.json', import.meta.url), 'utf8')));
@@ -22,7 +23,7 @@ const fixture = (json: string): QuranModel => QuranModel.fromJson(parseJson(json
 const recited = (key: string): string => plainWords(key).join(' ');
 const dropped = (key: string): string => plainWords(key).slice(0, -2).join(' ');
 
-function setup(model: QuranModel | null = quran) {
+function setup(model: QuranModel | null = quran, twins?: Promise<TwinTable>) {
   const clock = new ManualClock();
   const rec = new ScriptedRecogniser();
   const recall = new RecogniserRecall(rec);
@@ -39,6 +40,7 @@ function setup(model: QuranModel | null = quran) {
     check,
     verseText: (surah, verse) => quranVerseText(model, surah, verse),
     idle: () => recall.idle(),
+    ...(twins === undefined ? {} : { twins }),
   });
   return { clock, rec, session, said, spokeWhileListening };
 }
@@ -249,5 +251,31 @@ describe('RecallSession', () => {
     const verses = new Set(allVerseKeys().map((key) => normalise(verseText(key))));
     expect(said.length).toBeGreaterThan(0);
     for (const sentence of said) expect(verses.has(normalise(sentence))).toBe(false);
+  });
+
+  describe('with the twin table', () => {
+    const table = readTwinTable(readFileSync(new URL('../../public/assets/json_data/verse_twins.json', import.meta.url), 'utf8'));
+
+    it.each<[string, () => Promise<TwinTable> | undefined, string]>([
+      ['the generated table: its twin fails, and where is said', () => Promise.resolve(table), tryAgainSentence('start')],
+      ['no table: the verse alone, every word of it heard', () => undefined, recallPrompts.praise],
+      ['a table that failed to load: the same, and no stall', () => Promise.reject(new Error('gone')), recallPrompts.praise],
+    ])('102:4 said for 102:3 (one word more at the start), %s', async (_name, twins, sentence) => {
+      const { rec, session, said } = setup(quran, twins());
+      const run = after(session, 102, 3);
+      await rec.waitForTurns(1);
+      rec.final(recited('102:4'));
+      await run.done;
+      expect(said).toEqual([sentence]);
+    });
+
+    it('passes a repeat said for its own verse: 55:13 for 55:16', async () => {
+      const { rec, session, said } = setup(quran, Promise.resolve(table));
+      const run = after(session, 55, 16);
+      await rec.waitForTurns(1);
+      rec.final(recited('55:13'));
+      expect(await run.done).toBe('next');
+      expect(said).toEqual([recallPrompts.praise]);
+    });
   });
 });

@@ -33,7 +33,7 @@
  */
 import type { RecallCheck, RecallVerdict } from './recall_check';
 import { recallTallySentence, verdictPrompt } from './recall_prompts';
-import { NO_TWINS, type TwinTable } from './twin_table';
+import { twinsFor, type TwinTable } from './twin_table';
 
 export type RecallNext = 'next' | 'again' | 'silence' | 'cancelled';
 
@@ -86,14 +86,12 @@ export class RecallSession {
     this.turn = turn;
     try {
       const key = `${surah}:${verse}`;
-      const found = (await this.twins).get(key) ?? NO_TWINS;
-      const twins = found.twins.flatMap((k) => {
+      const twins = twinsFor(await this.twins, key, (k) => {
         const [s, v] = k.split(':').map(Number);
-        const t = this.deps.verseText(s ?? 0, v ?? 0);
-        return t === null ? [] : [t];
+        return this.deps.verseText(s ?? 0, v ?? 0);
       });
       if (turn.signal.aborted) return 'cancelled';
-      const verdict = await this.deps.check.check({ key, text, durationMs, twins, apart: found.apart }, turn.signal);
+      const verdict = await this.deps.check.check({ key, text, durationMs, ...twins }, turn.signal);
       if (turn.signal.aborted) return 'cancelled';
       const sentence = verdictPrompt(verdict, this.deps.verseText(surah, verse + 1) === null);
       if (sentence !== undefined) {

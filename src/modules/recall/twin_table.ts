@@ -16,6 +16,16 @@ export const TWIN_TABLE_ASSET = 'assets/json_data/verse_twins.json';
 
 export const NO_TWINS: VerseTwins = { twins: [], same: [], apart: new Map() };
 
+/** What the judging needs of a verse's twins: their texts (those the text has) and the telling positions. */
+export function twinsFor(
+  table: TwinTable,
+  key: string,
+  textOf: (key: string) => string | null | undefined,
+): { readonly twins: readonly string[]; readonly apart: ReadonlyMap<number, readonly string[]> } {
+  const entry = table.get(key) ?? NO_TWINS;
+  return { twins: entry.twins.flatMap((k) => textOf(k) ?? []), apart: entry.apart };
+}
+
 const keys = (text: string | undefined): string[] => (text === undefined || text === '' ? [] : text.split(' '));
 
 /** The table as generated into the assets; a malformed file throws, naming the place. */

@@ -11,6 +11,10 @@ import type { Surah } from '../../../shared/content_model';
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { blindExtraPrompts, blindPrompts, downloadWords, listenWords, memoriseWords } from './blind_prompts';
 import { SURAH_CONFIDENCE_FLOOR, surahConfidence } from './surah_choice';
+import { keepStorage, type KeepDeps } from '../../audio/storage/keep_storage';
+import { reciterGone } from '../../audio/storage/reciter_gone';
+import { storagePrompts } from '../../audio/storage/storage_prompts';
+import { CashHelper } from '../../../shared/cash_helper';
 import { heardNothingFor, turnEndAnswer, type TurnStart } from './turn_end_answer';
 import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
@@ -40,9 +44,12 @@ export class BlindCubit extends Cubit<BlindState> {
   /** How the last command turn was opened, so its hints name the gesture the user made. */
   turnStartedBy: TurnStart = 'press';
 
-  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech'> = platform()) {
+  private readonly storage: Pick<Platform, 'documents' | 'system'>;
+
+  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech' | 'documents' | 'system'> = platform()) {
     super(new BlindInitialState());
     this._speech = deps.recogniser;
+    this.storage = deps;
     this.text = 'Hold the button to speak';
     deps.speech.createHandle();
     this.indexLoad = storeContentJsonData();
@@ -52,8 +59,27 @@ export class BlindCubit extends Cubit<BlindState> {
       const thenDownload = (): void => started(this.downloadReciter(context));
       TextToSpeechService.speak(blindPrompts.willDownload).then(thenDownload, thenDownload);
     } else {
-      started(this.greet(context));
+      started(this.startInstalled(context));
     }
+  }
+
+  /** A start with a reciter installed: its files may have been evicted since; if not, the greeting. */
+  private async startInstalled(context: BuildContext): Promise<void> {
+    if (await reciterGone(this.storage.documents, globals.pinnedReaderId)) {
+      console.log(`The files of ${globals.pinnedReaderId} are gone`);
+      globals.pinnedReaderId = '';
+      // As after a failed download: a long press opens a turn, and «تنزيل» installs again.
+      globals.downloadFailed = true;
+      await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+      await TextToSpeechService.speak(storagePrompts.reciterGone);
+      return;
+    }
+    await this.greet(context);
+    await keepStorage('start', this.keepDeps());
+  }
+
+  private keepDeps(): KeepDeps {
+    return { system: this.storage.system, say: (sentence) => TextToSpeechService.speak(sentence) };
   }
 
   /** The spoken greeting, then one sentence more when there is a place to continue from. */
@@ -303,7 +329,11 @@ export class BlindCubit extends Cubit<BlindState> {
       await TextToSpeechService.speak(blindPrompts.checkInternet);
       return;
     }
-    started(audio.installReciter());
+    started(
+      audio.installReciter().then(async () => {
+        if (globals.pinnedReaderId !== '') await keepStorage('install', this.keepDeps());
+      }),
+    );
   }
 
 }

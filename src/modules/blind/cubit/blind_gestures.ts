@@ -29,12 +29,8 @@ export async function longPressSteps(context: BuildContext, playCue: () => Promi
   const mushaf = MushafCubit.get(context);
   blind.interrupt();
   if (globals.ttsSpeaking) void TextToSpeechService.stop();
-  try {
-    await playCue();
-  } catch (error) {
-    // The cue is feedback, not a gate: the user still gets the turn.
-    console.log(`Cue sound failed: ${String(error)}`);
-  }
+  // The cue is feedback, not a gate: one still decoding, or waiting for the audio output to start, must not hold the turn.
+  playCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
   mushaf.pauseForCommand();
   await blind.startListening(context);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useBuildContext } from '../../../shared/state/use_build_context';
 import type { CuePlayer } from '../../../platform/audio_player';
 import { perApp, platform } from '../../../platform/platform';
@@ -93,8 +93,9 @@ export function BlindView() {
     surface.current!.querySelector<HTMLElement>('.blind-control.pause')?.focus({ preventScroll: true });
   }, []);
 
-  useEffect(() => {
-    // Decode the cue now, so the first long press doesn't wait for it.
+  // In the same commit that shows the controls: a press on the screen's first frame must not be lost.
+  useLayoutEffect(() => {
+    // Decode the cue now, so the first long press has it.
     loadedCue().catch((error: unknown) => console.log(`Cue sound failed: ${String(error)}`));
     return attachGestures(
       surface.current!,

@@ -1,0 +1,29 @@
+// The main screen takes a long press from the moment it shows, before the page has painted a frame.
+// The page's timers and frames run on Playwright's clock, held still while the screen comes in.
+import { expect, it } from 'vitest';
+import { openOnClock } from './app_session';
+import { pressNextCorner, useServedApp } from './harness';
+import { sessions } from './recognition';
+
+const app = useServedApp();
+
+it('a long press given as the main screen appears opens a command turn', async () => {
+  const { context, page } = await openOnClock(app.browser, 'about:blank');
+  // A reciter installed, so the press opens a turn rather than speak of the download.
+  await context.addInitScript(() => localStorage.setItem('prefs.pinnedReader', '"ar.husary"'));
+  await page.goto(app.server.url);
+  for (const next of [1, 2]) {
+    await pressNextCorner(page);
+    await page.waitForFunction((n) => document.querySelector(`section[data-page="${n}"]:not([inert])`) !== null, next, { polling: 50 });
+  }
+  // From here no frame and no timer runs unless the test runs the clock.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.mouse.click(400, 900);
+  await page.locator('.blind-control.pause').waitFor({ state: 'attached' });
+  await page.mouse.move(206, 500);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await expect.poll(() => sessions(page)).toBe(1);
+  await page.mouse.up();
+  await context.close();
+});
