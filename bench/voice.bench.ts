@@ -31,13 +31,15 @@ const browser = await launchBrowser();
 type Times = { speaks: number[]; cues: number[]; downs: number[]; says: number[] };
 const times = (page: import('playwright-core').Page): Promise<Times> => page.evaluate(() => (window as unknown as { __t: Times }).__t);
 
-async function once(url: string, full: boolean): Promise<{ firstSpeak: number; cue?: number; reply?: number }> {
+async function once(url: string, full: boolean, cpuSlowdown = 1): Promise<{ firstSpeak: number; cue?: number; reply?: number }> {
   const context = await phoneContext(browser);
   await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
   await context.addInitScript(recognitionFakeScript());
   await context.addInitScript(instrument);
   await context.addInitScript(`localStorage.setItem('prefs.pinnedReader', '"ar.husary"')`);
   const page = await context.newPage();
+  // CDP slows the page's main thread, as a mid-range phone's is, from before the navigation.
+  if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __t: Times }).__t.speaks.length > 0, null, { timeout: 30000 });
   const nav = await page.evaluate(() => performance.timeOrigin);
@@ -75,6 +77,14 @@ const cue = median(results.map((r) => r.cue!));
 const reply = median(results.map((r) => r.reply!));
 const b = median(base);
 console.log(`navigation → first speak: ${first.toFixed(0)} ms (empty page ${b.toFixed(0)} ms, ${(first / b).toFixed(1)}×; goal 250 ms: ${(first / 250).toFixed(2)}×)`);
+const slowBase: number[] = [];
+const slowApp: number[] = [];
+for (let i = 0; i < runs; i += 1) {
+  slowBase.push((await once(empty.url, false, 4)).firstSpeak);
+  slowApp.push((await once(app.url, false, 4)).firstSpeak);
+}
+const slowGap = median(slowApp) - median(slowBase);
+console.log(`at 4× CPU: navigation → first speak ${median(slowApp).toFixed(0)} ms, empty page ${median(slowBase).toFixed(0)} ms: ${slowGap.toFixed(0)} ms after it (goal ≤ 100 ms: ${(slowGap / 100).toFixed(2)}×)`);
 console.log(`long press recognised → cue started: ${cue.toFixed(1)} ms (goal 100 ms: ${(cue / 100).toFixed(2)}×)`);
 console.log(`final result → next speak call: ${reply.toFixed(1)} ms (goal 50 ms: ${(reply / 50).toFixed(2)}×)`);
 await browser.close();

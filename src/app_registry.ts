@@ -1,37 +1,8 @@
-import { AudioCubit } from './modules/audio/presentation/cubit/audio_cubit';
-import { BlindCubit } from './modules/blind/cubit/blind_cubit';
-import { ContentsCubit } from './modules/contents/cubit/contents_cubit';
-import { HomeCubit } from './modules/home/cubit/home_cubit';
-import { MushafCubit } from './modules/mushaf/presentation/cubit/mushaf_cubit';
-import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
-import { TranslationCubit } from './modules/translations/presentation/cubit/translation_cubit';
-import { started } from './shared/started';
+import { mainScreenEntries } from './main_screen_entries';
+import { onboardingEntries } from './onboarding_entries';
 import type { RegistryEntry } from './shared/state/registry';
 
 /** The frame's holders, outermost first; a factory sees only the entries before it. */
 export function appRegistryEntries(): RegistryEntry[] {
-  return [
-    { key: MushafCubit, create: (_context, platform) => new MushafCubit(platform) },
-    { key: ContentsCubit, create: () => new ContentsCubit() },
-    {
-      key: HomeCubit,
-      create: () => {
-        const cubit = new HomeCubit();
-        started(cubit.checkNotificationPermissionStateCubit());
-        return cubit;
-      },
-    },
-    {
-      key: TranslationCubit,
-      create: () => {
-        const cubit = new TranslationCubit();
-        void cubit.getQuranLanguages();
-        started(cubit.getQuranTranslationFromAppDoc());
-        return cubit;
-      },
-    },
-    { key: AudioCubit, create: (_context, platform) => new AudioCubit({ platform }) },
-    { key: BlindCubit, create: (context, platform) => new BlindCubit(context, platform) },
-    { key: OnboardingCubit, create: () => new OnboardingCubit() },
-  ];
+  return [...mainScreenEntries(), ...onboardingEntries()];
 }

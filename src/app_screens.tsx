@@ -1,9 +1,10 @@
 import type { ComponentType } from 'preact';
-import { BlindView } from './modules/blind/views/blind_view';
 import { OnboardingView } from './modules/onboarding/presentation/views/onboarding_view';
 
-/** Screen names to views. */
-export const appScreens: Record<string, ComponentType> = {
-  onboarding: OnboardingView,
-  blind: BlindView,
-};
+/** Screen names to views; the main screen's view comes with its own code. */
+export function appScreens(mainScreen: ComponentType): Record<string, ComponentType> {
+  return {
+    onboarding: OnboardingView,
+    blind: mainScreen,
+  };
+}

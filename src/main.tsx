@@ -10,18 +10,19 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 import { render } from 'preact';
-import { AudioCubit } from './modules/audio/presentation/cubit/audio_cubit';
-import { BlindCubit } from './modules/blind/cubit/blind_cubit';
-import { MushafCubit } from './modules/mushaf/presentation/cubit/mushaf_cubit';
+import { appPrompts } from './app_prompts';
 import type { BuildContext } from './shared/context';
 import { globals } from './shared/globals';
-import { appRegistryEntries } from './app_registry';
+import { onboardingEntries } from './onboarding_entries';
+import { lazyScreen } from './lazy_screen';
 import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { supportsOpfs } from './platform/web/documents';
-import { main, registerPlugins } from './startup';
+import { main, quranDataSeeded, registerPlugins } from './startup';
 import { OnboardingScreen } from './shared/screens';
+import { TextToSpeechService } from './shared/services/text_to_speech_service';
+import type { HolderRegistry } from './shared/state/registry';
 import { appScreens } from './app_screens';
 import { createWebRecogniser } from './platform/web/recogniser';
 
@@ -45,28 +46,62 @@ await registerPlugins({
   'background service': () => web.system.registerBackgroundService(),
 });
 
+// The welcome needs none of what follows it: it is fetched once the first prompt is out and the page has loaded.
+const pageLoaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }));
+const welcomeOut = Promise.all([web.speechDriver.firstPrompt, pageLoaded]).then(() => undefined);
 
-const entries = appRegistryEntries();
-
-/** `quranDebug` in the console (and in the browser tests): the live holders and globals. */
-function exposeDiagnostics(context: BuildContext): void {
-  Object.assign(globalThis, {
-    quranDebug: {
-      globals,
-      audio: () => AudioCubit.get(context),
-      mushaf: () => MushafCubit.get(context),
-      blind: () => BlindCubit.get(context),
+let frame: { context: BuildContext; registry: HolderRegistry } | undefined;
+type MainScreen = typeof import('./main_screen');
+let mainScreen: Promise<MainScreen> | undefined;
+let mainScreenIn: MainScreen | undefined;
+/** The main screen's code, once: its holders join the frame's registry as it arrives. */
+function loadMainScreen(): Promise<MainScreen> {
+  mainScreen ??= Promise.all([import('./main_screen'), quranDataSeeded()]).then(
+    ([module]) => {
+      const { context, registry } = frame!;
+      registry.extend(module.mainScreenEntries());
+      Object.assign(debugHook, module.mainScreenHolders(context));
+      mainScreenIn = module;
+      return module;
     },
-  });
+    (error: unknown) => {
+      mainScreen = undefined;
+      throw error;
+    },
+  );
+  return mainScreen;
 }
-const { frameShown } = await main(() => {
-  render(<MyApp entries={entries} home={OnboardingScreen} screens={appScreens} onContext={exposeDiagnostics} />, root);
-  document.documentElement.dataset.frame = 'shown';
+
+const mainView = lazyScreen({
+  peek: () => mainScreenIn?.BlindView,
+  load: () => loadMainScreen().then((m) => m.BlindView),
+  onFailure: (error) => {
+    console.error(`Main screen: ${String(error)}`);
+    void TextToSpeechService.speak(appPrompts.mainScreenFailed);
+  },
+  retryLabel: appPrompts.mainScreenRetryLabel,
 });
-// Installed apps open offline. Registered once the frame is up, so the shell's download doesn't
-// compete with the first start; nothing ever waits for the worker, which may be blocked.
-frameShown.then(
+
+/** `quranDebug` in the console (and in the browser tests): the live holders (once their code is in) and globals. */
+const debugHook: Record<string, unknown> = { globals };
+Object.assign(globalThis, { quranDebug: debugHook });
+
+const { frameShown } = await main(
   () => {
+    render(
+      <MyApp entries={onboardingEntries()} home={OnboardingScreen} screens={appScreens(mainView)} onContext={(context, registry) => (frame = { context, registry })} />,
+      root,
+    );
+    document.documentElement.dataset.frame = 'shown';
+  },
+  welcomeOut,
+);
+// Installed apps open offline. Registered after the welcome, so the shell's download doesn't
+// compete with the first start; nothing ever waits for the worker, which may be blocked.
+Promise.all([frameShown, welcomeOut]).then(
+  () => {
+    // The package path comes while the onboarding speaks, so the first download never waits for it.
+    loadMainScreen().catch((error: unknown) => console.log(`Main screen, loaded early: ${String(error)}`));
     if ('serviceWorker' in navigator) navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
   },
   (error: unknown) => console.error(error),

@@ -11,8 +11,8 @@ export interface MyAppProps {
   entries: readonly RegistryEntry[];
   home: ScreenFactory;
   screens: Readonly<Record<string, ComponentType>>;
-  /** Hands the screens' context out once, for diagnostics. */
-  onContext?: (context: BuildContext) => void;
+  /** Hands the screens' context out once (for diagnostics), and the registry that later code extends. */
+  onContext?: (context: BuildContext, registry: HolderRegistry) => void;
 }
 
 /** The frame: registry of lazy holders around a one-screen-at-a-time navigator. */
@@ -38,8 +38,9 @@ export function MyApp({ entries, home, screens, onContext }: MyAppProps) {
       },
       depth: 1,
     };
-    const screenContext = new HolderRegistry(entries, windowSize, navigator).screenContext();
-    onContext?.(screenContext);
+    const registry = new HolderRegistry(entries, windowSize, navigator);
+    const screenContext = registry.screenContext();
+    onContext?.(screenContext, registry);
     return screenContext;
   }, [entries]);
 

@@ -1,6 +1,6 @@
 import { MyBlocObserver } from './bloc_ovserver';
 import { OnboardingCubit } from './modules/onboarding/presentation/cubit/onboarding_cubit';
-import { platform } from './platform/platform';
+import { perApp, platform } from './platform/platform';
 import { CashHelper } from './shared/cash_helper';
 import {
   copyAssetToFile,
@@ -17,6 +17,14 @@ import { baseUrlProblem, settings } from './shared/settings';
 import { setBlocObserver } from './shared/state/cubit';
 import { started } from './shared/started';
 
+// The main screen reads the Quran text, which a first start seeds once the welcome is out; it waits for this, never for a timer.
+const seedingDone = perApp(() => ({ done: Promise.resolve() }));
+
+/** Settles once the first start's Quran text and search data are in the documents (or failed to be). */
+export function quranDataSeeded(): Promise<void> {
+  return seedingDone().done;
+}
+
 /** Registers the platform facilities, each guarded so one failure doesn't stop the others. */
 export async function registerPlugins(checks: Record<string, () => Promise<unknown> | unknown>): Promise<void> {
   for (const [name, check] of Object.entries(checks)) {
@@ -31,8 +39,9 @@ export async function registerPlugins(checks: Record<string, () => Promise<unkno
 /**
  * Cold start to the frame. Resolves when phase 1 is done and the portrait lock has
  * been requested; `frameShown` settles when phase 2 has shown the frame (or failed).
+ * The Quran text and search data wait for `welcomeOut`: the welcome needs neither.
  */
-export async function main(showFrame: () => void): Promise<{ frameShown: Promise<void> }> {
+export async function main(showFrame: () => void, welcomeOut: Promise<void> = Promise.resolve()): Promise<{ frameShown: Promise<void> }> {
   for (const [name, url, end] of [
     ['download base URL', settings.downloadBaseUrl, '/'],
     ['Quran API base URL', settings.quranApiBaseUrl, 'v1/'],
@@ -50,11 +59,11 @@ export async function main(showFrame: () => void): Promise<{ frameShown: Promise
     console.log(`App has been updated to version ${currentVersion}`);
   }
   await createSurahContentFileInAppDocument();
-  const frameShown = system.lockPortrait().then(() => continueStartup(showFrame));
+  const frameShown = system.lockPortrait().then(() => continueStartup(showFrame, welcomeOut));
   return { frameShown };
 }
 
-async function continueStartup(showFrame: () => void): Promise<void> {
+async function continueStartup(showFrame: () => void, welcomeOut: Promise<void>): Promise<void> {
   await initLocalization();
   setBlocObserver(new MyBlocObserver());
   MyHttpOverrides.install(new MyHttpOverrides());
@@ -66,9 +75,13 @@ async function continueStartup(showFrame: () => void): Promise<void> {
   started(copyAssetToFile());
   if (globals.firstLaunch) {
     void OnboardingCubit._instance;
-    started(createQuranFileInAppDocument());
     started(createReadersFileInAppDocument());
-    started(createQuranSearchFileInAppDocument());
+    const seeding = welcomeOut.then(() => Promise.all([createQuranFileInAppDocument(), createQuranSearchFileInAppDocument()]));
+    seedingDone().done = seeding.then(
+      () => undefined,
+      () => undefined,
+    );
+    started(seeding);
     await CashHelper.setSavedBoolean('isFirstLaunch', false);
     await CashHelper.setSavedString('secondPinnedReader', 'ar.husary');
   }

@@ -1,8 +1,11 @@
 // Which built files the offline shell keeps, and the cache name that changes with any of them.
 import { createHash } from 'node:crypto';
 
-/** The worker itself is fetched by the browser's own update check; packages are installed, never cached. */
-const NEVER_PRECACHED: readonly RegExp[] = [/^sw\.js$/, /\.zip$/i, /(^|\/)\./];
+/**
+ * The worker itself is fetched by the browser's own update check; packages are installed, never cached;
+ * compressed copies are the same files, chosen by the server per request.
+ */
+const NEVER_PRECACHED: readonly RegExp[] = [/^sw\.js$/, /\.zip$/i, /(^|\/)\./, /\.(br|gz)$/];
 
 export function isPrecached(path: string): boolean {
   return !NEVER_PRECACHED.some((rule) => rule.test(path));

@@ -1,8 +1,9 @@
-// Writes sw.js beside the build, listing every file the build wrote (public/ included).
+// Writes sw.js beside the build, listing every file the build wrote (public/ included), then the compressed copies.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { type BuiltFile, precacheFor } from './precache_list.ts';
+import { precompress } from './precompress.ts';
 import { serviceWorkerSource } from './service_worker_source.ts';
 
 async function walk(dir: string, root: string, out: BuiltFile[]): Promise<void> {
@@ -26,6 +27,8 @@ export function precachePlugin(): Plugin {
       const built: BuiltFile[] = [];
       await walk(outDir, outDir, built);
       await writeFile(join(outDir, 'sw.js'), serviceWorkerSource(precacheFor(built)));
+      // Last, so the worker is compressed too and the copies never enter its list.
+      await precompress(outDir);
     },
   };
 }

@@ -35,7 +35,8 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
   const ifRange = req.headers['if-range'];
   const rangeHeader = ifRange === undefined || ifRange === tag || ifRange === modified ? req.headers.range : undefined;
   const range = byteRange(rangeHeader, info.size);
-  const common = { ...headers, 'Accept-Ranges': 'bytes', ETag: tag, 'Last-Modified': modified, 'Content-Type': contentType(file) };
+  // A compressed copy is sent under its original's type, which the caller names.
+  const common = { 'Content-Type': contentType(file), ...headers, 'Accept-Ranges': 'bytes', ETag: tag, 'Last-Modified': modified };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${info.size}` }).end();
     return;

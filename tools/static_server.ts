@@ -1,10 +1,12 @@
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { cacheControl, codingSuffix, pickCoding, type Coding } from './content_coding';
 import { realPathInside, requestedFile } from './request_path';
-import { sendFile } from './send_file';
+import { contentType, sendFile } from './send_file';
 
 export interface StaticServer {
   readonly url: string;
@@ -66,7 +68,10 @@ export function createWebServer(tls: TlsFiles | undefined, handler: RequestListe
 
 export const originOf = (tls: TlsFiles | undefined, host: string, port: number): string => `${tls ? 'https' : 'http'}://${host}:${port}`;
 
-/** Serves a built app folder: one path check, Range, and headers that keep the page to its own code. */
+/**
+ * Serves a built app folder: one path check, Range, headers that keep the page to its own code,
+ * the build's brotli or gzip copy where the client takes it, and caching by whether the name is hashed.
+ */
 export async function serveStatic(dir: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
   const headers = {
@@ -109,5 +114,29 @@ async function answer(dir: string, req: IncomingMessage, res: ServerResponse, he
     res.writeHead(404, headers).end();
     return;
   }
-  sendFile(req, res, real, info, headers);
+  const path = relative(dir, file).split(sep).join('/');
+  const fileHeaders: Record<string, string> = { ...headers, 'Cache-Control': cacheControl(path), Vary: 'Accept-Encoding' };
+  // A range names bytes of one representation: ranges get the file itself.
+  const encoded = req.headers.range === undefined ? await encodedCopy(dir, real, info, req.headers['accept-encoding']) : undefined;
+  if (encoded) {
+    sendFile(req, res, encoded.file, encoded.info, { ...fileHeaders, 'Content-Encoding': encoded.coding, 'Content-Type': contentType(file) });
+    return;
+  }
+  sendFile(req, res, real, info, fileHeaders);
+}
+
+/**
+ * The build's compressed copy of `file` that the client takes, if there is one; it passes the same path
+ * check, and a copy older than its file is stale (the file was changed after the build) and left alone.
+ */
+async function encodedCopy(dir: string, file: string, original: Stats, accept: string | undefined): Promise<{ coding: Coding; file: string; info: Stats } | undefined> {
+  if (!accept) return undefined;
+  const found = new Map<Coding, { file: string; info: Stats }>();
+  for (const coding of ['br', 'gzip'] as const) {
+    const info = await stat(file + codingSuffix[coding]).catch(() => null);
+    const real = info?.isFile() && info.mtimeMs >= original.mtimeMs ? await realPathInside(dir, file + codingSuffix[coding]) : undefined;
+    if (real && info) found.set(coding, { file: real, info });
+  }
+  const coding = pickCoding(accept, [...found.keys()]);
+  return coding ? { coding, ...found.get(coding)! } : undefined;
 }

@@ -31,7 +31,9 @@ export function buildApp(env: Record<string, string> = {}): string {
   const cached = builds.get(key);
   if (cached) return cached;
   const outDir = mkdtempSync(join(tmpdir(), 'quran-build-'));
-  execFileSync(process.execPath, [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Files run side by side and each build has its own folder, so the one-build-per-project lock only stands in the way.
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+  execFileSync(process.execPath, [join(repo, 'node_modules/vite/bin/vite.js'), ...args], {
     cwd: repo,
     // Test packages hold surah 112 whole (and bits of others): the completeness check runs on that one.
     env: { ...process.env, NODE_ENV: 'production', QURAN_PACKAGE_SURAHS: '112', ...env },

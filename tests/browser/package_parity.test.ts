@@ -22,6 +22,8 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(server.url);
   await page.waitForFunction(() => document.documentElement.dataset.frame === 'shown');
+  // The holders' code comes after the welcome; the hook names them once it is in.
+  await page.waitForFunction(() => 'audio' in (window as unknown as { quranDebug: object }).quranDebug, null, { timeout: 30000 });
 });
 afterAll(async () => {
   await browser?.close();

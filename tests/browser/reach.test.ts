@@ -142,13 +142,15 @@ describe('the build, as an installer reads it', () => {
   it('precaches every file of the shell, and no package', () => {
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
     const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]!) as string[];
-    expect(files).toEqual(builtFiles(dist).filter((f) => f !== 'sw.js' && !f.split('/').some((part) => part.startsWith('.'))));
+    // The compressed copies are the same files, which the server picks per request.
+    expect(files).toEqual(builtFiles(dist).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f) && !f.split('/').some((part) => part.startsWith('.'))));
     for (const needed of ['index.html', 'manifest.webmanifest', 'assets/json_data/quran.json', 'assets/images/background.png', 'assets/lavalier-lav-microphone-pop-82848.mp3']) {
       expect(files).toContain(needed);
     }
     expect(files.some((f) => /^assets\/index-[^/]+\.js$/.test(f))).toBe(true);
     expect(files.some((f) => /\.css$/.test(f))).toBe(true);
     expect(files.some((f) => /\.woff2$/.test(f))).toBe(true);
+    expect(files.filter((f) => /\.woff$/.test(f))).toEqual([]);
     expect(files.filter((f) => /\.zip$/i.test(f))).toEqual([]);
     // Nothing is stored at run time, and a waiting version never forces its way in.
     expect(sw).not.toMatch(/skipWaiting/);
@@ -164,10 +166,9 @@ describe('offline', () => {
     try {
       await hearAnywhere(page, welcomePrompt, 15000);
       // The worker holds the whole shell once it is active.
-      await page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state === 'activated';
-      }, null, { timeout: 30000 });
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30000 })
+        .toBe('activated');
       const names = await page.evaluate(() => caches.keys());
       expect(names).toHaveLength(1);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });

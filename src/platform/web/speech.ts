@@ -54,6 +54,9 @@ export class WebSpeechDriver implements UtteranceDriver {
   private spokeOnce = false;
   private touched = false;
   private swallowUntil = 0;
+  private promptGiven!: () => void;
+  /** Settles when the first prompt is handed to speech (or kept for the first touch): later work can start then. */
+  readonly firstPrompt = new Promise<void>((resolve) => (this.promptGiven = resolve));
 
   constructor(private readonly synth: SpeechSynthesis = speechSynthesis) {
     const unlock = (event: Event): void => {
@@ -110,6 +113,7 @@ export class WebSpeechDriver implements UtteranceDriver {
   }
 
   speak(text: string, settings: { language: string; voice?: Voice }, events: UtteranceEvents): void {
+    queueMicrotask(this.promptGiven);
     if (this._locked) {
       this.lockedQueue.push({ text, settings, events });
       return;

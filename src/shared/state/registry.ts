@@ -15,13 +15,21 @@ export class HolderNotFoundError extends Error {
 /** Lazily created holders, each living as long as the registry. */
 export class HolderRegistry {
   private readonly instances = new Map<number, AnyCubit>();
+  private readonly entries: RegistryEntry[];
 
   constructor(
-    private readonly entries: readonly RegistryEntry[],
+    entries: readonly RegistryEntry[],
     private readonly mediaSize: () => MediaSize,
     private readonly navigator: AppNavigator,
     private readonly platform: Platform = installedPlatform(),
-  ) {}
+  ) {
+    this.entries = [...entries];
+  }
+
+  /** Adds holders whose code came later; they see every entry before them, and screens see them. */
+  extend(entries: readonly RegistryEntry[]): void {
+    this.entries.push(...entries);
+  }
 
   /** What entry `index` (or, past the last, a screen) can see. */
   contextAt(index: number): BuildContext {
@@ -38,8 +46,9 @@ export class HolderRegistry {
     };
   }
 
+  /** What a screen sees: every entry, those added later too. */
   screenContext(): BuildContext {
-    return this.contextAt(this.entries.length);
+    return this.contextAt(Number.POSITIVE_INFINITY);
   }
 
   private lookup<T extends AnyCubit>(key: HolderKey<T>, before: number): T {
