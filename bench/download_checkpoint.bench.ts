@@ -2,17 +2,19 @@
 // keeps its bytes aside until it is closed, so the download closes and reopens its file every 4 MB;
 // reopening with keepExistingData copies what is stored. Printed per stored size: the time of one
 // checkpoint (close, reopen, seek, the next 4 MB) against the same 4 MB written with no checkpoint.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, serveStatic } from '../tests/browser/harness';
 
 const dir = await mkdtemp(join(tmpdir(), 'bench-checkpoint-'));
+// Any page of our own origin: OPFS wants one.
+await writeFile(join(dir, 'index.html'), '<!doctype html><title>checkpoint</title>');
 const server = await serveStatic(dir);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
-  await page.goto(`${server.url}nothing`);
+  await page.goto(server.url);
   console.log('  stored     checkpoint + 4 MB   4 MB without   ratio');
   for (const storedMb of [16, 64, 256]) {
     const r = await page.evaluate(async (mb) => {

@@ -2,7 +2,18 @@ export interface RecognitionResult {
   /** Best transcription of the whole utterance so far ("" when there is none). */
   readonly transcript: string;
   readonly final: boolean;
+  /**
+   * The recogniser's guesses for the whole utterance, best first; the first is `transcript`.
+   * Absent, or one long, when the recogniser gave a single guess.
+   */
+  readonly alternatives?: readonly string[];
 }
+
+/** Why an `unavailable` turn failed, when the recogniser says: the network it needs is missing. */
+export type TurnCause = 'network';
+
+/** Recognition on the device: ready, can be installed, or not offered. */
+export type OnDeviceRecognition = 'available' | 'downloadable' | 'unavailable';
 
 /**
  * Why a turn ended. `final`: a final result was delivered. `silence`: no words (pause limit,
@@ -22,9 +33,11 @@ export interface ListenOptions {
    * Without it, the first final phrase is the final result of the turn, as a command needs.
    */
   readonly continuous?: boolean;
+  /** Words this turn is likely to hold (surah names, command words), for a recogniser that can be biased. */
+  readonly phrases?: readonly string[];
   onResult(result: RecognitionResult): void;
   /** The turn is over, exactly once, after its final result if it had one. */
-  onEnd?(how: TurnEnd): void;
+  onEnd?(how: TurnEnd, cause?: TurnCause): void;
 }
 
 export interface SpeechRecogniser {
@@ -37,4 +50,8 @@ export interface SpeechRecogniser {
   listen(options: ListenOptions): Promise<void>;
   /** Ends the turn, delivering the final result if one is pending. */
   stop(): Promise<void>;
+  /** Whether recognition for `locale` can run on the device; `unavailable` where nothing says so. */
+  onDevice(locale: string): Promise<OnDeviceRecognition>;
+  /** Installs recognition for `locale` on the device; true once turns can use it. */
+  installOnDevice(locale: string): Promise<boolean>;
 }

@@ -78,22 +78,31 @@ export function recognitionFakeScript(): string {
     start() {
       if (control.active) throw new DOMException('already started', 'InvalidStateError');
       control.active = this;
-      control.sessions.push({ lang: this.lang, interim: this.interimResults, continuous: this.continuous });
+      const phrases = Array.isArray(this.phrases) ? this.phrases.map((p) => p.phrase) : [];
+      control.sessions.push({ lang: this.lang, interim: this.interimResults, continuous: this.continuous, alternatives: this.maxAlternatives, local: this.processLocally === true, phrases });
       setTimeout(() => this.dispatchEvent(new Event('start')), 1);
     }
     stop() { if (control.active === this) { control.active = null; setTimeout(() => this.dispatchEvent(new Event('end')), 5); } }
     abort() { this.stop(); }
   }
-  const results = (text, isFinal) => {
-    const alt = { transcript: text, confidence: 0.9 };
-    const r = Object.assign([alt], { isFinal });
+  const results = (texts, isFinal) => {
+    const r = Object.assign(texts.map((text) => ({ transcript: text, confidence: 0.9 })), { isFinal });
     return Object.assign([r], { item: (i) => r });
+  };
+  // One final result with several guesses, best first, as a recogniser asked for alternatives gives it.
+  control.sayGuesses = (texts) => {
+    const rec = control.active;
+    if (!rec) throw new Error('no active recognition session');
+    const ev = new Event('result');
+    Object.defineProperty(ev, 'results', { value: results(texts.slice(0, Math.max(1, rec.maxAlternatives)), true) });
+    Object.defineProperty(ev, 'resultIndex', { value: 0 });
+    rec.dispatchEvent(ev);
   };
   control.say = (text, isFinal = true) => {
     const rec = control.active;
     if (!rec) throw new Error('no active recognition session');
     const ev = new Event('result');
-    Object.defineProperty(ev, 'results', { value: results(text, isFinal) });
+    Object.defineProperty(ev, 'results', { value: results([text], isFinal) });
     Object.defineProperty(ev, 'resultIndex', { value: 0 });
     rec.dispatchEvent(ev);
   };
@@ -117,10 +126,12 @@ export interface SpeechLog {
 
 /** What a test drives the recogniser stand-in with, from page.evaluate. */
 export interface RecognitionControl {
-  sessions: { lang: string; interim: boolean; continuous: boolean }[];
+  sessions: { lang: string; interim: boolean; continuous: boolean; alternatives: number; local: boolean; phrases: string[] }[];
   /** The open session, or null between turns. */
   active: unknown;
   say(text: string, isFinal?: boolean): void;
+  /** A final result with these guesses, as many as the session asked for. */
+  sayGuesses(texts: readonly string[]): void;
   silence(): void;
 }
 
@@ -128,5 +139,36 @@ declare global {
   interface Window {
     __speech: SpeechLog;
     __recognition: RecognitionControl;
+  }
+}
+
+/**
+ * The newer recognition fields: SpeechRecognitionPhrase, and on-device recognition whose state
+ * the test sets through window.__onDevice (`available`, `downloadable`, …); install() makes it available.
+ */
+export function onDeviceFakeScript(state: string): string {
+  return `(() => {
+  const control = { state: ${JSON.stringify(state)}, installs: 0, asked: [] };
+  window.__onDevice = control;
+  class FakePhrase { constructor(phrase, boost) { this.phrase = phrase; this.boost = boost; } }
+  window.SpeechRecognitionPhrase = FakePhrase;
+  const Rec = window.SpeechRecognition;
+  Rec.prototype.phrases = [];
+  Rec.prototype.processLocally = false;
+  Rec.available = (options) => { control.asked.push(options); return Promise.resolve(control.state); };
+  Rec.install = () => { control.installs += 1; control.state = 'available'; return Promise.resolve(true); };
+})();`;
+}
+
+/** What the on-device stand-in records. */
+export interface OnDeviceControl {
+  state: string;
+  installs: number;
+  asked: { langs: string[]; processLocally: boolean }[];
+}
+
+declare global {
+  interface Window {
+    __onDevice: OnDeviceControl;
   }
 }

@@ -111,8 +111,9 @@ describe('the recall check by voice', () => {
     // The verse is played again before the next turn opens on it.
     turns = await recallTurn(turns);
     expect(await currentVerse()).toBe(1);
-    expect((await played()).filter((f) => f === '112001')).toHaveLength(2);
-    expect(await played()).not.toContain('112002');
+    // The first recitation after a long press takes the reciter's shift: verse 1 is file 000, verse 2 file 001.
+    expect((await played()).filter((f) => f === '112000')).toHaveLength(2);
+    expect(await played()).not.toContain('112001');
     await say(recited(1));
     at = await hear(recallPrompts.praise, at);
     await recallTurn(turns);

@@ -21,6 +21,19 @@ window.listen = (name) => rec.listen({
   onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + r.transcript),
   onEnd: (how) => log.push(name + ' end ' + how),
 });
+// A fresh binding whose turn logs its guesses and what it asked of the session.
+window.guessTurn = async (name, phrases) => {
+  const fresh = new WebRecogniser();
+  await fresh.initialize();
+  // initialize() asks about the device without waiting; let that answer come first.
+  await new Promise((r) => setTimeout(r, 0));
+  await fresh.listen({
+    locale: 'ar_SA', partialResults: true, pauseForMs: 5000, phrases,
+    onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + JSON.stringify(r.alternatives ?? [r.transcript])),
+    onEnd: (how, cause) => log.push(name + ' end ' + how + (cause ? ' ' + cause : '')),
+  });
+  return fresh;
+};
 window.recite = (name) => rec.listen({
   locale: 'ar_SA', partialResults: true, pauseForMs: 8000, continuous: true,
   onResult: (r) => log.push(name + (r.final ? ' final ' : ' partial ') + r.transcript),
@@ -33,6 +46,7 @@ declare global {
     turns: string[];
     listen(name: string): Promise<void>;
     recite(name: string): Promise<void>;
+    guessTurn(name: string, phrases?: string[]): Promise<unknown>;
     rec: { stop(): Promise<void>; armedTimers: number };
   }
 }
@@ -226,5 +240,62 @@ describe('browser recogniser, continuous recitation', () => {
     await page.evaluate(() => window.__strict.end());
     expect((await turns()).slice(2)).toEqual(['C final بدون اختبار', 'C end final']);
     expect(await timers()).toBe(0);
+  });
+});
+
+/** The session the strict stand-in opened last, as the binding configured it. */
+const lastSession = () =>
+  page.evaluate(() => {
+    const r = window.__strict.open.at(-1) as { maxAlternatives: number; processLocally?: boolean; phrases?: { phrase: string }[] };
+    return { alternatives: r.maxAlternatives, local: r.processLocally === true, phrases: Array.isArray(r.phrases) ? r.phrases.map((p) => p.phrase) : null };
+  });
+
+/** Three guesses for one final phrase, as a recogniser asked for alternatives sends them. */
+const sayGuesses = (texts: string[]) =>
+  page.evaluate((t) => {
+    const r = Object.assign(t.map((transcript) => ({ transcript, confidence: 0.5 })), { isFinal: true });
+    const ev = new Event('result');
+    Object.defineProperty(ev, 'results', { value: Object.assign([r], { item: () => r }) });
+    (window.__strict.open.at(-1) as EventTarget).dispatchEvent(ev);
+  }, texts);
+
+describe('browser recogniser, guesses and the newer fields', () => {
+  it('asks for five guesses and hands them on, best first; with neither phrases nor on-device recognition nothing else is set', async () => {
+    await page.evaluate(() => void window.guessTurn('A', ['الملك', 'الإخلاص']));
+    await run(10);
+    await expect.poll(async () => (await strict()).starts).toBe(1);
+    expect(await lastSession()).toEqual({ alternatives: 5, local: false, phrases: null });
+    await sayGuesses(['صورة الملح', 'سورة الملك', 'سورة الملك']);
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual(['A final ["صورة الملح","سورة الملك"]', 'A end final']);
+  });
+
+  it('where Arabic runs on the device, the turn runs there and carries its phrases', async () => {
+    await page.evaluate(() => {
+      const Rec = (window as unknown as { SpeechRecognition: { available: unknown; prototype: { phrases: unknown } } }).SpeechRecognition;
+      Rec.available = (o: { langs: string[]; processLocally: boolean }) =>
+        Promise.resolve(o.processLocally && o.langs[0] === 'ar-SA' ? 'available' : 'unavailable');
+      Rec.prototype.phrases = [];
+      (window as unknown as { SpeechRecognitionPhrase: unknown }).SpeechRecognitionPhrase = class {
+        constructor(
+          readonly phrase: string,
+          readonly boost: number,
+        ) {}
+      };
+    });
+    const p = page.evaluate(() => void window.guessTurn('A', ['الملك', 'الإخلاص']));
+    await run(10);
+    await p;
+    await expect.poll(async () => (await strict()).starts).toBe(1);
+    expect(await lastSession()).toEqual({ alternatives: 5, local: true, phrases: ['الملك', 'الإخلاص'] });
+  });
+
+  it('a network error ends the turn as unavailable, for want of the network', async () => {
+    await page.evaluate(() => void window.guessTurn('A'));
+    await run(10);
+    await expect.poll(async () => (await strict()).starts).toBe(1);
+    await page.evaluate(() => window.__strict.error('network'));
+    await page.evaluate(() => window.__strict.end());
+    expect(await turns()).toEqual(['A end unavailable network']);
   });
 });

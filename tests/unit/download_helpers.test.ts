@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ifRangeValue, parseContentRange, parseDownloadRecord } from '../../src/modules/audio/presentation/cubit/download_record';
 import { freshMarks, marksBefore, takeCrossedMarks } from '../../src/modules/audio/presentation/cubit/progress_marks';
+import { nextCheckpoint } from '../../src/modules/audio/presentation/cubit/package_transfer';
 import { Sha256 } from '../../src/modules/audio/presentation/cubit/sha256';
 
 describe('progress marks by crossing', () => {
@@ -44,6 +45,19 @@ describe('SHA-256 fed piecewise', () => {
 
   it.each(['', 'junk', `${'0'.repeat(64)}:3:00`, `${'0'.repeat(64)}:64:00`])('takes %j for no snapshot', (text) => {
     expect(Sha256.restore(text)).toBeUndefined();
+  });
+});
+
+describe('checkpoints of a download', () => {
+  const MB = 1 << 20;
+  it.each([
+    [0, 4 * MB],
+    [4 * MB, 8 * MB],
+    [32 * MB, 36 * MB],
+    [64 * MB, 72 * MB],
+    [600 * MB, 675 * MB],
+  ])('after %i bytes stored, the next falls at %i', (stored, next) => {
+    expect(nextCheckpoint(stored)).toBe(next);
   });
 });
 

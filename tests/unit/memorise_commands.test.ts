@@ -8,7 +8,7 @@ import {
   parseMemoriseCommand,
   splitSurahAndVerses,
 } from '../../src/modules/memorise/memorise_command';
-import { allNewWords, phraseCommands } from '../../src/modules/memorise/memorise_words';
+import { allNewWords, particles, phraseCommands } from '../../src/modules/memorise/memorise_words';
 
 const dialogueWords = [...downloadWords, ...memoriseWords, ...listenWords];
 
@@ -152,11 +152,118 @@ describe('holdsCancelWord', () => {
     ['الغاء التحميل', true],
     ['لو سمحت ألغ التنزيل', true],
     ['والغاء التنزيل', true],
+    // A stop word with a download word stops the download under way.
+    ['وقف التحميل', true],
+    ['بلاش التنزيل', true],
     // Inside another word it is no cancel.
     ['الإلغاءات', false],
     ['تنزيل', false],
     ['', false],
   ] as const)('«%s» → %s', (text, holds) => {
     expect(holdsCancelWord(text)).toBe(holds);
+  });
+});
+
+describe('commands as people say them', () => {
+  it.each<[string, MemoriseCommand]>([
+    ['عيدها', { kind: 'again' }],
+    ['ممكن تعيدها عشان ما فهمت', { kind: 'again' }],
+    ['كمان مرة', { kind: 'again' }],
+    ['وين وصلنا', { kind: 'whereAmI' }],
+    ['أنا فين', { kind: 'whereAmI' }],
+    ['جم آية باقية', { kind: 'howMuchLeft' }],
+    ['خلاص', { kind: 'stop' }],
+    ['بس يا شيخ', { kind: 'stop' }],
+    ['الآية الجاية', { kind: 'next' }],
+    ['روح للتالية', { kind: 'next' }],
+    ['ارجع آية', { kind: 'previous' }],
+    ['ارجع للي فاتت', { kind: 'previous' }],
+    ['على مهلك', { kind: 'slower' }],
+    ['خفف السرعة', { kind: 'slower' }],
+    ['سرعة أبطأ', { kind: 'slower' }],
+    ['زود السرعة', { kind: 'faster' }],
+    ['طوّل المهلة', { kind: 'pauseLonger' }],
+    ['من خمسة لعشرة', { kind: 'range', from: 5, to: 10 }],
+    ['من ٣ ل ٨', { kind: 'range', from: 3, to: 8 }],
+    ['من خمسة لين عشرة', { kind: 'range', from: 5, to: 10 }],
+    ['من خمسة لغاية عشرة', { kind: 'range', from: 5, to: 10 }],
+    ['بين خمسة وعشرة', { kind: 'range', from: 5, to: 10 }],
+    ['بين خمسة وعشرين', { kind: 'range', from: 5, to: 20 }],
+    ['من خمسة وعشرين لتلاتين', { kind: 'range', from: 25, to: 30 }],
+    ['من ٥-١٠', { kind: 'range', from: 5, to: 10 }],
+    ['من الآية خمسة لآخر السورة', { kind: 'fromVerse', verse: 5 }],
+    ['روح للآية عشرين', { kind: 'fromVerse', verse: 20 }],
+    ['روح لخمسة', { kind: 'fromVerse', verse: 5 }],
+    ['الآية خمستاشر', { kind: 'fromVerse', verse: 15 }],
+    ['خامس آية', { kind: 'fromVerse', verse: 5 }],
+    ['كرر الآيات كلها مرتين', { kind: 'rangeRepetitions', times: 2 }],
+    ['كرر كل آية مرتين', { kind: 'verseRepetitions', times: 2 }],
+    ['ثاني مرة', { kind: 'again' }],
+    ['الأوامر بدون إنترنت', { kind: 'installOfflineVoice' }],
+  ])('«%s»', (text, command) => {
+    expect(parseMemoriseCommand(text)).toEqual(command);
+  });
+
+  it.each([
+    ['الآية -3', 'a minus sign'],
+    ['الآية 3.5', 'a fraction'],
+    ['من الآية ٣٫٥', 'the Arabic decimal separator'],
+    ['الآية 1e3', 'an exponent'],
+    ['الآية سالب ثلاثة', 'minus, said'],
+    ['الآية خمسة ونص', 'and a half'],
+    ['كرر كل آية -2 مرات', 'a signed count'],
+    ['كرر كل آية 2.5 مرة', 'a fractional count'],
+    ['من الآية 3 إلى 7.5', 'a fractional end'],
+  ])('«%s» asks for the number again (%s)', (text) => {
+    expect(parseMemoriseCommand(text)).toEqual({ kind: 'numberNotUnderstood' });
+  });
+});
+
+describe('negation and switching the check off', () => {
+  // Each of these must never do what its words would do without the negation.
+  it.each<[string, MemoriseCommand | null]>([
+    ['بدون تسميع', { kind: 'recallCheckOff' }],
+    ['بلاش اختبار', { kind: 'recallCheckOff' }],
+    ['من غير اختبار', { kind: 'recallCheckOff' }],
+    ['لا تختبرني', { kind: 'recallCheckOff' }],
+    ['ما تختبرني', { kind: 'recallCheckOff' }],
+    ['متختبرنيش', { kind: 'recallCheckOff' }],
+    ['مش عايز امتحان', { kind: 'recallCheckOff' }],
+    ['ما بدي تسميع', { kind: 'recallCheckOff' }],
+    ['وقف الاختبار', { kind: 'recallCheckOff' }],
+    ['أوقف التسميع', { kind: 'recallCheckOff' }],
+    ['خلاص كفاية اختبار', { kind: 'recallCheckOff' }],
+    ['بطل تسميع', { kind: 'recallCheckOff' }],
+    ['الغي الاختبار', { kind: 'recallCheckOff' }],
+    // «ابدأ» and «أبدا» (never) fold to one spelling: starting the check is no negation.
+    ['ابدأ التسميع', { kind: 'recallCheckOn' }],
+    ['لا تعيد', null],
+    ['ما تعيدها', null],
+    ['لا توقف', null],
+    ['متوقفش', null],
+    ['ما تكملش', null],
+    ['مش عايز أكمل', null],
+    ['لا تسرع', null],
+    ['ما بدي أسرع', null],
+    ['لا ترجع', null],
+    ['بلاش ترجع', null],
+    ['لا تحذف القارئ', null],
+    ['ما تحذفش القارئ', null],
+    // A negation after the command belongs to another clause.
+    ['عيدها عشان ما فهمت', { kind: 'again' }],
+  ])('«%s»', (text, command) => {
+    expect(parseMemoriseCommand(text)).toEqual(command);
+  });
+
+  it.each(['عندي اختبار بكرة', 'الامتحان كان صعب', 'وقف السيارة هون', 'كمّل أكلك', 'أسرع واحد في الفصل', 'طفي النور', 'عبس', 'الممتحنة', 'سورة الممتحنة'])(
+    '«%s» is no command',
+    (text) => {
+      expect(parseMemoriseCommand(text)).toBeNull();
+    },
+  );
+
+  it.each(Object.values(particles).flat())('the particle «%s» is no command, alone or wrapped', (word) => {
+    expect(parseMemoriseCommand(word)).toBeNull();
+    expect(parseMemoriseCommand(`لو سمحت ${word}`)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseArabicNumber } from '../../src/modules/memorise/arabic_number';
+import { parseArabicNumber, readNumber } from '../../src/modules/memorise/arabic_number';
+import { tokenise } from '../../src/modules/memorise/arabic_text';
 import { countOf, numberToWords, TIMES, VERSES } from '../../src/shared/number_words';
 
 describe('parseArabicNumber', () => {
@@ -119,5 +120,97 @@ describe('numberToWords', () => {
     [286, VERSES, 'مئتان وست وثمانون آية'],
   ])('counts %i', (n, noun, text) => {
     expect(countOf(n, noun)).toBe(text);
+  });
+});
+
+describe('readNumber on spoken numbers', () => {
+  const read = (text: string): { value: number; particle: string; valid: boolean } | null => {
+    const r = readNumber(tokenise(text), 0);
+    return r === null ? null : { value: r.value, particle: r.particle, valid: r.valid };
+  };
+
+  it.each([
+    // Teens as one spoken word, across the regions.
+    ['حداشر', 11],
+    ['احدعش', 11],
+    ['حضاش', 11],
+    ['اتناشر', 12],
+    ['اطناشر', 12],
+    ['ثنعش', 12],
+    ['طناش', 12],
+    ['تلتاشر', 13],
+    ['ثلطعش', 13],
+    ['اربعتاشر', 14],
+    ['اربعطعش', 14],
+    ['خمستاشر', 15],
+    ['خمسطعش', 15],
+    ['خمستعش', 15],
+    ['ستاشر', 16],
+    ['سطاش', 16],
+    ['ستعش', 16],
+    ['سبعتاشر', 17],
+    ['تمنتاشر', 18],
+    ['ثمنطعش', 18],
+    ['تسعتاشر', 19],
+    ['تسعطاش', 19],
+    // Spoken units and tens.
+    ['تنين', 2],
+    ['جوج', 2],
+    ['تلاتة', 3],
+    ['تمنية', 8],
+    ['تلاتين', 30],
+    ['ربعين', 40],
+    ['مية وخمستاشر', 115],
+    ['مية وتلاتين', 130],
+    // Ordinals.
+    ['الأولى', 1],
+    ['التالتة', 3],
+    ['الحادية عشرة', 11],
+    ['التاسعة عشر', 19],
+    ['الخامسة والعشرين', 25],
+    // Digits of both kinds.
+    ['١٥', 15],
+    ['286', 286],
+    // Read whole so that they are refused, never taken for a small verse.
+    ['ثلاث مية', 300],
+    ['تلتمية', 300],
+    ['خمسمية', 500],
+    ['ألف', 1000],
+  ])('%s → %i', (text, value) => {
+    expect(read(text)).toEqual({ value, particle: '', valid: true });
+  });
+
+  it.each([
+    ['لعشرة', 10, 'ل'],
+    ['للعشرين', 20, 'ل'],
+    ['ل ٨', 8, 'ل'],
+    ['لـ٨', 8, 'ل'],
+    ['لخمستاشر', 15, 'ل'],
+    ['وعشرة', 10, 'و'],
+    ['و ٢٠', 20, 'و'],
+    ['بخمسة', 5, 'ب'],
+  ])('«%s» is %i with a stuck «%s»', (text, value, particle) => {
+    expect(read(text)).toEqual({ value, particle, valid: true });
+  });
+
+  it.each([
+    ['-3', 'a minus sign'],
+    ['− ٣', 'a minus sign, apart'],
+    ['3.5', 'a decimal point'],
+    ['٣٫٥', 'the Arabic decimal separator'],
+    ['1e3', 'an exponent'],
+    ['10^3', 'a power'],
+    ['سالب ثلاثة', 'minus, said'],
+    ['ناقص خمسة', 'minus, said'],
+    ['خمسة ونص', 'and a half'],
+    ['تلاتة وربع', 'and a quarter'],
+    ['نص', 'a half alone'],
+    ['خمسة فاصلة خمسة', 'a decimal, said'],
+  ])('%s is no count (%s)', (text) => {
+    expect(read(text)?.valid).toBe(false);
+  });
+
+  it.each(['الآية', 'عبس', 'التين', 'سبأ', 'ستوب', 'السورة'])('«%s» is no number', (text) => {
+    expect(read(text)).toBeNull();
   });
 });

@@ -334,6 +334,32 @@ describe('resuming', () => {
     expect(new Uint8Array(readFileSync(join(docs, 'zip')))).toEqual(now);
   });
 
+  it('keeps the hash state at its checkpoints, so a resume checks the digest reading back only what came after the last one', async () => {
+    const body = bytes(12 << 20, 13);
+    const cutAt = (9 << 20) + 12345;
+    const server = await site({ body, etag: '"v1"', cutAt, pieces: 1, digest: sha(body) });
+    const cubit = await makeCubit();
+    await cubit.downloadZipFile();
+    const record = JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8')) as { hashed?: { bytes: number }; verified: boolean };
+    const kept = readFileSync(join(docs, 'zip')).length;
+    // Checkpoints at the first reads past 4 and 8 MB: the last lies below the cut, and never beyond what is stored.
+    const hashed = record.hashed!.bytes;
+    expect(hashed).toBeGreaterThanOrEqual(8 << 20);
+    expect(kept).toBeGreaterThanOrEqual(hashed);
+    const documents = platform.documents;
+    const open = documents.openRead.bind(documents);
+    let readBack = 0;
+    documents.openRead = async (path) => {
+      const reader = await open(path);
+      return { ...reader, size: reader.size, read: async (at, n) => ((readBack += n), reader.read(at, n)) };
+    };
+    m.globals.downloadFailed = false;
+    await cubit.downloadZipFile();
+    expect(packageRequests(server)[1]!.headers.range).toBe(`bytes=${kept}-`);
+    expect(JSON.parse(readFileSync(join(docs, 'zip.download.json'), 'utf8'))).toMatchObject({ verified: true });
+    expect(readBack).toBe(kept - hashed);
+  });
+
   it('unpacks a complete, verified package left by a reload mid-unpack, without downloading it again', async () => {
     const pkg = await realPackage();
     const server = await site({ body: pkg, digest: sha(pkg) });

@@ -54,7 +54,7 @@ describe('the entries a start loads', () => {
     const p = plan({ to: 2 });
     const entries = entriesOf(p);
     const files = playlistFiles(entries, p, { dir: DIR, documentsDir: DOCS }, names);
-    const loaded: LoadedPlaylist = { context: {} as LoadedPlaylist['context'], plan: p, documentsDir: DOCS, entries, ...files, keepsEntries: true, lastFileVerse: 2 };
+    const loaded: LoadedPlaylist = { plan: p, documentsDir: DOCS, entries, ...files, keepsEntries: true, lastFileVerse: 2 };
     const kept = keptFrom(loaded, 2);
     expect([kept.entries, kept.paths, kept.labels, kept.fileVerses]).toEqual([entries.slice(2), files.paths.slice(2), files.labels.slice(2), files.fileVerses.slice(2)]);
     expect([kept.plan, kept.keepsEntries, loaded.entries.length]).toEqual([p, true, 6]);

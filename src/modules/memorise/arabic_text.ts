@@ -1,24 +1,9 @@
 // Recognisers differ in marks, hamza seats and final letters; commands are compared in one plain form.
-
-const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
-const PUNCTUATION = /[،؛؟!?.,:;«»"'()_]/g;
-const INDIC_ZERO = 0x0660;
-const PERSIAN_ZERO = 0x06f0;
+import { commandFolding, foldArabic } from '../../shared/arabic_normalise';
 
 /** The plain form commands are compared in: no marks, one alef, ه for ة, ي for ى, Western digits. */
 export function normaliseArabic(text: string): string {
-  return text
-    .replace(MARKS, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
-    .replace(/ؤ/g, 'و')
-    .replace(/ئ/g, 'ي')
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - INDIC_ZERO))
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - PERSIAN_ZERO))
-    .replace(PUNCTUATION, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldArabic(text, commandFolding);
 }
 
 /** One heard word: as spoken (for a surah-name match) and in plain form (for commands). */
@@ -27,21 +12,39 @@ export interface Token {
   readonly plain: string;
 }
 
+/** The plain word a number that is no count takes: a sign, a fraction or an exponent. */
+export const NOT_A_COUNT = '#';
+
+const toWestern = (text: string): string => text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+// A minus before digits that follow no number, a decimal part, or an exponent: never a verse or a count.
+const SIGNED = /(^|[^\d\s]|\s)[-−–]\s*(?=\d)/g;
+const FRACTION_OR_EXPONENT = /\d+(?:[.,٫٬]\d+)+(?:[eE][-+]?\d+)?|\d+[eE][-+]?\d+|\d+\s*\^\s*\d+/g;
+// «5-10» between two numbers is a range.
+const DASH_BETWEEN = /(\d)\s*[-−–]\s*(?=\d)/g;
 // A digit run glued to a word ("الآية7") is a word of its own.
-const DIGITS_APART = /(\d+|[\u0660-\u0669]+|[\u06F0-\u06F9]+)/g;
+const DIGITS_APART = /(\d+)/g;
+
+function markNumbers(text: string): string {
+  return toWestern(text)
+    .replace(FRACTION_OR_EXPONENT, ` ${NOT_A_COUNT} `)
+    .replace(DASH_BETWEEN, '$1 الى ')
+    .replace(SIGNED, (_, before: string) => `${before.trim() === '' ? before : `${before} `}${NOT_A_COUNT}`)
+    .replace(new RegExp(`${NOT_A_COUNT}\\s*\\d+`, 'g'), ` ${NOT_A_COUNT} `)
+    .replace(DIGITS_APART, ' $1 ');
+}
 
 export function tokenise(text: string): Token[] {
-  const tokens = text
-    .replace(DIGITS_APART, ' $1 ')
+  const tokens = markNumbers(text)
     .split(/\s+/)
-    .map((heard) => ({ heard, plain: normaliseArabic(heard) }))
+    .map((heard) => ({ heard, plain: heard === NOT_A_COUNT ? NOT_A_COUNT : normaliseArabic(heard) }))
     .filter((t) => t.plain !== '');
-  // Some recognisers write «و» apart from the word it joins ("ستة و ثمانين").
+  // Some recognisers write «و» or «ل» apart from the word it joins ("ستة و ثمانين", "ل ٨").
   const joined: Token[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const next = tokens[i + 1];
-    if (tokens[i]!.plain === 'و' && next !== undefined) {
-      joined.push({ heard: `${tokens[i]!.heard} ${next.heard}`, plain: `و${next.plain}` });
+    const plain = tokens[i]!.plain;
+    if ((plain === 'و' || plain === 'ل') && next !== undefined) {
+      joined.push({ heard: `${tokens[i]!.heard} ${next.heard}`, plain: `${plain}${next.plain}` });
       i++;
     } else joined.push(tokens[i]!);
   }
@@ -53,4 +56,28 @@ export function wordForms(plain: string): string[] {
   const forms = [plain];
   if (plain.length > 2 && (plain.startsWith('و') || plain.startsWith('ف'))) forms.push(plain.slice(1));
   return forms;
+}
+
+/**
+ * A word with a clinging «و», «ف», «ل», «ب» or «ع» as well: «للآية» is «الآية», «لعشرة» is «عشرة».
+ * Each form comes with the particle it shed, so a reader can tell «لعشرة» (to ten) from «عشرة».
+ */
+export function particleForms(plain: string): { form: string; particle: string }[] {
+  const out: { form: string; particle: string }[] = [];
+  const seen = new Set<string>();
+  const add = (form: string, particle: string): void => {
+    if (form.length === 0 || seen.has(form)) return;
+    seen.add(form);
+    out.push({ form, particle });
+  };
+  const bases = [{ base: plain, and: '' }];
+  if (plain.length >= 2 && (plain.startsWith('و') || plain.startsWith('ف'))) bases.push({ base: plain.slice(1), and: plain[0]! });
+  for (const { base, and } of bases) {
+    add(base, and);
+    if (base.length < 2) continue;
+    if (base === 'للي') add('اللي', `${and}ل`);
+    if (base.startsWith('لل') && base.length >= 3) add(`ال${base.slice(2)}`, `${and}ل`);
+    for (const p of ['ل', 'ب', 'ع']) if (base.startsWith(p)) add(base.slice(1), `${and}${p}`);
+  }
+  return out;
 }

@@ -44,6 +44,7 @@ export function applyPlanCommand(command: MemoriseCommand, context: PlanContext)
     case 'deleteReciter':
     case 'recallCheckOn':
     case 'recallCheckOff':
+    case 'installOfflineVoice':
     case 'resetSettings':
       return null;
     case 'numberNotUnderstood':

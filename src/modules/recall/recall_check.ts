@@ -1,3 +1,4 @@
+import type { Clock } from '../../platform/clock';
 import { judgeRecitation, type MissPlace } from './recall_judge';
 import { normalisedWords } from './recall_score';
 
@@ -27,10 +28,8 @@ export class RecallTurnTakenOver extends Error {
   }
 }
 
-export interface RecallClock {
-  /** Returns the cancel function. */
-  setTimer(delayMs: number, run: () => void): () => void;
-}
+/** The check only sets timers. */
+export type RecallClock = Pick<Clock, 'setTimer'>;
 
 export interface RecallVerse {
   readonly key: string;

@@ -1,4 +1,5 @@
 import type { AssetBundle } from '../assets';
+import type { Clock } from '../clock';
 import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { mp3Info } from '../mp3_frames';
@@ -72,7 +73,7 @@ export class NodePlaylistPlayer extends PlaylistPlayerBase implements PlaylistPl
 
   constructor(
     private readonly documents: DocumentStore,
-    readonly clock: ManualClock = new ManualClock(),
+    readonly clock: Clock = new ManualClock(),
   ) {
     super();
   }
@@ -238,7 +239,7 @@ export class NodeCuePlayer implements CuePlayer {
 
   constructor(
     private readonly assets: AssetBundle,
-    private readonly clock: ManualClock = new ManualClock(),
+    private readonly clock: Clock = new ManualClock(),
   ) {}
 
   async load(assetPath: string): Promise<void> {

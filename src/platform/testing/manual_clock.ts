@@ -1,3 +1,5 @@
+import type { Clock } from '../clock';
+
 interface Timer {
   readonly at: number;
   readonly seq: number;
@@ -5,7 +7,7 @@ interface Timer {
 }
 
 /** Time that moves only when a test says so; timers fire in time order during `advance`. */
-export class ManualClock {
+export class ManualClock implements Clock {
   private nowMs = 0;
   private seq = 0;
   private timers: Timer[] = [];

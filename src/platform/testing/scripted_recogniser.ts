@@ -1,4 +1,4 @@
-import type { ListenOptions, SpeechRecogniser, TurnEnd } from '../recogniser';
+import type { ListenOptions, OnDeviceRecognition, SpeechRecogniser, TurnCause, TurnEnd } from '../recogniser';
 
 /**
  * A recogniser that tests drive: each `listen` opens a turn that a test answers. Like the
@@ -10,6 +10,11 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   /** Set to end every turn that opens with this reason (a refused microphone, no service). */
   failWith: TurnEnd | undefined;
   slowEnd = false;
+  /** What `onDevice` answers; an install that succeeds makes it `available`. */
+  onDeviceState: OnDeviceRecognition = 'unavailable';
+  /** What `installOnDevice` answers; each call is counted. */
+  installSucceeds = true;
+  installs = 0;
   readonly turns: ListenOptions[] = [];
   /** How each turn ended, in order. */
   readonly ends: TurnEnd[] = [];
@@ -68,12 +73,12 @@ export class ScriptedRecogniser implements SpeechRecogniser {
     this.finish('silence');
   }
 
-  /** Delivers the turn's final result and ends it. */
-  final(transcript: string): void {
+  /** Delivers the turn's final result and ends it; `others` are the recogniser's further guesses. */
+  final(transcript: string, others: readonly string[] = []): void {
     const turn = this.current;
     if (!turn) throw new Error('No turn is open');
     turn.gotFinal = transcript !== '';
-    turn.options.onResult({ transcript, final: true });
+    turn.options.onResult(others.length === 0 ? { transcript, final: true } : { transcript, final: true, alternatives: [transcript, ...others] });
     this.finish('final');
   }
 
@@ -83,8 +88,18 @@ export class ScriptedRecogniser implements SpeechRecogniser {
   }
 
   /** Ends the open turn with a recogniser error. */
-  fail(how: TurnEnd): void {
-    this.finish(how);
+  fail(how: TurnEnd, cause?: TurnCause): void {
+    this.finish(how, cause);
+  }
+
+  onDevice(): Promise<OnDeviceRecognition> {
+    return Promise.resolve(this.onDeviceState);
+  }
+
+  installOnDevice(): Promise<boolean> {
+    this.installs += 1;
+    if (this.installSucceeds) this.onDeviceState = 'available';
+    return Promise.resolve(this.installSucceeds);
   }
 
   /** With `slowEnd`, ends the session that the last stop left closing. */
@@ -107,7 +122,7 @@ export class ScriptedRecogniser implements SpeechRecogniser {
     turn.options.onResult({ transcript: turn.heard, final: true });
   }
 
-  private finish(how: TurnEnd): void {
+  private finish(how: TurnEnd, cause?: TurnCause): void {
     const turn = this.current;
     if (!turn || turn.ended) return;
     turn.ended = true;
@@ -115,6 +130,7 @@ export class ScriptedRecogniser implements SpeechRecogniser {
     if (this.slowEnd) this.previous = new Promise<void>((resolve) => (this.closing = resolve));
     const reason = turn.gotFinal ? 'final' : how === 'final' ? 'silence' : how;
     this.ends.push(reason);
-    turn.options.onEnd?.(reason);
+    if (cause === undefined) turn.options.onEnd?.(reason);
+    else turn.options.onEnd?.(reason, cause);
   }
 }

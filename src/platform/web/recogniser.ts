@@ -1,4 +1,4 @@
-import type { ListenOptions, SpeechRecogniser, TurnEnd } from '../recogniser';
+import type { ListenOptions, OnDeviceRecognition, SpeechRecogniser, TurnCause, TurnEnd } from '../recogniser';
 
 interface WebResultAlternative {
   readonly transcript: string;
@@ -19,11 +19,27 @@ interface WebRecognition extends EventTarget {
   interimResults: boolean;
   continuous: boolean;
   maxAlternatives: number;
+  /** Newer browsers: recognition on the device, and phrases to bias it. */
+  processLocally?: boolean;
+  phrases?: unknown;
   start(): void;
   stop(): void;
   abort(): void;
 }
-type RecognitionCtor = new () => WebRecognition;
+interface OnDeviceOptions {
+  langs: string[];
+  processLocally: true;
+}
+type RecognitionCtor = (new () => WebRecognition) & {
+  available?(options: OnDeviceOptions): Promise<string>;
+  install?(options: OnDeviceOptions): Promise<boolean>;
+};
+type PhraseCtor = new (phrase: string, boost: number) => unknown;
+
+/** How many guesses a turn asks for: the dialogue tries them in order. */
+export const alternativesAsked = 5;
+/** How strongly a turn's phrases are favoured (the API's range is 0 to 10). */
+const PHRASE_BOOST = 5;
 
 const Recognition: RecognitionCtor | undefined =
   typeof window === 'undefined'
@@ -32,6 +48,12 @@ const Recognition: RecognitionCtor | undefined =
       (window as unknown as { webkitSpeechRecognition?: RecognitionCtor }).webkitSpeechRecognition);
 
 export const supportsSpeechRecognition = Recognition !== undefined;
+
+// Looked up at each turn: the constructor may be added after this module loaded.
+const phraseCtor = (): PhraseCtor | undefined =>
+  typeof window === 'undefined' ? undefined : (window as unknown as { SpeechRecognitionPhrase?: PhraseCtor }).SpeechRecognitionPhrase;
+
+const langOf = (locale: string): string => locale.replace('_', '-');
 
 /** How long after stop() or abort() an `end` may take before the session counts as over. */
 export const endWatchdogMs = 3000;
@@ -42,12 +64,14 @@ export const restartRetryMs = 300;
  * Rebuilds the transcript from the whole result list: Android Chrome resends finals
  * with resultIndex reset and may append a concatenation of them just before `end`.
  */
-export function transcriptOf(results: WebResultEvent['results']): { transcript: string; final: boolean } {
+export function transcriptOf(results: WebResultEvent['results'], alternative = 0): { transcript: string; final: boolean } {
   const parts: string[] = [];
   let allFinal = results.length > 0;
   for (let i = 0; i < results.length; i += 1) {
     const r = results[i]!;
-    const text = (r.length > 0 ? r[0]!.transcript : '').trim();
+    // A phrase with fewer guesses lends its best one to the others.
+    const pick = r.length > alternative ? r[alternative]! : r[0];
+    const text = (pick?.transcript ?? '').trim();
     if (!r.isFinal) allFinal = false;
     if (!text) continue;
     const joined = parts.join(' ');
@@ -56,6 +80,18 @@ export function transcriptOf(results: WebResultEvent['results']): { transcript: 
     parts.push(text);
   }
   return { transcript: parts.join(' '), final: allFinal };
+}
+
+/** Every guess for the whole utterance, best first, each once. */
+export function alternativesOf(results: WebResultEvent['results']): string[] {
+  let most = 0;
+  for (let i = 0; i < results.length; i += 1) most = Math.max(most, results[i]!.length);
+  const out: string[] = [];
+  for (let k = 0; k < Math.max(1, most); k += 1) {
+    const text = transcriptOf(results, k).transcript;
+    if (text !== '' && !out.includes(text)) out.push(text);
+  }
+  return out;
 }
 
 /** The recogniser's error codes, as what the user must be told. */
@@ -82,7 +118,9 @@ class WebTurn {
   private wordsSent = false;
   private started = false;
   private latest = { transcript: '', final: false };
+  private guesses: string[] = [];
   private failure: TurnEnd | undefined;
+  private cause: TurnCause | undefined;
   private recognition: WebRecognition | undefined;
   private pauseTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -95,6 +133,8 @@ class WebTurn {
   constructor(
     private readonly options: ListenOptions,
     private readonly onFinished: (turn: WebTurn) => void,
+    /** Recognition on the device is ready for this turn's language. */
+    private readonly local: boolean,
   ) {}
 
   begin(): void {
@@ -103,13 +143,19 @@ class WebTurn {
     if (this.stopAsked) return this.finish('silence');
     const recognition = new Recognition!();
     this.recognition = recognition;
-    recognition.lang = this.options.locale.replace('_', '-');
+    recognition.lang = langOf(this.options.locale);
     recognition.interimResults = this.options.partialResults;
     recognition.continuous = true;
-    recognition.maxAlternatives = 1;
+    recognition.maxAlternatives = alternativesAsked;
+    if (this.local) {
+      recognition.processLocally = true;
+      this.setPhrases(recognition);
+    }
     recognition.addEventListener('result', (event) => {
       if (this.ended || this.finalSent) return;
-      this.latest = transcriptOf((event as WebResultEvent).results);
+      const results = (event as WebResultEvent).results;
+      this.latest = transcriptOf(results);
+      this.guesses = alternativesOf(results);
       this.armPause();
       // A recitation goes on past its first final phrase; its final result waits for the end.
       if (this.latest.final && !this.options.continuous) this.deliverFinal();
@@ -118,7 +164,9 @@ class WebTurn {
     // The recogniser's own end of speech closes a recitation; the final result follows at `end`.
     if (this.options.continuous) recognition.addEventListener('speechend', () => this.stop());
     recognition.addEventListener('error', (event) => {
-      this.failure ??= turnEndOfError((event as WebErrorEvent).error);
+      const code = (event as WebErrorEvent).error;
+      if (code === 'network') this.cause ??= 'network';
+      this.failure ??= turnEndOfError(code);
       this.finish(this.failure);
     });
     recognition.addEventListener('end', () => {
@@ -126,6 +174,19 @@ class WebTurn {
       this.sessionOver();
     });
     this.tryStart(true);
+  }
+
+  // Biasing is offered for recognition on the device only; elsewhere Chrome fails the whole turn
+  // with phrases-not-supported, so phrases are set only where processLocally is on.
+  private setPhrases(recognition: WebRecognition): void {
+    const phrases = this.options.phrases;
+    const Phrase = phraseCtor();
+    if (phrases === undefined || phrases.length === 0 || Phrase === undefined || !('phrases' in recognition)) return;
+    try {
+      recognition.phrases = phrases.map((p) => new Phrase(p, PHRASE_BOOST));
+    } catch {
+      // A browser that refuses them recognises without them.
+    }
   }
 
   private tryStart(mayRetry: boolean): void {
@@ -152,7 +213,8 @@ class WebTurn {
     this.finalSent = true;
     if (!this.latest.transcript) return;
     this.wordsSent = true;
-    this.options.onResult({ transcript: this.latest.transcript, final: true });
+    const alternatives = this.guesses.length > 1 ? this.guesses : undefined;
+    this.options.onResult(alternatives === undefined ? { transcript: this.latest.transcript, final: true } : { transcript: this.latest.transcript, final: true, alternatives });
   }
 
   // The Web API has no pause limit: stop after a quiet spell, re-armed by every result.
@@ -173,7 +235,9 @@ class WebTurn {
     this.pauseTimer = this.retryTimer = undefined;
     if (how !== 'replaced') this.deliverFinal();
     this.onFinished(this);
-    this.options.onEnd?.(this.wordsSent ? 'final' : how);
+    const end = this.wordsSent ? 'final' : how;
+    if (end === 'unavailable' && this.cause !== undefined) this.options.onEnd?.(end, this.cause);
+    else this.options.onEnd?.(end);
     // The app is done with it; a started session may still be closing on the platform side.
     if (!this.started) this.sessionOver();
     else if (!this.isGone && this.watchdog === undefined) this.armWatchdog();
@@ -246,9 +310,41 @@ export class WebRecogniser implements SpeechRecogniser {
   /** The last platform session; a new one starts only once it is over, as start() throws before. */
   private previous: Promise<void> = Promise.resolve();
   private readonly live = new Set<WebTurn>();
+  /** Languages whose recognition runs on the device, as far as the browser has said. */
+  private readonly localLangs = new Set<string>();
+  private checked = false;
 
   initialize(): Promise<boolean> {
+    // Asked once, without waiting: a turn before the answer simply runs in the cloud.
+    if (!this.checked) {
+      this.checked = true;
+      void this.onDevice('ar_SA');
+    }
     return Promise.resolve(supportsSpeechRecognition);
+  }
+
+  async onDevice(locale: string): Promise<OnDeviceRecognition> {
+    const lang = langOf(locale);
+    if (Recognition?.available === undefined) return 'unavailable';
+    try {
+      const state = await Recognition.available({ langs: [lang], processLocally: true });
+      if (state === 'available') this.localLangs.add(lang);
+      return state === 'available' ? 'available' : state === 'downloadable' || state === 'downloading' ? 'downloadable' : 'unavailable';
+    } catch {
+      return 'unavailable';
+    }
+  }
+
+  async installOnDevice(locale: string): Promise<boolean> {
+    const lang = langOf(locale);
+    if (Recognition?.install === undefined) return false;
+    try {
+      const done = await Recognition.install({ langs: [lang], processLocally: true });
+      if (done) this.localLangs.add(lang);
+      return done;
+    } catch {
+      return false;
+    }
   }
 
   async listen(options: ListenOptions): Promise<void> {
@@ -257,9 +353,13 @@ export class WebRecogniser implements SpeechRecogniser {
       options.onEnd?.('unavailable');
       return;
     }
-    const turn = new WebTurn(options, (t) => {
-      if (this.turn === t) this.turn = undefined;
-    });
+    const turn = new WebTurn(
+      options,
+      (t) => {
+        if (this.turn === t) this.turn = undefined;
+      },
+      this.localLangs.has(langOf(options.locale)),
+    );
     this.turn = turn;
     this.live.add(turn);
     void turn.gone.then(() => this.live.delete(turn));

@@ -17,6 +17,7 @@ import { storagePrompts } from '../../audio/storage/storage_prompts';
 import { CashHelper } from '../../../shared/cash_helper';
 import { heardNothingFor, turnEndAnswer, type TurnStart } from './turn_end_answer';
 import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
+import { phraseCommands } from '../../memorise/memorise_words';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
 import { withSettings } from '../../memorise/memorise_settings';
 import { memorisePrompts } from '../../memorise/memorise_prompts';
@@ -26,6 +27,16 @@ import { confirmDelete, runVoiceCommand, surahOf, type VoiceDialogue } from './v
 import { type PlanHolder, planHolder } from './voice_holders';
 import { goOnAfterAnswer } from './go_on_after_answer';
 import { BlindInitialState, type BlindState } from './blind_state';
+
+const LOCALE = 'ar_SA';
+const ON_DEVICE_OFFERED = 'onDeviceRecognitionOffered';
+/** The dialogue's words and the new commands' phrasings, to bias a command turn toward them. */
+const COMMAND_PHRASES: readonly string[] = [...downloadWords, ...memoriseWords, ...listenWords, ...Object.values(phraseCommands).flat()];
+
+/** The surah names, to bias a surah-name turn toward them. */
+function surahNames(): string[] {
+  return (globals.surahIndex?.surah ?? []).flatMap((s) => (s.arabicName === undefined ? [] : [s.arabicName]));
+}
 
 /** The spoken dialogue of the blind screen. */
 export class BlindCubit extends Cubit<BlindState> {
@@ -43,13 +54,20 @@ export class BlindCubit extends Cubit<BlindState> {
   pressHeld = false;
   /** How the last command turn was opened, so its hints name the gesture the user made. */
   turnStartedBy: TurnStart = 'press';
+  /** The recogniser's guesses for the latest final result, best first; the first is `text`. */
+  private heardGuesses: readonly string[] = [];
+  private readonly preferences: Platform['preferences'] | undefined;
 
   private readonly storage: Pick<Platform, 'documents' | 'system'>;
 
-  constructor(context: BuildContext, deps: Pick<Platform, 'recogniser' | 'speech' | 'documents' | 'system'> = platform()) {
+  constructor(
+    context: BuildContext,
+    deps: Pick<Platform, 'recogniser' | 'speech' | 'documents' | 'system'> & Partial<Pick<Platform, 'preferences'>> = platform(),
+  ) {
     super(new BlindInitialState());
     this._speech = deps.recogniser;
     this.storage = deps;
+    this.preferences = deps.preferences;
     this.text = 'Hold the button to speak';
     deps.speech.createHandle();
     this.indexLoad = storeContentJsonData();
@@ -88,6 +106,22 @@ export class BlindCubit extends Cubit<BlindState> {
     await TextToSpeechService.speak(blindPrompts.greeting);
     // A long press during the greeting has its own turn to answer.
     if ((await saved) !== null && this.generation === 0) await TextToSpeechService.speak(memorisePrompts.continueHint);
+    if (this.generation === 0) await this.offerOnDevice(0);
+  }
+
+  /** Once on a device that can install Arabic recognition: how to make commands work offline. */
+  private async offerOnDevice(since: number): Promise<void> {
+    const prefs = this.preferences;
+    if (prefs === undefined) return;
+    try {
+      if ((await prefs.get(ON_DEVICE_OFFERED)) === true) return;
+      // A long press since has its own turn to answer.
+      if ((await this._speech.onDevice(LOCALE)) !== 'downloadable' || this.generation !== since) return;
+      await prefs.set(ON_DEVICE_OFFERED, true);
+      await TextToSpeechService.speak(blindExtraPrompts.offerOnDevice);
+    } catch (error) {
+      console.log(`No on-device offer: ${String(error)}`);
+    }
   }
 
   /** Never fails: a resume point that can't be read must not cost the greeting. */
@@ -131,23 +165,25 @@ export class BlindCubit extends Cubit<BlindState> {
     // A follow-up turn waits for the user's answer, so lifting the finger that asked must not end it.
     this.pressTurn = listen || memo ? undefined : turn;
     void this._speech.listen({
-      locale: 'ar_SA',
+      locale: LOCALE,
       partialResults: true,
       pauseForMs: 5000,
+      phrases: listen || memo ? surahNames() : COMMAND_PHRASES,
       onResult: (result) => {
         if (handled) return;
         this.text = result.transcript;
+        this.heardGuesses = result.alternatives ?? [result.transcript];
         if (!result.final) return;
         handled = true;
         void this.stopListening();
         started(this.handleSpeechResultCondition(context, listen, memo, retried, confirming));
       },
       // A turn that ends without words still gets an answer: why, and what to do.
-      onEnd: (how) => {
+      onEnd: (how, cause) => {
         if (this.pressTurn === turn) this.pressTurn = undefined;
         if (handled) return;
         handled = true;
-        const answer = turnEndAnswer(how, this.turnStartedBy);
+        const answer = turnEndAnswer(how, this.turnStartedBy, cause);
         if (answer !== undefined) started(TextToSpeechService.speak(answer).then(() => this.goOn(context, generation)));
       },
     });
@@ -168,7 +204,9 @@ export class BlindCubit extends Cubit<BlindState> {
   }
 
   async handleSpeechResultCondition(context: BuildContext, listen: boolean, memo: boolean, retried = false, confirming = false): Promise<void> {
-    const t = this.text;
+    const guesses = this.guessesOfText();
+    // A command turn takes the first guess that is a command; with one guess, that is `text`.
+    const t = listen || memo || confirming ? this.text : (guesses.find((g) => this.isCommand(g)) ?? this.text);
     const generation = this.generation;
     if (t.trim() === '') {
       await TextToSpeechService.speak(heardNothingFor(this.turnStartedBy));
@@ -183,7 +221,7 @@ export class BlindCubit extends Cubit<BlindState> {
     const m = this.containsAny(t, memoriseWords);
     const l = this.containsAny(t, listenWords);
     if (memo || listen) {
-      await this.playNamedSurah(context, t, { listen, memo, retried });
+      await this.playNamedSurah(context, await this.bestSurahGuess(context, guesses), { listen, memo, retried });
     } else if (m) {
       await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
@@ -205,6 +243,43 @@ export class BlindCubit extends Cubit<BlindState> {
     }
   }
 
+  /** The guesses of the result being handled, `text` first; only `text` once it was replaced. */
+  private guessesOfText(): readonly string[] {
+    return this.heardGuesses[0] === this.text ? this.heardGuesses : [this.text];
+  }
+
+  private isCommand(text: string): boolean {
+    return [downloadWords, memoriseWords, listenWords].some((words) => this.containsAny(text, words)) || parseMemoriseCommand(text) !== null;
+  }
+
+  /**
+   * The guess whose surah match is surest, when one clears the floor; the first guess otherwise,
+   * so that a name nobody recognised is answered as before.
+   */
+  private async bestSurahGuess(context: BuildContext, guesses: readonly string[]): Promise<string> {
+    if (guesses.length < 2) return guesses[0] ?? this.text;
+    await this.indexLoad.catch(() => undefined);
+    let best = guesses[0]!;
+    let bestScore = -1;
+    for (const guess of guesses) {
+      const split = splitSurahAndVerses(guess);
+      const name = split.verses === null ? guess : split.surahText;
+      // Verse words alone go on in the surah in progress: that is a sure answer.
+      if (split.verses !== null && name.trim() === '' && planHolder(context).plan !== null) return guess;
+      try {
+        const surah = await blindSurahSearch(name);
+        const score = surah.number === undefined ? 0 : surahConfidence(name, surah.arabicName ?? '');
+        if (score >= SURAH_CONFIDENCE_FLOOR && score > bestScore) {
+          best = guess;
+          bestScore = score;
+        }
+      } catch {
+        return guesses[0]!;
+      }
+    }
+    return best;
+  }
+
   private voiceDialogue(context: BuildContext): VoiceDialogue {
     const generation = this.generation;
     return {
@@ -218,6 +293,8 @@ export class BlindCubit extends Cubit<BlindState> {
       },
       askDeleteConfirmation: () => this.startListening(context, false, false, false, true),
       goOn: () => this.goOn(context, generation),
+      onDevice: () => this._speech.onDevice(LOCALE),
+      installOnDevice: () => this._speech.installOnDevice(LOCALE),
     };
   }
 
@@ -331,7 +408,10 @@ export class BlindCubit extends Cubit<BlindState> {
     }
     started(
       audio.installReciter().then(async () => {
-        if (globals.pinnedReaderId !== '') await keepStorage('install', this.keepDeps());
+        if (globals.pinnedReaderId === '') return;
+        await keepStorage('install', this.keepDeps());
+        // After the install's greeting, the offer of commands that work offline.
+        await this.offerOnDevice(this.generation);
       }),
     );
   }

@@ -1,5 +1,6 @@
 // How sure the dialogue may be that a heard name really is the surah the matcher picked.
 // The matcher always picks something; this score lets the dialogue refuse a guess.
+import { foldArabic, surahFolding } from '../../../shared/arabic_normalise';
 import { dice, rewriteSpokenName } from '../../../shared/surah_search';
 
 /**
@@ -8,18 +9,12 @@ import { dice, rewriteSpokenName } from '../../../shared/surah_search';
  */
 export const SURAH_CONFIDENCE_FLOOR = 0.42;
 
-const MARKS = /[\p{M}\u0640]/gu;
 // After the letters are unified, so "سورة" and "سوره" both read "سوره".
 const LEADING_SURAH = /^سوره\s+/u;
 
 /** Spelling the recogniser varies freely: marks, alef and hamza seats, final ta and ya. */
 function normalise(text: string): string {
-  const words = text
-    .normalize('NFC')
-    .replace(MARKS, '')
-    .replace(/[أإآٱ]/gu, 'ا')
-    .replace(/ة/gu, 'ه')
-    .replace(/ى/gu, 'ي')
+  const words = foldArabic(text, surahFolding)
     .trim()
     .replace(LEADING_SURAH, '')
     .split(/\s+/u)

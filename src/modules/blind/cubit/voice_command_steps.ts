@@ -1,4 +1,5 @@
 // Carries out a memorising command heard in a command turn; every path ends in speech.
+import type { OnDeviceRecognition } from '../../../platform/recogniser';
 import type { BuildContext } from '../../../shared/context';
 import { globals } from '../../../shared/globals';
 import { AudioCubit } from '../../audio/presentation/cubit/audio_cubit';
@@ -26,6 +27,10 @@ export interface VoiceDialogue {
   askDeleteConfirmation(): Promise<void>;
   /** After an answer that changed nothing, the paused recitation goes on. */
   goOn(): Promise<void>;
+  /** Whether recognition of the dialogue's language can run on the device; absent where no recogniser can. */
+  onDevice?(): Promise<OnDeviceRecognition>;
+  /** Installs it; true once turns use it. */
+  installOnDevice?(): Promise<boolean>;
 }
 
 export function surahOf(number: number): Surah | undefined {
@@ -40,6 +45,8 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     case 'cancelDownload':
       // The download holder answers both ways: cancelled, or nothing to cancel.
       return AudioCubit.get(context).cancelDownload();
+    case 'installOfflineVoice':
+      return installOnDevice(dialogue);
     case 'deleteReciter':
       if (globals.pinnedReaderId === '') return dialogue.speak(p.noReciter);
       await dialogue.speak(p.confirmDelete);
@@ -116,6 +123,21 @@ export async function applyChange(holder: PlanHolder, change: PlanChange, dialog
       return;
     }
   }
+}
+
+async function installOnDevice(dialogue: VoiceDialogue): Promise<void> {
+  const b = blindExtraPrompts;
+  const state = (await dialogue.onDevice?.()) ?? 'unavailable';
+  if (state !== 'downloadable' || dialogue.installOnDevice === undefined) {
+    await dialogue.speak(state === 'available' ? b.onDeviceAlready : b.onDeviceUnsupported);
+    return dialogue.goOn();
+  }
+  const installing = dialogue.installOnDevice();
+  await dialogue.speak(b.onDeviceInstalling);
+  const installed = await installing;
+  if (!dialogue.stillCurrent()) return;
+  await dialogue.speak(installed ? b.onDeviceInstalled : b.onDeviceFailed);
+  return dialogue.goOn();
 }
 
 /** The commands whose settings a later memorising session starts with. */

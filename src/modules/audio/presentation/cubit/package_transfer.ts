@@ -21,6 +21,16 @@ export const ROOM_CHECK_BYTES = 1 << 20;
 export const CHECKPOINT_BYTES = 4 << 20;
 
 /**
+ * Where the next checkpoint falls once `stored` bytes are kept: every 4 MB,
+ * and past 32 MB every eighth of what is stored, since reopening the file
+ * copies all of it (1.8 s at 256 MB in Chromium). A reload then loses at most
+ * an eighth, and the copying stays within about eight times the package.
+ */
+export function nextCheckpoint(stored: number): number {
+  return stored + Math.max(CHECKPOINT_BYTES, Math.floor(stored / 8));
+}
+
+/**
  * One request for the rest of the package, appended to what is on disk and
  * hashed as it arrives. Returns the hash over the whole file.
  */
@@ -87,7 +97,7 @@ export async function transferPackage(
   // The furthest byte of the package the free space lets us write; the tightest of every estimate holds.
   let roomEnd = room !== undefined ? start + room : Infinity;
   let nextRoomCheck = ROOM_CHECK_BYTES;
-  let nextCheckpoint = CHECKPOINT_BYTES;
+  let checkpointAt = nextCheckpoint(start);
   let written = 0;
   for await (const chunk of response.chunks()) {
     d.watchdog.rearm();
@@ -108,8 +118,8 @@ export async function transferPackage(
       // Waiting for the unpacking is no silence of the network.
       d.watchdog.rearm();
     }
-    if (resumable && written >= nextCheckpoint && start + written < total) {
-      nextCheckpoint = written + CHECKPOINT_BYTES;
+    if (resumable && start + written >= checkpointAt && start + written < total) {
+      checkpointAt = nextCheckpoint(start + written);
       // Closed, then recorded: the record never claims bytes that are not yet stored.
       await sink.current.close();
       await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: hash.snapshot() } });

@@ -1,12 +1,10 @@
+import { systemClock, type Clock } from '../../../../platform/clock';
 import { DownloadFailure } from './download_errors';
 
 /** Starts a timer and returns what cancels it. */
-export type SetTimer = (delayMs: number, run: () => void) => () => void;
+export type SetTimer = Clock['setTimer'];
 
-const systemTimer: SetTimer = (delayMs, run) => {
-  const timer = setTimeout(run, delayMs);
-  return () => clearTimeout(timer);
-};
+const systemTimer: SetTimer = systemClock.setTimer;
 
 /** Aborts a download that has had no data for a while; each sign of life starts the wait again. */
 export interface StallWatchdog {

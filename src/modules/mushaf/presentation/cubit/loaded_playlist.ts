@@ -1,11 +1,9 @@
 import type { EntryLabel } from '../../../../platform/audio_player';
-import type { BuildContext } from '../../../../shared/context';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { PlaylistEntry } from '../../../memorise/plan_playlist';
 
 /** The files of a plan, as loaded; the entries explain what each path is. */
 export interface LoadedPlaylist {
-  readonly context: BuildContext;
   plan: MemorisePlan;
   /** Where the five-second silence file lives. */
   readonly documentsDir: string;

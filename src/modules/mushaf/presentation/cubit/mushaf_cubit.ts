@@ -1,5 +1,6 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
 import { platform } from '../../../../platform/platform';
+import { systemClock } from '../../../../platform/clock';
 import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -22,6 +23,7 @@ import {
   type MushafStates,
 } from './mushaf_state';
 import { logFailure } from './log_failure';
+import type { RecitationState } from './recitation';
 import { RecitationControl, type AfterVerse, type RecitationDeps, type ResumeOutcome } from './recitation_control';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { RecallCheck, type RecallClock } from '../../../recall/recall_check';
@@ -47,8 +49,6 @@ export class MushafCubit extends Cubit<MushafStates> {
   quranModel: QuranModel | null = null;
   quranSearchModel: QuranSearchModel | null = null;
 
-  /** The dialogue passes no context to the plan calls; the last one a tap or a surah gave stands in. */
-  private lastContext = {} as BuildContext;
   private readonly control: RecitationControl;
 
   private readonly deps: RecitationDeps;
@@ -110,19 +110,19 @@ export class MushafCubit extends Cubit<MushafStates> {
     this.emit(new ChangDropDownValueState());
   }
 
+  /** Callers pass their screen's context as they do everywhere; playback itself reads none of it. */
   async playPauseAudio(
-    context: BuildContext,
+    _context: BuildContext,
     fromVerse: number | null,
     surahNumber: number,
     toVerse: number | null,
     { fromBlind = false }: { fromBlind?: boolean } = {},
   ): Promise<void> {
-    this.lastContext = context;
-    return this.control.playPauseAudio(context, fromVerse, surahNumber, toVerse, fromBlind, this.memoriseSettings());
+    return this.control.playPauseAudio(fromVerse, surahNumber, toVerse, fromBlind, this.memoriseSettings());
   }
 
   async playAudioInRange(
-    context: BuildContext,
+    _context: BuildContext,
     fromVerse: number,
     toVerse: number,
     startFromBeginning: boolean,
@@ -130,8 +130,7 @@ export class MushafCubit extends Cubit<MushafStates> {
     readerIdentifier: string,
     surahNumber: number,
   ): Promise<void> {
-    this.lastContext = context;
-    return this.control.playAudioInRange(context, fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
+    return this.control.playAudioInRange(fromVerse, toVerse, startFromBeginning, fromBlind, readerIdentifier, surahNumber);
   }
 
   /** The repetitions, pause and speed a new memorising session starts with. */
@@ -150,6 +149,11 @@ export class MushafCubit extends Cubit<MushafStates> {
     });
   }
 
+  /** Where the recitation stands: idle, playing, in a silence, checking, paused, ended. */
+  get recitationState(): RecitationState {
+    return this.control.state;
+  }
+
   /** The plan playing, paused or last played. */
   get plan(): MemorisePlan | null {
     return this.control.plan;
@@ -157,7 +161,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** Stops what plays and plays `plan` from `startVerse`; speaks nothing but the missing files' way out. */
   async playPlan(plan: MemorisePlan, startVerse: number): Promise<void> {
-    await this.control.playPlan(this.lastContext, plan, startVerse);
+    await this.control.playPlan(plan, startVerse);
   }
 
   /** The speed at once, the pause from the next silence. */
@@ -185,7 +189,7 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** 'missing' when the saved surah's files are gone: the caller speaks it. */
   resumeSaved(): Promise<ResumeOutcome> {
-    return this.control.resumeSaved(this.lastContext);
+    return this.control.resumeSaved();
   }
 
   /** In memorising mode, replaces the silence after each verse; the player waits while it runs. */
@@ -198,12 +202,7 @@ export class MushafCubit extends Cubit<MushafStates> {
   }
 
   /** The recall check's timers; tests give their own clock before turning the check on. */
-  recallClock: RecallClock = {
-    setTimer: (delayMs, run) => {
-      const timer = setTimeout(run, delayMs);
-      return () => clearTimeout(timer);
-    },
-  };
+  recallClock: RecallClock = systemClock;
   private recall: RecallSession | null = null;
 
   /** Off by default: memorising keeps its plain silences until the user asks to be checked. */

@@ -1,12 +1,11 @@
 import { NothingPlayableError } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
-import type { BuildContext } from '../../../../shared/context';
 import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { logFailure } from './log_failure';
 import { noReaderPinned } from './missing_files';
 import type { PlaylistStart } from './playlist_start';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import { retunedPaths } from './retuned_paths';
 import type { ResumePointKeeper } from './resume_point_keeper';
 
@@ -15,19 +14,18 @@ export type ResumeOutcome = 'resumed' | 'nothing' | 'missing';
 /** A memorising or listening plan: played, retuned while it plays, stopped, resumed from the saved point. */
 export class PlanPlayback {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly system: Platform['system'],
     private readonly starter: PlaylistStart,
     private readonly keeper: ResumePointKeeper,
   ) {}
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
-  async playPlan(context: BuildContext, plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
+  async playPlan(plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
     if (noReaderPinned(this.system)) return false;
     const session = this.session;
     session.stopPlayer();
-    session.pausedInSilence = false;
-    const run = this.starter.start(context, plan, startVerse, 0, { keepsEntries: true, exact: false, speakMissing });
+    const run = this.starter.start(plan, startVerse, 0, { keepsEntries: true, exact: false, speakMissing });
     session.hooks.lastStart = run.then(() => undefined, logFailure('playPlan'));
     return run.then(
       () => true,
@@ -62,11 +60,11 @@ export class PlanPlayback {
     this.session.loaded = null;
   }
 
-  async resumeSaved(context: BuildContext): Promise<ResumeOutcome> {
+  async resumeSaved(): Promise<ResumeOutcome> {
     const point = await this.keeper.savedResumePoint();
     if (point === null) return 'nothing';
     if (globals.pinnedReaderId === '') return 'missing';
     // The dialogue speaks the missing reciter itself.
-    return (await this.playPlan(context, point.plan, point.verse, false)) ? 'resumed' : 'missing';
+    return (await this.playPlan(point.plan, point.verse, false)) ? 'resumed' : 'missing';
   }
 }

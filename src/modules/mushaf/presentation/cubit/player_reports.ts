@@ -3,12 +3,12 @@ import { globals } from '../../../../shared/globals';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
 import { started } from '../../../../shared/started';
 import { mushafPrompts } from './mushaf_prompts';
-import { PauseAudioState, PlaybackEndedState } from './mushaf_state';
-import type { RecitationSession } from './recitation_session';
+import { PlaybackEndedState } from './mushaf_state';
+import type { Recitation } from './recitation';
 
 /** What the player reports on its own (an end, an interruption, a refusal) and the surah's end it leads to. */
 export class PlayerReports {
-  constructor(private readonly session: RecitationSession) {}
+  constructor(private readonly session: Recitation) {}
 
   /** The player stopped on its own: the state says what it really does. */
   playerEvent(event: PlayerEvent): void {
@@ -18,9 +18,7 @@ export class PlayerReports {
     }
     const session = this.session;
     if (!session.host.isPlaying) return;
-    session.notePausePoint();
-    session.host.isPlaying = false;
-    session.emit(new PauseAudioState());
+    session.stoppedOutside();
     if (event === 'refused') started(TextToSpeechService.speak(mushafPrompts.playRefused));
   }
 
@@ -28,13 +26,11 @@ export class PlayerReports {
   finish(): void {
     const session = this.session;
     const host = session.host;
-    const surah = session.ended?.surahNumber ?? host.playingSurahNumber;
+    const surah = session.plan?.surah ?? host.playingSurahNumber;
     const plan = session.plan;
-    session.holdGeneration++;
-    session.pausedForCommand = false;
+    session.renew();
     session.stopFollowing();
-    host.isPlaying = false;
-    session.pausedInSilence = false;
+    session.ended();
     host.sliderValue = 0;
     host.playingSurahNumber = null;
     host.currentVerseNumber = null;

@@ -1,6 +1,5 @@
 import { NothingPlayableError, type EntryLabel } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
-import type { BuildContext } from '../../../../shared/context';
 import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
@@ -9,7 +8,7 @@ import { fileNameOfVerse, rangeAsVerses } from '../../../memorise/verse_files';
 import { isSilence, keptFrom, lastFileVerse, withoutOpening, type LoadedPlaylist } from './loaded_playlist';
 import { anyVerseFile, filesMissing } from './missing_files';
 import { playlistFiles } from './playlist_files';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import type { RecitationSlider } from './recitation_slider';
 import type { ResumePointKeeper } from './resume_point_keeper';
 import type { VerseFollower } from './verse_follower';
@@ -27,7 +26,7 @@ export interface StartOptions {
 /** Loads the player: a plan's new playlist (the 000 and shift rules, the files it needs), or the kept one after a pause. */
 export class PlaylistStart {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly deps: Pick<Platform, 'documents' | 'system'>,
     private readonly slider: RecitationSlider,
     private readonly keeper: ResumePointKeeper,
@@ -35,7 +34,6 @@ export class PlaylistStart {
   ) {}
 
   async start(
-    context: BuildContext,
     asked: MemorisePlan,
     startVerse: number,
     /** 'slider': the whole second the slider shows, kept when the same verse starts again. */
@@ -44,7 +42,7 @@ export class PlaylistStart {
   ): Promise<void> {
     const session = this.session;
     const { host, player } = session;
-    session.holdGeneration++;
+    session.renew();
     if (host.currentVerseNumber !== asked.from || startVerse !== 0) this.slider.initSliderValue();
     const positionMs = position === 'slider' ? Math.trunc(host.sliderValue) * 1000 : position;
     host.playlistEntries = [];
@@ -78,7 +76,6 @@ export class PlaylistStart {
     host.playlistEntries.push(...paths);
     session.stopFollowing();
     const loaded: LoadedPlaylist = {
-      context,
       plan,
       documentsDir: documents,
       entries,
@@ -104,7 +101,6 @@ export class PlaylistStart {
     session.loaded = loaded;
     this.keeper.forget();
     host.playingSurahNumber = plan.surah;
-    session.ended = { context, surahNumber: plan.surah, toVerse: plan.to };
     this.follower.attach();
     session.playOn();
   }
@@ -121,9 +117,8 @@ export class PlaylistStart {
       positionMs = 0;
       host.sliderValue = 0;
     }
-    session.pausedInSilence = false;
     const kept = keptFrom(loaded, index);
-    session.holdGeneration++;
+    session.renew();
     session.stopFollowing();
     host.playlistEntries = [...kept.paths];
     player.setPlaybackRate(kept.plan.speed);

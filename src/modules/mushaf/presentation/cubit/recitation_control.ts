@@ -1,11 +1,10 @@
 import type { PlaylistPlayer } from '../../../../platform/audio_player';
 import { platform, type Platform } from '../../../../platform/platform';
-import type { BuildContext } from '../../../../shared/context';
 import { defaultPlan, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { DEFAULT_SETTINGS, withSettings, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import { logFailure } from './log_failure';
-import { PlayAudioState, type MushafStates } from './mushaf_state';
+import type { MushafStates } from './mushaf_state';
 import { verseRunStart } from './loaded_playlist';
 import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
@@ -13,7 +12,7 @@ import { noReaderPinned } from './missing_files';
 import { PlaylistStart } from './playlist_start';
 import type { AfterVerse, RecitationDeps, RecitationHooks, RecitationHost } from './recitation_host';
 import { parseVerseNumber } from './recitation_playlist';
-import { RecitationSession } from './recitation_session';
+import { Recitation, type RecitationState } from './recitation';
 import { RecitationSlider } from './recitation_slider';
 import { RemoteCommands } from './remote_commands';
 import { ResumePointKeeper } from './resume_point_keeper';
@@ -38,7 +37,7 @@ export class RecitationControl implements RecitationHooks {
   cancelCheck: (() => void) | null = null;
   /** Said before the surah's end, once the range is over. */
   beforeEnd: (() => Promise<void>) | null = null;
-  private readonly session: RecitationSession;
+  private readonly session: Recitation;
   private readonly system: Platform['system'];
   private readonly slider: RecitationSlider;
   private readonly keeper: ResumePointKeeper;
@@ -47,7 +46,7 @@ export class RecitationControl implements RecitationHooks {
 
   constructor(host: RecitationHost, emit: (state: MushafStates) => void, deps: RecitationDeps = platform()) {
     this.player = deps.audio.createPlaylistPlayer();
-    const session = new RecitationSession(this.player, host, emit, this);
+    const session = new Recitation(this.player, host, emit, this);
     const slider = new RecitationSlider(session);
     const keeper = new ResumePointKeeper(deps.preferences, session);
     const reports = new PlayerReports(session);
@@ -66,12 +65,15 @@ export class RecitationControl implements RecitationHooks {
     this.player.onEvent((event) => reports.playerEvent(event));
   }
 
+  get state(): RecitationState {
+    return this.session.state;
+  }
+
   get plan(): MemorisePlan | null {
     return this.session.plan;
   }
 
   async playPauseAudio(
-    context: BuildContext,
     fromVerse: number | null,
     surahNumber: number,
     toVerse: number | null,
@@ -98,17 +100,15 @@ export class RecitationControl implements RecitationHooks {
     }
     // Paused in a silence: that verse starts again from its beginning.
     if (session.pausedInSilence) host.sliderValue = 0;
-    session.pausedInSilence = false;
     const plain: MemorisePlan = { ...defaultPlan(surahNumber, to, fromBlind ? 'memorise' : 'listen'), from };
     const options = { keepsEntries: fromBlind, exact: false, speakMissing: true, plainRange: true };
     // Memorising starts with the settings the user kept; untouched, they are the plain ones.
-    const run = fromBlind ? settings.then((kept) => this.starter.start(context, withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(context, plain, 0, 'slider', options);
+    const run = fromBlind ? settings.then((kept) => this.starter.start(withSettings(plain, kept), 0, 'slider', options)) : this.starter.start(plain, 0, 'slider', options);
     this.lastStart = run.then(() => undefined, logFailure('playAudioInRange'));
   }
 
   /** The plain range playlist from `fromVerse`, at the slider's second unless `startFromBeginning`. */
   playAudioInRange(
-    context: BuildContext,
     fromVerse: number,
     toVerse: number,
     startFromBeginning: boolean,
@@ -117,12 +117,12 @@ export class RecitationControl implements RecitationHooks {
     surahNumber: number,
   ): Promise<void> {
     const plan: MemorisePlan = { ...defaultPlan(surahNumber, toVerse, fromBlind ? 'memorise' : 'listen'), from: fromVerse };
-    return this.starter.start(context, plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
+    return this.starter.start(plan, 0, startFromBeginning ? 0 : 'slider', { keepsEntries: fromBlind, exact: false, speakMissing: true, readerIdentifier, plainRange: true });
   }
 
   /** Plays `plan` from `startVerse`, replacing whatever plays; false when none of its files can play. */
-  playPlan(context: BuildContext, plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
-    return this.plans.playPlan(context, plan, startVerse, speakMissing);
+  playPlan(plan: MemorisePlan, startVerse: number, speakMissing = true): Promise<boolean> {
+    return this.plans.playPlan(plan, startVerse, speakMissing);
   }
 
   /** New pause or speed for the plan playing: the speed at once, the pause from the next silence. */
@@ -143,8 +143,8 @@ export class RecitationControl implements RecitationHooks {
     return this.keeper.savedResumePoint();
   }
 
-  resumeSaved(context: BuildContext): Promise<ResumeOutcome> {
-    return this.plans.resumeSaved(context);
+  resumeSaved(): Promise<ResumeOutcome> {
+    return this.plans.resumeSaved();
   }
 
   /** «أعد»: the verse that played, from its start and its first repetition; false when none is loaded. */
@@ -156,10 +156,8 @@ export class RecitationControl implements RecitationHooks {
     const start = verseRunStart(loaded.entries, index);
     if (start === null) return false;
     session.hooks.cancelCheck?.();
-    session.pausedInSilence = false;
     session.host.sliderValue = 0;
-    session.host.isPlaying = true;
-    session.emit(new PlayAudioState());
+    session.sounding();
     this.lastStart = session.loadAt(loaded, start, 0, true).catch(logFailure('again'));
     return true;
   }
@@ -180,17 +178,12 @@ export class RecitationControl implements RecitationHooks {
 
   /** A long press's pause: marked so the answer to a command that changes nothing can go on. */
   pauseForCommand(): void {
-    if (!this.session.host.isPlaying) return;
-    this.session.pausePlayback();
-    this.session.pausedForCommand = true;
+    if (this.session.host.isPlaying) this.session.pausePlayback('command');
   }
 
   /** True once, when the recitation stands paused by a long press and nothing has moved it since. */
   takeCommandPause(): boolean {
-    const session = this.session;
-    const paused = session.pausedForCommand && !session.host.isPlaying && session.host.playingSurahNumber !== null;
-    session.pausedForCommand = false;
-    return paused;
+    return this.session.takeCommandPause();
   }
 
   initSliderValue(): void {
@@ -202,7 +195,7 @@ export class RecitationControl implements RecitationHooks {
   }
 
   close(): void {
-    this.session.holdGeneration++;
+    this.session.renew();
     this.session.detachIndexListener?.();
     this.slider.close();
     this.player.dispose();

@@ -1,12 +1,12 @@
 import { ChangePlaybackPositionState, GetMaxSliderValueState, InitSliderValueState } from './mushaf_state';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import { wholeSeconds } from './recitation_playlist';
 
 /** The slider's second and its length, as the player reports them. */
 export class RecitationSlider {
   private detachPositionListener: (() => void) | null = null;
 
-  constructor(private readonly session: RecitationSession) {}
+  constructor(private readonly session: Recitation) {}
 
   /** One position listener at a time: a new call replaces the one before. */
   getCurrentPlaybackPosition(): void {
@@ -17,7 +17,7 @@ export class RecitationSlider {
       this.session.emit(new ChangePlaybackPositionState());
       const last = host.playlistEntries.length - 1;
       if (host.sliderValue === host.maxSliderValue && player.currentIndex === last) {
-        host.isPlaying = false;
+        this.session.ended();
         host.sliderValue = 0;
         host.playingSurahNumber = null;
         host.currentVerseNumber = null;

@@ -4,16 +4,15 @@ import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { verseOfFile } from '../../../memorise/verse_files';
 import { isSilence } from './loaded_playlist';
 import { logFailure } from './log_failure';
-import { PlayAudioState } from './mushaf_state';
 import type { PlaylistStart } from './playlist_start';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import type { RecitationControl } from './recitation_control';
 import type { VerseHold } from './verse_hold';
 
 /** Headset and lock-screen buttons: they go through the same state as a tap, so the next tap still toggles. */
 export class RemoteCommands {
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly starter: PlaylistStart,
     private readonly hold: VerseHold,
     /** A tap's play, for the replay after the end. */
@@ -37,10 +36,10 @@ export class RemoteCommands {
           return;
         }
         session.playOn();
-      } else if (session.ended !== null) {
+      } else if (session.state.kind === 'ended') {
         // After the end, play replays the surah from its start, as a tap does.
-        const { context, surahNumber, toVerse } = session.ended;
-        void this.tap.playPauseAudio(context, 1, surahNumber, toVerse, false);
+        const { surahNumber, toVerse } = session.state;
+        void this.tap.playPauseAudio(1, surahNumber, toVerse, false);
       }
       return;
     }
@@ -56,7 +55,6 @@ export class RemoteCommands {
     if (loaded === null || current === null || host.playingSurahNumber !== loaded.plan.surah) return;
     // A check still listening would hear the next verse and answer over it.
     session.hooks.cancelCheck?.();
-    session.pausedInSilence = false;
     host.sliderValue = 0;
     if (loaded.keepsEntries) {
       // The plan goes on from the neighbouring verse, repetitions and silences included.
@@ -66,8 +64,7 @@ export class RemoteCommands {
       if (userVerse === null) return;
       const target = loaded.entries.findIndex((e) => e.kind === 'verse' && !e.opening && e.verse === userVerse + step);
       if (target < 0) return;
-      host.isPlaying = true;
-      session.emit(new PlayAudioState());
+      session.sounding();
       session.hooks.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
       return;
     }
@@ -75,7 +72,7 @@ export class RemoteCommands {
     if (target > loaded.lastFileVerse) return;
     const plan: MemorisePlan = { ...loaded.plan, from: verseOfFile(globals.pinnedReaderId, target) };
     session.hooks.lastStart = this.starter
-      .start(loaded.context, plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
+      .start(plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
       .catch(logFailure('playAudioInRange'));
   }
 }

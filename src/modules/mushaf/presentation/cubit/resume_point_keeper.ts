@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../../../../platform/preferences';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { loadResumePoint, saveResumePoint, type ResumePoint } from '../../../memorise/resume_point';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 
 /** Keeps the verse that plays as the point «تابع» picks up, and answers where the user is. */
 export class ResumePointKeeper {
@@ -11,7 +11,7 @@ export class ResumePointKeeper {
   constructor(
     private readonly preferences: PreferencesStore,
     /** Its plan is the one a point is saved with; its hooks publish the latest write. */
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
   ) {}
 
   /** A new playlist: no verse of it has played yet. */

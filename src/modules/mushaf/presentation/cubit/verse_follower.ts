@@ -1,5 +1,5 @@
 import { globals } from '../../../../shared/globals';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 import type { RecitationSlider } from './recitation_slider';
 import { verseText } from '../../../memorise/verse_files';
 import type { ResumePointKeeper } from './resume_point_keeper';
@@ -7,10 +7,8 @@ import type { VerseHold } from './verse_hold';
 
 /** Follows the player from entry to entry: the verse on show, the resume point, the check after a verse. */
 export class VerseFollower {
-  private generation = 0;
-
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly slider: RecitationSlider,
     private readonly keeper: ResumePointKeeper,
     private readonly hold: VerseHold,
@@ -20,12 +18,12 @@ export class VerseFollower {
   attach(): void {
     const session = this.session;
     session.detachIndexListener?.();
-    const generation = ++this.generation;
+    // Aborted by the detach: a detached listener may still be in the player's current round of reports.
+    const listening = new AbortController();
     const loaded = session.loaded;
     if (loaded === null) return;
     const detach = session.player.onCurrentIndex((index) => {
-      // A detached listener may still be in the player's current round of reports.
-      if (index === null || generation !== this.generation || session.loaded !== loaded) return;
+      if (index === null || listening.signal.aborted || session.loaded !== loaded) return;
       // Read at each report: a retune changes the entries in place.
       const entry = loaded.entries[index];
       // The verse is recorded at once, silences included, so a pause resumes the verse that played.
@@ -33,6 +31,7 @@ export class VerseFollower {
       session.host.fromVerseController.text = verseText(fileVerse, globals.pinnedReaderId);
       void this.slider.getMaxSliderValue();
       session.host.currentVerseNumber = fileVerse;
+      session.entryBegan(entry?.kind === 'silence');
       if (entry?.kind === 'verse') {
         this.hold.verseBegan();
         this.keeper.verseStarted(loaded.plan, entry.verse);
@@ -42,7 +41,7 @@ export class VerseFollower {
     });
     session.detachIndexListener = () => {
       detach();
-      this.generation++;
+      listening.abort();
     };
   }
 }

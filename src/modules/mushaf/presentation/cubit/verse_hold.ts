@@ -1,6 +1,6 @@
 import { isSilence, type LoadedPlaylist } from './loaded_playlist';
 import { logFailure } from './log_failure';
-import type { RecitationSession } from './recitation_session';
+import type { Recitation } from './recitation';
 
 /** In memorising mode the silence after a verse becomes the check: the player waits, then goes on or plays the verse again. */
 export class VerseHold {
@@ -10,7 +10,7 @@ export class VerseHold {
   private plainSilenceAt: number | null = null;
 
   constructor(
-    private readonly session: RecitationSession,
+    private readonly session: Recitation,
     private readonly surahEnd: { finish(): void },
   ) {}
 
@@ -38,15 +38,16 @@ export class VerseHold {
     const played = loaded.entries[before];
     const verse = played?.kind === 'verse' && !played.opening ? played.verse : 0;
     const verseMs = this.lastVerseMs;
-    const generation = ++session.holdGeneration;
+    const signal = session.renew();
     session.player.pause().catch(logFailure('pause'));
+    session.checking();
     const answer = (async () => check(verse, verseMs))().catch((error: unknown) => {
       // A failed check must never stall the playlist.
       console.log(`Verse check failed: ${String(error)}`);
       return 'next' as const;
     });
     session.hooks.lastStart = answer.then(async (result) => {
-      if (generation !== session.holdGeneration || session.loaded !== loaded || result === 'cancelled') return;
+      if (signal.aborted || session.loaded !== loaded || result === 'cancelled') return;
       let target = index + 1;
       if (result === 'again') target = before;
       if (result === 'silence') {
