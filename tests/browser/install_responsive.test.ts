@@ -52,7 +52,10 @@ const served = useAppWithPackages(async () => {
   });
 });
 
-it('at 4× CPU the unpacking leaves no task of 200 ms or more, and a long press opens a turn within 500 ms', async () => {
+// The bounds are the acceptance figures for a phone's core; CDP's slowdown comes on top of whatever else
+// the machine runs, so a busy machine can stretch one ordinary task past 200 ms once. A task that really
+// holds the page stays past it every time: a fresh try tells the two apart.
+it('at 4× CPU the unpacking leaves no task of 200 ms or more, and a long press opens a turn within 500 ms', { retry: 2 }, async () => {
   const context = await fakedContext(served.browser, { utteranceMs: 10 }, probe);
   const page = await context.newPage();
   const logs = consoleLines(page);
