@@ -35,8 +35,8 @@ interface Probe {
   turns: number[];
 }
 
+/** Sends the rest of the package being served; each request holds its own rest back. */
 let release: () => void = () => undefined;
-const lastPart = new Promise<void>((resolve) => (release = resolve));
 
 const served = useAppWithPackages(async () => {
   // Some 670 verse files across four surahs: enough unpacking to see the main thread through it.
@@ -46,8 +46,9 @@ const served = useAppWithPackages(async () => {
   return servePackage(bytes, {
     send: (res: ServerResponse, body) => {
       const cut = Math.floor(body.length * 0.9);
+      const rest = new Promise<void>((resolve) => (release = resolve));
       res.write(body.subarray(0, cut));
-      void lastPart.then(() => res.end(body.subarray(cut)));
+      void rest.then(() => res.end(body.subarray(cut)));
     },
   });
 });
