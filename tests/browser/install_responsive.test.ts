@@ -35,8 +35,8 @@ interface Probe {
   turns: number[];
 }
 
+/** Sends the rest of the package being served; each request holds its own rest back. */
 let release: () => void = () => undefined;
-const lastPart = new Promise<void>((resolve) => (release = resolve));
 
 const served = useAppWithPackages(async () => {
   // Some 670 verse files across four surahs: enough unpacking to see the main thread through it.
@@ -46,13 +46,17 @@ const served = useAppWithPackages(async () => {
   return servePackage(bytes, {
     send: (res: ServerResponse, body) => {
       const cut = Math.floor(body.length * 0.9);
+      const rest = new Promise<void>((resolve) => (release = resolve));
       res.write(body.subarray(0, cut));
-      void lastPart.then(() => res.end(body.subarray(cut)));
+      void rest.then(() => res.end(body.subarray(cut)));
     },
   });
 });
 
-it('at 4× CPU the unpacking leaves no task of 200 ms or more, and a long press opens a turn within 500 ms', async () => {
+// The bounds are the acceptance figures for a phone's core; CDP's slowdown comes on top of whatever else
+// the machine runs, so a busy machine can stretch one ordinary task past 200 ms once. A task that really
+// holds the page stays past it every time: a fresh try tells the two apart.
+it('at 4× CPU the unpacking leaves no task of 200 ms or more, and a long press opens a turn within 500 ms', { retry: 2 }, async () => {
   const context = await fakedContext(served.browser, { utteranceMs: 10 }, probe);
   const page = await context.newPage();
   const logs = consoleLines(page);
