@@ -1,4 +1,5 @@
-import { StorageFullError, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { StorageFullError, type CheckpointSink, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { openSyncHandleSink, SyncHandleUnavailable } from './sync_handle_sink';
 
 /** A capped origin fails the write with QuotaExceededError, then the close with "ERRORED writable stream". */
 function asStorageError(error: unknown): unknown {
@@ -118,6 +119,37 @@ export class OpfsDocumentStore implements DocumentStore {
     const writable = await handle.createWritable({ keepExistingData: true }).catch(rethrowStorage);
     await writable.seek(size);
     return sinkOn(writable);
+  }
+
+  async openCheckpointed(path: string, append: boolean): Promise<CheckpointSink> {
+    const parts = segments(path);
+    if (this.syncHandles) {
+      try {
+        return await openSyncHandleSink(parts, append);
+      } catch (error) {
+        if (!(error instanceof SyncHandleUnavailable)) throw asStorageError(error);
+        console.log(`Writing through a stream, checkpoints copy the file: ${error.message}`);
+        this.syncHandles = false;
+      }
+    }
+    return this.reopeningSink(path, append);
+  }
+
+  /** Where the sync handle is missing, or turned off for a test or a bench. */
+  syncHandles = true;
+
+  /** A stream keeps its bytes aside until closed, so each checkpoint closes it and opens it again after the end. */
+  private async reopeningSink(path: string, append: boolean): Promise<CheckpointSink> {
+    let sink = append ? await this.openAppend(path) : await this.openWrite(path);
+    return {
+      checkpointCopies: true,
+      write: (chunk) => sink.write(chunk),
+      checkpoint: async () => {
+        await sink.close();
+        sink = await this.openAppend(path);
+      },
+      close: () => sink.close(),
+    };
   }
 
   async openRead(path: string): Promise<RandomAccessReader> {
