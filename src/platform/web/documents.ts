@@ -27,6 +27,16 @@ function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
   };
 }
 
+/** The worker's errors come back as the DOMException it met; a full origin becomes the app's own error. */
+function mappedStorage(sink: CheckpointSink): CheckpointSink {
+  return {
+    checkpointCopies: sink.checkpointCopies,
+    write: (chunk) => sink.write(chunk).catch(rethrowStorage),
+    checkpoint: () => sink.checkpoint().catch(rethrowStorage),
+    close: () => sink.close().catch(rethrowStorage),
+  };
+}
+
 /** The path under which OPFS appears to the app. */
 export const DOCS = '/documents';
 
@@ -125,7 +135,7 @@ export class OpfsDocumentStore implements DocumentStore {
     const parts = segments(path);
     if (this.syncHandles) {
       try {
-        return await openSyncHandleSink(parts, append);
+        return mappedStorage(await openSyncHandleSink(parts, append));
       } catch (error) {
         if (!(error instanceof SyncHandleUnavailable)) throw asStorageError(error);
         console.log(`Writing through a stream, checkpoints copy the file: ${error.message}`);
