@@ -306,7 +306,11 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
   }
   const lead = inSet(tokens[i], LEAD);
   if (!goTo && !from && !between && !verse && !lead) return readBareRange(tokens, at);
-  if (from && inSet(tokens[i], START)) return rangeFrom(tokens, { value: 1, next: i + 1, particle: '', valid: true, ordinal: true }, i, false);
+  if (from && inSet(tokens[i], START)) {
+    // «من أول السورة لحد الآية عشرة».
+    const next = ['السوره', 'سوره'].includes(tokens[i + 1]?.plain ?? '') ? i + 2 : i + 1;
+    return rangeFrom(tokens, { value: 1, next, particle: '', valid: true, ordinal: true }, i, false);
+  }
   const start = inSet(tokens[i], LEAD) ? i + 1 : i;
   const first = readNumber(tokens, start);
   if (first === null) {
