@@ -23,7 +23,8 @@ const browser = await launchBrowser();
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 try {
   const page = await browser.newPage();
-  page.on('console', (m) => console.log(`  page: ${m.text()}`));
+  // The store says so when it falls back to the stream; a missing favicon is no news.
+  page.on('console', (m) => void (m.type() === 'log' && console.log(`  page: ${m.text()}`)));
   await page.goto(`${served.url}checkpoint.html`);
   await page.waitForFunction(() => typeof window.checkpointStep === 'function');
   console.log(`  median of ${ROUNDS}; each cell: one 4 MB step and its checkpoint (longest block of the page's thread)`);

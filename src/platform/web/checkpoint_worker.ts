@@ -46,7 +46,14 @@ async function open(parts: readonly string[], append: boolean): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, LOCK_WAIT_MS));
     }
   }
-  if (append) at = handle.getSize();
+  const size: unknown = handle.getSize();
+  if (typeof size !== 'number') {
+    // An early browser's handle answered with promises: the stream will do instead.
+    handle.close();
+    handle = undefined;
+    throw new DOMException('The sync access handle is not synchronous', 'NotSupportedError');
+  }
+  if (append) at = size;
   else {
     handle.truncate(0);
     at = 0;
