@@ -31,17 +31,18 @@ afterAll(async () => {
 });
 
 it.each([
-  ['in place, through a worker', true],
-  ['by closing and reopening a stream', false],
-])('a reload right after a checkpoint keeps every byte up to it: %s', async (_label, inPlace) => {
+  ['in place, through a worker', true, false],
+  ['by closing and reopening a stream', false, false],
+  ['on a page without workers, which falls back to the stream', true, true],
+])('a reload right after a checkpoint keeps every byte up to it: %s', async (_label, inPlace, withoutWorkers) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const ready = (): Promise<unknown> => page.waitForFunction(() => 'checkpointTest' in window);
   await page.goto(`${served.url}checkpoint.html`);
   await ready();
-  const { copies } = await page.evaluate(([p, k, w, l]) => window.checkpointTest.writeOpen(p, k, w, l), [inPlace, KEPT, WRITTEN, LENGTH] as const);
+  const { copies } = await page.evaluate(([p, k, w, l, n]) => window.checkpointTest.writeOpen(p, k, w, l, n), [inPlace, KEPT, WRITTEN, LENGTH, withoutWorkers] as const);
   // The path asked for is the path taken: a store that fell back would prove nothing about the handle.
-  expect(copies).toBe(!inPlace);
+  expect(copies).toBe(!inPlace || withoutWorkers);
 
   await page.reload();
   await ready();

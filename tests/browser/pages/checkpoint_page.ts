@@ -9,7 +9,7 @@ const CHUNK = 64 << 10;
 
 export interface CheckpointTest {
   /** Writes the first `written` bytes of the noise, with a checkpoint after `kept`, and leaves the file open. */
-  writeOpen(inPlace: boolean, kept: number, written: number, length: number): Promise<{ copies: boolean }>;
+  writeOpen(inPlace: boolean, kept: number, written: number, length: number, withoutWorkers?: boolean): Promise<{ copies: boolean }>;
   /** Appends the rest of the noise from the file's present end and closes it. */
   finish(inPlace: boolean, length: number): Promise<void>;
   /** The file's length, and the first byte that differs from the noise (-1 for none). */
@@ -28,7 +28,9 @@ async function writeRange(sink: CheckpointSink, noise: Uint8Array, from: number,
 }
 
 const test: CheckpointTest = {
-  async writeOpen(inPlace, kept, written, length) {
+  async writeOpen(inPlace, kept, written, length, withoutWorkers = false) {
+    // A page with no workers, as some embedded browsers are: the store must find the stream by itself.
+    if (withoutWorkers) Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
     const sink = await openPackage(storeFor(inPlace), DOCS, false);
     // Held, so nothing closes it before the reload.
     open.push(sink);
