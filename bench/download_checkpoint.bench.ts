@@ -4,6 +4,7 @@
 // keepExistingData copies what is stored. In place, a worker's sync access handle only flushes.
 // Printed per stored size: one 4 MB step with its checkpoint on each path, the same 4 MB on an
 // open stream with no checkpoint as the baseline, and the longest the page's thread was blocked.
+// Then a whole 256 MB download on each path, with the checkpoints the download makes there.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CheckpointPath } from './pages/checkpoint_page';
@@ -13,6 +14,7 @@ import { servePages } from '../tests/browser/pages/page_server';
 declare global {
   interface Window {
     checkpointStep(path: CheckpointPath, storedMb: number): Promise<{ ms: number; blockMs: number; size: number }>;
+    checkpointWhole(path: CheckpointPath, totalMb: number): Promise<{ ms: number; blockMs: number; checkpoints: number; size: number }>;
   }
 }
 
@@ -46,6 +48,19 @@ try {
     console.log(
       `  ${`${storedMb} MB`.padEnd(7)}  ${cell('in place').padStart(22)}  ${cell('close and reopen').padStart(17)}  ${cell('open stream').padStart(19)}   ${`${(median(ms['in place']) / open).toFixed(1)}×`.padStart(15)}   ${`${(median(ms['close and reopen']) / open).toFixed(1)}×`.padStart(13)}`,
     );
+  }
+  const WHOLE_MB = 256;
+  console.log(`\n  a whole ${WHOLE_MB} MB download, a megabyte at a time, with that path's checkpoints (once each)`);
+  console.log('  path                 checkpoints       time   against the open stream   longest block');
+  const wholes = [] as { path: CheckpointPath; ms: number; blockMs: number; checkpoints: number }[];
+  for (const path of paths) {
+    const r = await page.evaluate(([p, mb]) => window.checkpointWhole(p, mb), [path, WHOLE_MB] as const);
+    if (r.size !== WHOLE_MB << 20) throw new Error(`${path}: ${r.size} bytes stored, not ${WHOLE_MB} MB`);
+    wholes.push({ path, ...r });
+  }
+  const openMs = wholes.find((w) => w.path === 'open stream')!.ms;
+  for (const w of wholes) {
+    console.log(`  ${w.path.padEnd(19)}  ${String(w.checkpoints).padStart(11)}  ${`${(w.ms / 1000).toFixed(2)} s`.padStart(9)}   ${`${(w.ms / openMs).toFixed(2)}×`.padStart(23)}   ${`${w.blockMs.toFixed(0)} ms`.padStart(13)}`);
   }
 } finally {
   await browser.close();

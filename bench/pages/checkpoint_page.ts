@@ -2,6 +2,7 @@
 // ends it, through the app's own document store: in place (sync handle in a worker), by closing
 // and reopening a stream, and on an open stream with no checkpoint at all.
 import type { CheckpointSink } from '../../src/platform/files';
+import { nextCheckpoint } from '../../src/modules/audio/presentation/cubit/package_transfer';
 import { DOCS, OpfsDocumentStore } from '../../src/platform/web/documents';
 
 const STEP = 4 << 20;
@@ -59,4 +60,40 @@ async function step(path: CheckpointPath, storedMb: number): Promise<{ ms: numbe
   return { ms, blockMs, size };
 }
 
-Object.assign(window, { checkpointStep: step });
+/**
+ * A whole download of `totalMb` written a megabyte at a time, with the checkpoints the download
+ * makes on that path: every 4 MB in place, spaced out by what is stored when reopening copies.
+ */
+async function whole(path: CheckpointPath, totalMb: number): Promise<{ ms: number; blockMs: number; checkpoints: number; size: number }> {
+  const store = new OpfsDocumentStore();
+  store.syncHandles = path === 'in place';
+  const piece = new Uint8Array(1 << 20).fill(7);
+  const root = await navigator.storage.getDirectory();
+  let checkpoints = 0;
+  const t = performance.now();
+  const { blockMs } = await withLongestBlock(async () => {
+    if (path === 'open stream') {
+      const plain = await (await root.getFileHandle('bench', { create: true })).createWritable({ keepExistingData: false });
+      for (let mb = 0; mb < totalMb; mb++) await plain.write(piece);
+      await plain.close();
+      return;
+    }
+    const sink = await store.openCheckpointed(PATH, false);
+    let at = nextCheckpoint(0, sink.checkpointCopies);
+    for (let stored = piece.length; stored <= totalMb << 20; stored += piece.length) {
+      await sink.write(piece);
+      if (stored >= at && stored < totalMb << 20) {
+        at = nextCheckpoint(stored, sink.checkpointCopies);
+        await sink.checkpoint();
+        checkpoints++;
+      }
+    }
+    await sink.close();
+  });
+  const ms = performance.now() - t;
+  const size = (await (await root.getFileHandle('bench')).getFile()).size;
+  await root.removeEntry('bench');
+  return { ms, blockMs, checkpoints, size };
+}
+
+Object.assign(window, { checkpointStep: step, checkpointWhole: whole });
