@@ -93,11 +93,12 @@ export class BlindCubit extends Cubit<BlindState> {
       return;
     }
     await this.greet(context);
-    await keepStorage('start', this.keepDeps());
+    await keepStorage('start', this.keepDeps(this.generation));
   }
 
-  private keepDeps(): KeepDeps {
-    return { system: this.storage.system, say: (sentence) => TextToSpeechService.speak(sentence) };
+  /** A long press since `since` has its own turn: a late answer from the browser must not talk over it. */
+  private keepDeps(since: number): KeepDeps {
+    return { system: this.storage.system, say: (sentence) => (this.generation === since ? TextToSpeechService.speak(sentence) : Promise.resolve()) };
   }
 
   /** The spoken greeting, then one sentence more when there is a place to continue from. */
@@ -409,9 +410,10 @@ export class BlindCubit extends Cubit<BlindState> {
     started(
       audio.installReciter().then(async () => {
         if (globals.pinnedReaderId === '') return;
-        await keepStorage('install', this.keepDeps());
+        const since = this.generation;
+        await keepStorage('install', this.keepDeps(since));
         // After the install's greeting, the offer of commands that work offline.
-        await this.offerOnDevice(this.generation);
+        await this.offerOnDevice(since);
       }),
     );
   }
