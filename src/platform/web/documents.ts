@@ -145,7 +145,7 @@ export class OpfsDocumentStore implements DocumentStore {
     return this.reopeningSink(path, append);
   }
 
-  /** Where the sync handle is missing, or turned off for a test or a bench. */
+  /** False once the sync handle proved missing, so later opens go straight to the stream; a test or bench may turn it off. */
   syncHandles = true;
 
   /** A stream keeps its bytes aside until closed, so each checkpoint closes it and opens it again after the end. */
