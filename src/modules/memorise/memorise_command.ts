@@ -134,6 +134,14 @@ export function holdsDialogueWord(text: string): boolean {
   return DIALOGUE_WORDS.some((word) => text.includes(word)) || DIALOGUE_PLAIN.some((word) => plain.includes(word));
 }
 
+/** A dialogue word said in the negative («بلاش تنزيل», «مش عايز حفظ»): it must not start what it names. */
+export function negatesDialogueWord(text: string): boolean {
+  const tokens = tokenise(text);
+  return tokens.some(
+    (token, at) => DIALOGUE_PLAIN.some((word) => token.plain.includes(word)) && (negatedAt(tokens, at) || insideNegation(token.plain) !== null),
+  );
+}
+
 const inSet = (token: Token | undefined, words: ReadonlySet<string>): boolean =>
   token !== undefined && wordForms(token.plain).some((form) => words.has(form));
 
