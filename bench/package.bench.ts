@@ -1,4 +1,4 @@
-// npm run bench:package [-- --mb 600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --widths 16,32,64 --split --incognito] : the reciter package path at full size, against
+// npm run bench:package [-- --mb 100,600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --widths 16,32,64 --split --incognito] : the reciter package path at full size, against
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
@@ -260,13 +260,16 @@ if (process.argv.includes('--child')) {
   const [mode, docs, url] = process.argv.slice(process.argv.indexOf('--child') + 1) as [Mode, string, string | undefined];
   await runChild(mode, docs, url);
 } else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const mb = Number(arg('--mb', '600'));
-  const pkg = await fullPackage(mb);
-  if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')), process.argv.includes('--downloads-only'));
-  if (process.argv.includes('--browser') || process.argv.includes('--browser-only')) {
-    // The browser half names the app's prompts, whose modules read the build's settings.
-    await installAppDefines();
-    const { browserPart } = await import('./package_browser');
-    await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32').split(',').map(Number) });
+  // Each size on its own, in order: `--mb 100,600` measures both in one run.
+  for (const mb of arg('--mb', '100,600').split(',').map(Number)) {
+    const pkg = await fullPackage(mb);
+    console.log(`\n=== ${mb} MB package ===`);
+    if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')), process.argv.includes('--downloads-only'));
+    if (process.argv.includes('--browser') || process.argv.includes('--browser-only')) {
+      // The browser half names the app's prompts, whose modules read the build's settings.
+      await installAppDefines();
+      const { browserPart } = await import('./package_browser');
+      await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32').split(',').map(Number) });
+    }
   }
 }

@@ -1,6 +1,8 @@
 // The Chromium half of bench:package: download into OPFS and extraction in OPFS, with the
 // renderer's peak memory read from /proc while each runs.
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -103,16 +105,87 @@ function chromiumTree(profile: string): Map<number, string> {
   return tree;
 }
 
-/** Peak RSS per kind of Chromium process (the largest of each kind), and of the whole tree at once. */
-async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promise<{ result: T; peaks: Map<string, number>; totalMb: number }> {
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** CPU seconds a process has spent, user and system, all its threads (workers included). */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process's true peak resident size (VmHWM), in MiB. */
+function hwmMb(pid: number): number {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'));
+    return line ? Number(line.split(/\s+/)[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts a process's peak resident size afresh from what it holds now, so the peak is this task's. */
+function resetHwm(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Gone meanwhile, or not ours to reset.
+  }
+}
+
+/** CPU seconds per process of the tree, with its kind. */
+function treeCpu(profile: string): Map<number, { kind: string; seconds: number }> {
+  const out = new Map<number, { kind: string; seconds: number }>();
+  for (const [pid, kind] of chromiumTree(profile)) {
+    const seconds = cpuSeconds(pid);
+    if (seconds !== undefined) out.set(pid, { kind, seconds });
+  }
+  return out;
+}
+
+/** CPU seconds of one kind of process between two readings. */
+function cpuBetween(from: Map<number, { seconds: number }>, to: Map<number, { kind: string; seconds: number }>, kind: string): number {
+  let sum = 0;
+  for (const [pid, t] of to) if (t.kind === kind) sum += t.seconds - (from.get(pid)?.seconds ?? 0);
+  return sum;
+}
+
+interface TreePeaks<T> {
+  result: T;
+  /** Largest RSS sampled, per kind of process. */
+  peaks: Map<string, number>;
+  totalMb: number;
+  /** Largest VmHWM, per kind, since the task began. */
+  hwm: Map<string, number>;
+  /** CPU seconds spent during the task, summed per kind. */
+  cpu: Map<string, number>;
+}
+
+/** Peak RSS per kind of Chromium process (the largest of each kind), of the whole tree at once, true peaks and CPU time. */
+async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promise<TreePeaks<T>> {
   const peaks = new Map<string, number>();
+  const hwm = new Map<string, number>();
   let totalMb = 0;
+  const startCpu = new Map<number, number>();
+  const lastCpu = new Map<number, { kind: string; seconds: number }>();
+  for (const pid of chromiumTree(profile).keys()) {
+    resetHwm(pid);
+    const c = cpuSeconds(pid);
+    if (c !== undefined) startCpu.set(pid, c);
+  }
   const sample = (): void => {
     let sum = 0;
     for (const [pid, kind] of chromiumTree(profile)) {
       const mb = rssMb(pid);
       sum += mb;
       peaks.set(kind, Math.max(peaks.get(kind) ?? 0, mb));
+      hwm.set(kind, Math.max(hwm.get(kind) ?? 0, hwmMb(pid)));
+      const c = cpuSeconds(pid);
+      if (c !== undefined) lastCpu.set(pid, { kind, seconds: c });
     }
     totalMb = Math.max(totalMb, sum);
   };
@@ -120,7 +193,9 @@ async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promis
   try {
     const result = await task();
     sample();
-    return { result, peaks, totalMb };
+    const cpu = new Map<string, number>();
+    for (const [pid, { kind, seconds }] of lastCpu) cpu.set(kind, (cpu.get(kind) ?? 0) + seconds - (startCpu.get(pid) ?? 0));
+    return { result, peaks, totalMb, hwm, cpu };
   } finally {
     clearInterval(timer);
   }
@@ -153,7 +228,11 @@ async function launchProfile(profile: string) {
 type Spoken = { __speech: { spoken: string[] } };
 
 /** The whole app from navigation to the greeting: onboarding taps, download and unpacking into OPFS. */
-async function appRun(context: BrowserContext, appUrl: string, profile: string): Promise<{ navToGreeting: number; tapToGreeting: number; memory: Awaited<ReturnType<typeof withTreePeaks>> }> {
+async function appRun(
+  context: BrowserContext,
+  appUrl: string,
+  profile: string,
+): Promise<{ navToGreeting: number; tapToGreeting: number; tapCpu: number; memory: Awaited<ReturnType<typeof withTreePeaks>> }> {
   await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
   await context.addInitScript(recognitionFakeScript());
   const page = await context.newPage();
@@ -169,6 +248,7 @@ async function appRun(context: BrowserContext, appUrl: string, profile: string):
   };
   const pages = [welcomePrompt, listenPagePrompt, memorisePagePrompt];
   let tapped = 0;
+  let tapCpu = new Map<number, { kind: string; seconds: number }>();
   let at = 0;
   const started = performance.now();
   const memory = await withTreePeaks(profile, async () => {
@@ -178,13 +258,26 @@ async function appRun(context: BrowserContext, appUrl: string, profile: string):
       await page.mouse.click(400, 900);
     }
     tapped = performance.now();
+    tapCpu = treeCpu(profile);
     await hear(audioPrompts.greeting, at);
   });
   const done = performance.now();
+  const installCpu = cpuBetween(tapCpu, treeCpu(profile), 'renderer');
   const pinned = await page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
   if (pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
   await page.close();
-  return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, memory };
+  return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, tapCpu: installCpu, memory };
+}
+
+/** The package's SHA-256, kept beside the cached package. */
+async function packageDigest(path: string): Promise<string> {
+  const kept = `${path}.sha256`;
+  if (existsSync(kept)) return readFileSync(kept, 'utf8').trim();
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+  const hex = hash.digest('hex');
+  writeFileSync(kept, hex);
+  return hex;
 }
 
 /**
@@ -200,6 +293,8 @@ export async function browserPart(
   await link(pkg.path, join(served.dir, 'Alhosary.zip'));
   const packageDir = await mkdtemp(join(tmpdir(), 'bench-served-'));
   await link(pkg.path, join(packageDir, 'Alhosary.zip'));
+  // Published beside the package as npm start does, so the app checks the digest as it does there.
+  await writeFile(join(packageDir, 'Alhosary.zip.sha256'), `${await packageDigest(pkg.path)}  Alhosary.zip\n`);
   const packages = await startPackageServer({ dir: packageDir });
   const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
   const app = await serveStatic(dist);
@@ -209,6 +304,10 @@ export async function browserPart(
   const ratios: number[] = [];
   let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
   const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
+  // The renderer's CPU seconds and true peak per round: the floor's (at the first width) and the app's.
+  const rendererCpu = { floor: [] as number[], app: [] as number[] };
+  const rendererHwm = { floor: [] as number[], app: [] as number[] };
+  const floorWidth = widths.includes(32) ? 32 : widths[0]!;
   try {
     for (let round = 0; round < rounds; round++) {
       const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
@@ -221,14 +320,20 @@ export async function browserPart(
         for (const w of [...widths.slice(round % widths.length), ...widths.slice(0, round % widths.length)]) {
           const f = await withTreePeaks(profile, () => page.evaluate(([names, per, n]) => window.packageBench.creationFloor(names, per, n), [pkg.names, pkg.perFile, w] as const));
           floors.get(w)!.push(f.result.seconds);
-          if (w === 32) floorMemory = f;
+          if (w === floorWidth) {
+            floorMemory = f;
+            rendererCpu.floor.push(f.cpu.get('renderer') ?? 0);
+            rendererHwm.floor.push(f.hwm.get('renderer') ?? 0);
+          }
         }
         await page.close();
         const r = await appRun(context, app.url, profile);
         taps.push(r.tapToGreeting);
         navs.push(r.navToGreeting);
         appMemory.push(r.memory);
-        ratios.push(r.tapToGreeting / (floors.get(32) ?? floors.get(widths[0]!)!).at(-1)!);
+        rendererCpu.app.push(r.tapCpu);
+        rendererHwm.app.push(r.memory.hwm.get('renderer') ?? 0);
+        ratios.push(r.tapToGreeting / floors.get(floorWidth)!.at(-1)!);
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
@@ -241,9 +346,18 @@ export async function browserPart(
     for (const [w, xs] of floors) console.log(`  creation floor, ${w} in flight  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
     console.log(`  app, navigation -> greeting     ${median(navs).toFixed(2)} s (${navs.map((x) => x.toFixed(2)).join(', ')})`);
     console.log(`  app, last onboarding tap -> greeting  ${median(taps).toFixed(2)} s (${taps.map((x) => x.toFixed(2)).join(', ')})`);
-    console.log(`    tap -> greeting / creation floor (32 in flight)  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15)`);
+    console.log(`    tap -> greeting / creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
     console.log(`    peaks during the app run: ${showPeaks(merged)} (goal < 300 each for browser and renderer)`);
     if (floorMemory) console.log(`    peaks during the floor:   ${showPeaks(floorMemory)}`);
+    const list = (xs: number[], digits: number): string => xs.map((x) => x.toFixed(digits)).join(', ');
+    const cpuRatio = median(rendererCpu.app) / Math.max(median(rendererCpu.floor), 1e-9);
+    console.log(
+      `    renderer CPU seconds (utime + stime, workers included): app, tap -> greeting ${median(rendererCpu.app).toFixed(2)} s (${list(rendererCpu.app, 2)}); floor ${median(rendererCpu.floor).toFixed(2)} s (${list(rendererCpu.floor, 2)}); ${cpuRatio.toFixed(2)}x (goal <= 1.3)`,
+    );
+    const over = median(rendererHwm.app) - median(rendererHwm.floor);
+    console.log(
+      `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
+    );
   } finally {
     await app.close();
     await packages.close();

@@ -19,7 +19,7 @@ import { MyApp } from './my_app';
 import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web';
 import { supportsOpfs } from './platform/web/documents';
-import { main, quranDataSeeded, registerPlugins } from './startup';
+import { main, mainScreenDataSeeded, registerPlugins } from './startup';
 import { OnboardingScreen } from './shared/screens';
 import { TextToSpeechService } from './shared/services/text_to_speech_service';
 import type { HolderRegistry } from './shared/state/registry';
@@ -46,9 +46,13 @@ await registerPlugins({
   'background service': () => web.system.registerBackgroundService(),
 });
 
-// The welcome needs none of what follows it: it is fetched once the first prompt is out and the page has loaded.
-const pageLoaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => addEventListener('load', () => r(), { once: true }));
-const welcomeOut = Promise.all([web.speechDriver.firstPrompt, pageLoaded]).then(() => undefined);
+// The welcome needs none of what follows it: it is fetched once the first prompt is out and the first
+// screen has painted with its pictures (the largest paint), so nothing of it competes with the welcome.
+let frameDrawn: () => void = () => undefined;
+const drawn = new Promise<void>((r) => (frameDrawn = r));
+const picturesIn = (): Promise<unknown> => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+const nextPaint = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const welcomeOut = Promise.all([web.speechDriver.firstPrompt, drawn]).then(picturesIn).then(nextPaint);
 
 let frame: { context: BuildContext; registry: HolderRegistry } | undefined;
 type MainScreen = typeof import('./main_screen');
@@ -56,7 +60,7 @@ let mainScreen: Promise<MainScreen> | undefined;
 let mainScreenIn: MainScreen | undefined;
 /** The main screen's code, once: its holders join the frame's registry as it arrives. */
 function loadMainScreen(): Promise<MainScreen> {
-  mainScreen ??= Promise.all([import('./main_screen'), quranDataSeeded()]).then(
+  mainScreen ??= Promise.all([import('./main_screen'), mainScreenDataSeeded()]).then(
     ([module]) => {
       const { context, registry } = frame!;
       registry.extend(module.mainScreenEntries());
@@ -93,6 +97,7 @@ const { frameShown } = await main(
       root,
     );
     document.documentElement.dataset.frame = 'shown';
+    frameDrawn();
   },
   welcomeOut,
 );

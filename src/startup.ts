@@ -17,11 +17,11 @@ import { baseUrlProblem, settings } from './shared/settings';
 import { setBlocObserver } from './shared/state/cubit';
 import { started } from './shared/started';
 
-// The main screen reads the Quran text, which a first start seeds once the welcome is out; it waits for this, never for a timer.
+// The main screen reads what the start copies once the welcome is out; it waits for this, never for a timer.
 const seedingDone = perApp(() => ({ done: Promise.resolve() }));
 
-/** Settles once the first start's Quran text and search data are in the documents (or failed to be). */
-export function quranDataSeeded(): Promise<void> {
+/** Settles once the silence file (and on a first launch the Quran text and search data) are in the documents, or failed to be. */
+export function mainScreenDataSeeded(): Promise<void> {
   return seedingDone().done;
 }
 
@@ -39,7 +39,7 @@ export async function registerPlugins(checks: Record<string, () => Promise<unkno
 /**
  * Cold start to the frame. Resolves when phase 1 is done and the portrait lock has
  * been requested; `frameShown` settles when phase 2 has shown the frame (or failed).
- * The Quran text and search data wait for `welcomeOut`: the welcome needs neither.
+ * The silence file, the Quran text and the search data wait for `welcomeOut`: the welcome needs none of them.
  */
 export async function main(showFrame: () => void, welcomeOut: Promise<void> = Promise.resolve()): Promise<{ frameShown: Promise<void> }> {
   for (const [name, url, end] of [
@@ -72,16 +72,19 @@ async function continueStartup(showFrame: () => void, welcomeOut: Promise<void>)
   globals.pinnedReaderId = await CashHelper.getSavedString('pinnedReader');
   globals.pinnedTranslationId = await CashHelper.getSavedString('pinnedTranslation');
   globals.internetAllowed = await CashHelper.getSavedBoolean('internet');
-  started(copyAssetToFile());
-  if (globals.firstLaunch) {
+  const firstLaunch = globals.firstLaunch;
+  // Only the main screen plays the silence file and reads the Quran text: they come once the welcome is out.
+  const seeding = welcomeOut.then(() =>
+    Promise.all([copyAssetToFile(), ...(firstLaunch ? [createQuranFileInAppDocument(), createQuranSearchFileInAppDocument()] : [])]),
+  );
+  seedingDone().done = seeding.then(
+    () => undefined,
+    () => undefined,
+  );
+  started(seeding);
+  if (firstLaunch) {
     void OnboardingCubit._instance;
     started(createReadersFileInAppDocument());
-    const seeding = welcomeOut.then(() => Promise.all([createQuranFileInAppDocument(), createQuranSearchFileInAppDocument()]));
-    seedingDone().done = seeding.then(
-      () => undefined,
-      () => undefined,
-    );
-    started(seeding);
     await CashHelper.setSavedBoolean('isFirstLaunch', false);
     await CashHelper.setSavedString('secondPinnedReader', 'ar.husary');
   }
