@@ -71,10 +71,23 @@ it('recall judging', () => {
   for (const s of bad.filter((x) => x.j.passed).slice(0, 40)) console.log(`recall:   faulty but passed ${show(s)}`);
 
   // The same cases under the old rule (one miss forgiven anywhere, no twins) as the baseline.
-  const old = (c: RecallCase): boolean => recallPasses(recallScore(c.verse, c.heard));
-  const oldTrue = good.filter((s) => old(s.c)).length;
-  const oldFalse = bad.filter((s) => old(s.c)).length;
+  const scores = new Map(judged.map((s) => [s.c, recallScore(s.c.verse, s.c.heard)] as const));
+  const oldTrue = good.filter((s) => recallPasses(scores.get(s.c)!)).length;
+  const oldFalse = bad.filter((s) => recallPasses(scores.get(s.c)!)).length;
   console.log(`recall: the old rule on these cases: true-pass ${percent(oldTrue, good.length)}, false-pass ${percent(oldFalse, bad.length)}`);
+
+  // How the pass line was chosen: the share of words alone, at other lines and misses forgiven.
+  const rows: string[] = [];
+  for (const forgiven of [0, 1, 2, 99]) {
+    for (const line of [0.6, 0.7, 0.75, 0.8, 0.85, 0.9, 0.95]) {
+      const at = (s: { c: RecallCase }): boolean => {
+        const r = scores.get(s.c)!;
+        return r.verseWords > 0 && r.score >= line && r.verseWords - r.matched <= forgiven;
+      };
+      rows.push(`line ${line} forgiven ${forgiven === 99 ? 'any' : forgiven}: ${percent(good.filter(at).length, good.length)} / ${percent(bad.filter(at).length, bad.length)}`);
+    }
+  }
+  console.log(`recall: words alone, true-pass / false-pass at other lines:\n  ${rows.join('\n  ')}`);
 
   // Cost: judging against scoring alone (the old rule), the same verse in the same run.
   const longest = cases.find((c) => c.key === LONGEST && c.kind === 'correct')!;

@@ -16,6 +16,8 @@ it('a long press given as the main screen appears opens a command turn', async (
     await pressNextCorner(page);
     await page.waitForFunction((n) => document.querySelector(`section[data-page="${n}"]:not([inert])`) !== null, next, { polling: 50 });
   }
+  // The last corner takes its size from its picture, which a busy machine may still be loading.
+  await page.waitForFunction(() => document.elementFromPoint(400, 900)?.closest('.onb-page:not([inert]) .onb-corner.next') != null, null, { polling: 50 });
   // From here no frame and no timer runs unless the test runs the clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.mouse.click(400, 900);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
+import { fileOfVerse, HUSARY, verseFileName } from '../../src/modules/memorise/verse_files';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords, verseText } from '../unit/recall_verses';
@@ -65,6 +66,9 @@ async function memorise(from: number, to: number): Promise<number> {
   return hear(memorisePrompts.range(from, to), at);
 }
 
+/** The name, without folder or extension, of the file the user hears as `verse` of al-Ikhlas. */
+const fileOf = (verse: number): string => verseFileName(IKHLAS, fileOfVerse(HUSARY, verse)).slice(0, -4);
+
 const recited = (verse: number): string => plainWords(`${IKHLAS}:${verse}`).join(' ');
 
 const verseTexts = (): string[] =>
@@ -111,9 +115,8 @@ describe('the recall check by voice', () => {
     // The verse is played again before the next turn opens on it.
     turns = await recallTurn(turns);
     expect(await currentVerse()).toBe(1);
-    // The first recitation after a long press takes the reciter's shift: verse 1 is file 000, verse 2 file 001.
-    expect((await played()).filter((f) => f === '112000')).toHaveLength(2);
-    expect(await played()).not.toContain('112001');
+    expect((await played()).filter((f) => f === fileOf(1))).toHaveLength(2);
+    expect(await played()).not.toContain(fileOf(2));
     await say(recited(1));
     at = await hear(recallPrompts.praise, at);
     await recallTurn(turns);

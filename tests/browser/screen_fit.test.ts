@@ -185,6 +185,8 @@ describe('forced colours', () => {
       }
       await page.locator('.download-progress').waitFor({ timeout: 20000 });
       await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow'), { timeout: 20000 }).not.toBe('0');
+      // The fill grows to the value over its transition, from the frame after the value changed.
+      await page.waitForFunction(() => document.querySelector('.download-progress-fill')!.getBoundingClientRect().width > 0, null, { timeout: 20000 });
       const bar = await page.evaluate(() => {
         const track = document.querySelector('.download-progress-track')!;
         const fill = document.querySelector('.download-progress-fill')!;

@@ -290,6 +290,26 @@ describe('browser recogniser, guesses and the newer fields', () => {
     expect(await lastSession()).toEqual({ alternatives: 5, local: true, phrases: ['الملك', 'الإخلاص'] });
   });
 
+  it('a device that turns out not to recognise Arabic sends the next turns to the service', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { SpeechRecognition: { available: unknown } }).SpeechRecognition.available = () => Promise.resolve('available');
+    });
+    const p = page.evaluate(async () => {
+      const fresh = (await window.guessTurn('A')) as { listen(o: object): Promise<void> };
+      (window as unknown as { again: () => Promise<void> }).again = () =>
+        fresh.listen({ locale: 'ar_SA', partialResults: true, pauseForMs: 5000, onResult: () => undefined, onEnd: () => undefined });
+    });
+    await run(10);
+    await p;
+    await expect.poll(async () => (await strict()).starts).toBe(1);
+    expect((await lastSession()).local).toBe(true);
+    await page.evaluate(() => window.__strict.error('language-not-supported'));
+    await page.evaluate(() => window.__strict.end());
+    await page.evaluate(() => void (window as unknown as { again: () => Promise<void> }).again());
+    await expect.poll(async () => (await strict()).starts).toBe(2);
+    expect((await lastSession()).local).toBe(false);
+  });
+
   it('a network error ends the turn as unavailable, for want of the network', async () => {
     await page.evaluate(() => void window.guessTurn('A'));
     await run(10);

@@ -134,6 +134,14 @@ export function holdsDialogueWord(text: string): boolean {
   return DIALOGUE_WORDS.some((word) => text.includes(word)) || DIALOGUE_PLAIN.some((word) => plain.includes(word));
 }
 
+/** A dialogue word said in the negative («بلاش تنزيل», «مش عايز حفظ»): it must not start what it names. */
+export function negatesDialogueWord(text: string): boolean {
+  const tokens = tokenise(text);
+  return tokens.some(
+    (token, at) => DIALOGUE_PLAIN.some((word) => token.plain.includes(word)) && (negatedAt(tokens, at) || insideNegation(token.plain) !== null),
+  );
+}
+
 const inSet = (token: Token | undefined, words: ReadonlySet<string>): boolean =>
   token !== undefined && wordForms(token.plain).some((form) => words.has(form));
 
@@ -162,10 +170,18 @@ function insideNegation(plain: string): string | null {
 }
 
 /** A word and the forms it takes with «و», «ف» or «ل» stuck to it; «ب» and «ع» make other words («عبس»). */
-const commandForms = (plain: string): string[] =>
-  particleForms(plain)
-    .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
-    .map(({ form }) => form);
+function commandForms(plain: string): readonly string[] {
+  let forms = COMMAND_FORMS.get(plain);
+  if (forms === undefined) {
+    forms = particleForms(plain)
+      .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
+      .map(({ form }) => form);
+    if (COMMAND_FORMS.size > 4096) COMMAND_FORMS.clear();
+    COMMAND_FORMS.set(plain, forms);
+  }
+  return forms;
+}
+const COMMAND_FORMS = new Map<string, readonly string[]>();
 
 /** A verb that carries a pronoun or a person prefix («عيدها», «تكمل») says what it means anywhere. */
 const STRONG_VERBS: ReadonlySet<string> = new Set(
@@ -176,6 +192,15 @@ const STRONG_VERBS: ReadonlySet<string> = new Set(
 
 /** The command a single word names, with whether it came wrapped in «ما…ش». */
 function singleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
+  if (SINGLE_KINDS.has(plain)) return SINGLE_KINDS.get(plain)!;
+  const found = findSingleWordKind(plain);
+  if (SINGLE_KINDS.size > 4096) SINGLE_KINDS.clear();
+  SINGLE_KINDS.set(plain, found);
+  return found;
+}
+const SINGLE_KINDS = new Map<string, { kind: PhraseCommandKind; negated: boolean } | null>();
+
+function findSingleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
   for (const form of commandForms(plain)) {
     // «الجاي» and «جاي», «البعدها» and «بعدها» are one word.
     const variants = form.startsWith('ال') && form.length > 4 ? [form, form.slice(2)] : [form, `ال${form}`];
@@ -208,8 +233,9 @@ type Found = { kind: PhraseCommandKind; negated: boolean };
  * filler or another word of the same command.
  */
 function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: readonly (readonly string[])[]): Found | null {
+  const firstWords = new Set(tokens.flatMap((t) => commandForms(t.plain)));
   for (const phrase of phrases) {
-    if (phrase.length < 2) continue;
+    if (phrase.length < 2 || !firstWords.has(phrase[0]!)) continue;
     const at = findPhrase(tokens, phrase);
     if (at < 0) continue;
     // A question is one only when it is the whole utterance: «وين وصلنا بالمشروع» asks something else.
@@ -306,7 +332,11 @@ function readVersePart(tokens: readonly Token[], at: number): VersePart | null {
   }
   const lead = inSet(tokens[i], LEAD);
   if (!goTo && !from && !between && !verse && !lead) return readBareRange(tokens, at);
-  if (from && inSet(tokens[i], START)) return rangeFrom(tokens, { value: 1, next: i + 1, particle: '', valid: true, ordinal: true }, i, false);
+  if (from && inSet(tokens[i], START)) {
+    // «من أول السورة لحد الآية عشرة».
+    const next = ['السوره', 'سوره'].includes(tokens[i + 1]?.plain ?? '') ? i + 2 : i + 1;
+    return rangeFrom(tokens, { value: 1, next, particle: '', valid: true, ordinal: true }, i, false);
+  }
   const start = inSet(tokens[i], LEAD) ? i + 1 : i;
   const first = readNumber(tokens, start);
   if (first === null) {

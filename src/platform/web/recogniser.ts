@@ -135,6 +135,8 @@ class WebTurn {
     private readonly onFinished: (turn: WebTurn) => void,
     /** Recognition on the device is ready for this turn's language. */
     private readonly local: boolean,
+    /** The device said it can't after all: later turns go to the service. */
+    private readonly localFailed: () => void = () => undefined,
   ) {}
 
   begin(): void {
@@ -166,6 +168,7 @@ class WebTurn {
     recognition.addEventListener('error', (event) => {
       const code = (event as WebErrorEvent).error;
       if (code === 'network') this.cause ??= 'network';
+      if (this.local && (code === 'language-not-supported' || code === 'service-not-allowed')) this.localFailed();
       this.failure ??= turnEndOfError(code);
       this.finish(this.failure);
     });
@@ -359,6 +362,7 @@ export class WebRecogniser implements SpeechRecogniser {
         if (this.turn === t) this.turn = undefined;
       },
       this.localLangs.has(langOf(options.locale)),
+      () => this.localLangs.delete(langOf(options.locale)),
     );
     this.turn = turn;
     this.live.add(turn);
