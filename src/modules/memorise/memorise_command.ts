@@ -184,11 +184,14 @@ function commandForms(plain: string): readonly string[] {
 const COMMAND_FORMS = new Map<string, readonly string[]>();
 
 /** A verb that carries a pronoun or a person prefix («عيدها», «تكمل») says what it means anywhere. */
-const STRONG_VERBS: ReadonlySet<string> = new Set(
-  [...VERB_FORMS.keys()].filter((form) =>
-    Object.values(verbStems).some((stems) => stems.some((stem) => form !== normaliseArabic(stem) && form.includes(normaliseArabic(stem)) && normaliseArabic(stem).length >= 3 && form.length - normaliseArabic(stem).length >= 2)),
-  ),
-);
+const STRONG_VERBS: ReadonlySet<string> = (() => {
+  // Folded once: the forms number in the thousands and each is tried against every stem.
+  const stems = Object.values(verbStems)
+    .flat()
+    .map(normaliseArabic)
+    .filter((stem) => stem.length >= 3);
+  return new Set([...VERB_FORMS.keys()].filter((form) => stems.some((stem) => form !== stem && form.includes(stem) && form.length - stem.length >= 2)));
+})();
 
 /** The command a single word names, with whether it came wrapped in «ما…ش». */
 function singleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
