@@ -3,7 +3,6 @@
 // listens; the check never says a verse.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { fileOfVerse, HUSARY, verseFileName } from '../../src/modules/memorise/verse_files';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
@@ -13,7 +12,8 @@ import { useAppWithPackages, useJourneyPage } from './app_session';
 import { firstStart } from './onboarding';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
-import { followUp, holdAndSay, say as sayOn, sessions as sessionsOn, silence } from './recognition';
+import { say as sayOn, silence } from './recognition';
+import { recallSteps } from './recall_steps';
 
 const IKHLAS = 112;
 const IKHLAS_VERSES = 4;
@@ -22,49 +22,15 @@ const IKHLAS_NAME = 'الإخلاص';
 const served = useAppWithPackages(async () => servePackage(await packageBytes(new Map([[IKHLAS, verseFiles(IKHLAS, IKHLAS_VERSES, toneMp3(1, 440))]]))));
 const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 });
 let page: Page;
-const { spoken, hear } = ears(() => page, { past: true, timeout: 20000 });
 
 beforeAll(() => {
   page = journey.page;
 });
 
-const sessions = (): Promise<number> => sessionsOn(page);
+const hearing = ears(() => page, { past: true, timeout: 20000 });
+const { spoken, hear } = hearing;
+const { sessions, currentVerse, recallTurn, command, memorise } = recallSteps(() => page, hearing, IKHLAS_NAME);
 const say = (words: string): Promise<void> => sayOn(page, words);
-
-/** The verse as the user counts it, while the recitation holder has one. */
-const currentVerse = (): Promise<number | null> =>
-  page.evaluate(() => (window as unknown as { quranDebug: { mushaf(): { whereAmI(): { verse: number } | null } } }).quranDebug.mushaf().whereAmI()?.verse ?? null);
-
-/** Waits for a recall turn (a continuous session) opened after `before` sessions; resolves with its count. */
-async function recallTurn(before: number): Promise<number> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate((n) => {
-          const c = window.__recognition;
-          return c.active !== null && c.sessions.length > n && c.sessions[c.sessions.length - 1]!.continuous;
-        }, before),
-      { timeout: 20000 },
-    )
-    .toBe(true);
-  return sessions();
-}
-
-/** A long press with `words` said in it; resolves with the count of utterances heard before. */
-async function command(words: string): Promise<number> {
-  const heard = (await spoken()).length;
-  await holdAndSay(page, words);
-  return heard;
-}
-
-/** «احفظ», then the range in the follow-up turn; resolves once the range is announced. */
-async function memorise(from: number, to: number): Promise<number> {
-  let at = await command('احفظ');
-  const turns = await sessions();
-  at = await hear(blindPrompts.askMemorise, at);
-  await followUp(page, `سورة ${IKHLAS_NAME} من الآية ${from} إلى ${to}`, turns + 1);
-  return hear(memorisePrompts.range(from, to), at);
-}
 
 /** The name, without folder or extension, of the file the user hears as `verse` of al-Ikhlas. */
 const fileOf = (verse: number): string => verseFileName(IKHLAS, fileOfVerse(HUSARY, verse)).slice(0, -4);

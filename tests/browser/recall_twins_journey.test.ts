@@ -4,7 +4,6 @@
 // surah's last verse missed three times ends with the surah's end, not a next verse.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { missPlaces, recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
@@ -13,7 +12,8 @@ import { useAppWithPackages, useJourneyPage } from './app_session';
 import { firstStart } from './onboarding';
 import { ears } from './hearing';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
-import { followUp, holdAndSay, say as sayOn, sessions as sessionsOn } from './recognition';
+import { say as sayOn } from './recognition';
+import { recallSteps } from './recall_steps';
 
 const TAKATHUR = 102;
 const TAKATHUR_VERSES = 8;
@@ -31,47 +31,16 @@ const served = useAppWithPackages(async () =>
 );
 const journey = useJourneyPage(() => served.browser, { utteranceMs: 150 });
 let page: Page;
-const { spoken, hear } = ears(() => page, { past: true, timeout: 20000 });
 
 beforeAll(() => {
   page = journey.page;
 });
 
-const sessions = (): Promise<number> => sessionsOn(page);
+const hearing = ears(() => page, { past: true, timeout: 20000 });
+const { spoken, hear } = hearing;
+const { sessions, currentVerse, recallTurn, command, memorise } = recallSteps(() => page, hearing, TAKATHUR_NAME);
 const say = (words: string): Promise<void> => sayOn(page, words);
 const recited = (verse: number): string => plainWords(`${TAKATHUR}:${verse}`).join(' ');
-
-const currentVerse = (): Promise<number | null> =>
-  page.evaluate(() => (window as unknown as { quranDebug: { mushaf(): { whereAmI(): { verse: number } | null } } }).quranDebug.mushaf().whereAmI()?.verse ?? null);
-
-/** Waits for a recall turn (a continuous session) opened after `before` sessions; resolves with its count. */
-async function recallTurn(before: number): Promise<number> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate((n) => {
-          const c = window.__recognition;
-          return c.active !== null && c.sessions.length > n && c.sessions[c.sessions.length - 1]!.continuous;
-        }, before),
-      { timeout: 20000 },
-    )
-    .toBe(true);
-  return sessions();
-}
-
-async function command(words: string): Promise<number> {
-  const heard = (await spoken()).length;
-  await holdAndSay(page, words);
-  return heard;
-}
-
-async function memorise(from: number, to: number): Promise<number> {
-  let at = await command('احفظ');
-  const turns = await sessions();
-  at = await hear(blindPrompts.askMemorise, at);
-  await followUp(page, `سورة ${TAKATHUR_NAME} من الآية ${from} إلى ${to}`, turns + 1);
-  return hear(memorisePrompts.range(from, to), at);
-}
 
 describe('the recall check and near-twin verses', () => {
   it('first start: onboarding, the package, the greeting; the check turned on', async () => {
