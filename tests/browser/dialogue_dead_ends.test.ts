@@ -11,24 +11,14 @@ import { expectPinned } from './onboarding';
 import { mushafState } from './recitation_state';
 import { pressNextCorner } from './harness';
 import { ears } from './hearing';
+import { storagePrompts } from '../../src/modules/audio/storage/storage_prompts';
+import { recognitionErrorsScript } from './fakes';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp as followUpOn, hold as holdOn, sessions as sessionsOn } from './recognition';
 
 const listenPage = 'إِسْتَمِعْ إِلَاْ سِوَرِ القُرْآنِ الكَرِيمْ';
 const memorisePage = 'إِحْفَظْ القُرآنِ الكَرِيمِ بِتِكْرَارِ كُلِ آايَةٍ مَعِ القَارِئْ بِوَقْتِهَا المُنَاسِبْ';
 
-/** Recogniser errors as Chrome reports them: an `error` event, then `end`. */
-const recognitionErrorsScript = `(() => {
-  const control = window.__recognition;
-  control.fail = (code) => {
-    const rec = control.active;
-    if (!rec) throw new Error('no active recognition session');
-    const ev = new Event('error');
-    Object.defineProperty(ev, 'error', { value: code });
-    rec.dispatchEvent(ev);
-    rec.stop();
-  };
-})();`;
 
 let releaseDownload: () => void = () => undefined;
 
@@ -110,8 +100,10 @@ describe('dead ends of the blind dialogue', () => {
     expect(figure).toBeGreaterThan(0);
     expect(figure).toBeLessThan(100);
     releaseDownload();
-    await hear(blindPrompts.greeting, at);
+    at = await hear(blindPrompts.greeting, at);
     await expectPinned(page, 20000);
+    // A headless profile refuses persistence: its one warning follows the install, before the next press.
+    await hear(storagePrompts.mayBeRemoved, at);
   });
 
   it.each([

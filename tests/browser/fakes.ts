@@ -172,3 +172,16 @@ declare global {
     __onDevice: OnDeviceControl;
   }
 }
+
+/** Recogniser errors as Chrome reports them: an `error` event, then `end`. */
+export const recognitionErrorsScript = `(() => {
+  const control = window.__recognition;
+  control.fail = (code) => {
+    const rec = control.active;
+    if (!rec) throw new Error('no active recognition session');
+    const ev = new Event('error');
+    Object.defineProperty(ev, 'error', { value: code });
+    rec.dispatchEvent(ev);
+    rec.stop();
+  };
+})();`;

@@ -5,25 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blindExtraPrompts, blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { useAppWithPackages, useJourneyPage } from './app_session';
-import { onDeviceFakeScript } from './fakes';
+import { onDeviceFakeScript, recognitionErrorsScript } from './fakes';
 import { ears } from './hearing';
 import { firstStart } from './onboarding';
 import { expectPlaying, mushafState } from './recitation_state';
 import { packageBytes, servePackage, toneMp3, verseFiles } from './package_fixture';
 import { followUp, hold, holdAndSay, sessions, tap } from './recognition';
 
-/** Recogniser errors as Chrome reports them: an `error` event, then `end`. */
-const recognitionErrorsScript = `(() => {
-  const control = window.__recognition;
-  control.fail = (code) => {
-    const rec = control.active;
-    if (!rec) throw new Error('no active recognition session');
-    const ev = new Event('error');
-    Object.defineProperty(ev, 'error', { value: code });
-    rec.dispatchEvent(ev);
-    rec.stop();
-  };
-})();`;
 
 // Nothing in the index is near it: the dialogue refuses it on its own.
 const GARBLE = 'كمبيوتر جديد';
