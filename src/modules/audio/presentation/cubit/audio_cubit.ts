@@ -3,6 +3,7 @@ import { earlyUnpacking } from './early_unpacking';
 import type { WriteSink } from '../../../../platform/files';
 import { platform, type Platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
+import { firstReciter, type CatalogueReciter } from '../../../../shared/reciter_catalogue';
 import type { BuildContext } from '../../../../shared/context';
 import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -16,7 +17,7 @@ import { ReaderModel } from '../../model/sheikh_data';
 import { OVERLAP_UNPACKING } from '../../package/streaming_unpack';
 import { DownloadCancelled, failureKind, hasErrorName, isStorageFull, type DownloadOutcome } from './download_errors';
 import { downloadPackage } from './package_download';
-import { packagePath, RECITER, removePackage, removeVerseFiles } from './package_files';
+import { packagePath, removePackage, removeVerseFiles } from './package_files';
 import { takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
 import { stallWatchdog } from './stall_watchdog';
 import { unpackReciter } from './unpack_reciter';
@@ -36,8 +37,6 @@ import {
 
 export { MAX_PACKAGE_BYTES } from './package_transfer';
 
-const PACKAGE_NAME = 'Alhosary.zip';
-const DIGEST_NAME = 'Alhosary.zip.sha256';
 
 /** A phone on a weak network waits this long for data before it is told to retry. */
 const DEFAULT_STALL_MS = 20_000;
@@ -68,7 +67,9 @@ export class AudioCubit extends Cubit<AudioState> {
   /** A delete stops the download without the cancel's own sentence. */
   private deleting = false;
   /** Unpacks inner zips as they arrive; only a download from the first byte has one. */
-  private readonly early = earlyUnpacking(() => this.deps.documents);
+  private readonly early = earlyUnpacking(() => this.deps.documents, () => this.target.identifier);
+  /** The reciter the install under way, or the last one, brings. */
+  private target: CatalogueReciter = firstReciter();
 
   private readonly given: Pick<Platform, 'documents' | 'system'> | undefined;
   // Looked up at use, so a holder made before any platform is installed still loads and shows.
@@ -99,13 +100,13 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new AudioSuccuessSheikhListState());
   }
 
-  pinReader(): void {
-    const matches = this.orderedReaders.filter((r) => r.identifier === RECITER);
-    if (matches.length !== 1) throw new Error(`Expected one ${RECITER} reciter, found ${matches.length}`);
+  pinReader(reciter: string = firstReciter().identifier): void {
+    const matches = this.orderedReaders.filter((r) => r.identifier === reciter);
+    if (matches.length !== 1) throw new Error(`Expected one ${reciter} reciter, found ${matches.length}`);
     this.orderedReaders.splice(this.orderedReaders.indexOf(matches[0]!), 1);
     this.orderedReaders.unshift(matches[0]!);
-    started(CashHelper.setSavedString('pinnedReader', RECITER));
-    globals.pinnedReaderId = RECITER;
+    started(CashHelper.setSavedString('pinnedReader', reciter));
+    globals.pinnedReaderId = reciter;
     this.emit(new PinReaderState());
   }
 
@@ -127,11 +128,12 @@ export class AudioCubit extends Cubit<AudioState> {
    * Download, unpack, check and pin, each failure spoken with its way back. A
    * request while one runs answers with the percentage and starts nothing.
    */
-  async installReciter(): Promise<void> {
+  async installReciter(reciter: CatalogueReciter = firstReciter()): Promise<void> {
     if (this.installRun) {
       await this.say(audioExtraPrompts.downloadUnderWay(this.progressText));
       return;
     }
+    this.target = reciter;
     this.isDownloading = true;
     const run = this.runInstall();
     this.installRun = run;
@@ -155,9 +157,9 @@ export class AudioCubit extends Cubit<AudioState> {
       return;
     }
     try {
-      this.pinReader();
+      this.pinReader(this.target.identifier);
       // Pinned only once the preference is stored: a restart must not download again.
-      if (!(await CashHelper.setSavedString('pinnedReader', RECITER))) throw new Error('The pinned reciter was not stored');
+      if (!(await CashHelper.setSavedString('pinnedReader', this.target.identifier))) throw new Error('The pinned reciter was not stored');
     } catch (error) {
       console.log(`Pinning failed: ${String(error)}`);
       await this.failDamaged();
@@ -192,7 +194,7 @@ export class AudioCubit extends Cubit<AudioState> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await removePackage(documents, docs);
-    await removeVerseFiles(documents, docs);
+    await removeVerseFiles(documents, docs, globals.pinnedReaderId || this.target.identifier);
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
     // Back to the catalogue's order, as before it was pinned.
@@ -222,7 +224,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.reportDownloadFailure();
       return 'network';
     }
-    const url = `${globals.downloadBaseUrl}${PACKAGE_NAME}`;
+    const url = `${globals.downloadBaseUrl}${this.target.packageName}`;
     const watchdog = stallWatchdog(this.stallTimeoutMs, (reason) => token.abort(reason));
     let docs = '';
     this.fetching = true;
@@ -235,7 +237,7 @@ export class AudioCubit extends Cubit<AudioState> {
         system,
         docs,
         url,
-        digestUrl: () => `${globals.downloadBaseUrl}${DIGEST_NAME}`,
+        digestUrl: () => `${globals.downloadBaseUrl}${this.target.packageName}.sha256`,
         http: () => MyHttpOverrides.current().createHttpClient(),
         signal: token.signal,
         watchdog,
@@ -307,9 +309,12 @@ export class AudioCubit extends Cubit<AudioState> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await removePackage(documents, docs);
-    await removeVerseFiles(documents, docs);
-    globals.pinnedReaderId = '';
-    await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+    await removeVerseFiles(documents, docs, this.target.identifier);
+    // A reciter already pinned beside the failed one still plays.
+    if (globals.pinnedReaderId === '' || globals.pinnedReaderId === this.target.identifier) {
+      globals.pinnedReaderId = '';
+      await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+    }
     this.endProgress();
     await this.reportFailure(sentence);
   }
@@ -346,11 +351,11 @@ export class AudioCubit extends Cubit<AudioState> {
   private async unpack(docs: string): Promise<void> {
     this.filePath = packagePath(docs);
     const { documents, system } = this.deps;
-    const result = await unpackReciter(documents, system, docs, this.early);
+    const result = await unpackReciter(documents, system, docs, this.early, this.target.identifier);
     console.log(`Unpacked ${result.files} verse files`);
   }
 
-  /** Unpacks DOCS/zip into DOCS/ar.husary; success and failure show in `downloadFailed`. */
+  /** Unpacks DOCS/zip into the reciter's folder; success and failure show in `downloadFailed`. */
   async decompressNestedZipFiles(): Promise<void> {
     try {
       await this.unpack(await this.deps.documents.documentsPath());
