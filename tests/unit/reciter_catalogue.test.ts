@@ -42,3 +42,15 @@ describe('reciter catalogue', () => {
     expect([fileOfVerse('ar.alafasy', 5), verseOfFile('ar.alafasy', 5), verseOfFile('ar.alafasy', 0)]).toEqual([5, 5, 1]);
   });
 });
+
+describe('the names a choice is heard by', () => {
+  it('hold no word of the dialogue’s lists, so saying one never starts a download or a surah turn', async () => {
+    const { downloadWords, listenWords, memoriseWords } = await import('../../src/modules/blind/cubit/blind_prompts');
+    const { readFile } = await import('node:fs/promises');
+    const readers = JSON.parse(await readFile(new URL('../../public/assets/json_data/sheikh_data.json', import.meta.url), 'utf8')) as { name: string }[];
+    const arabic = JSON.parse(await readFile(new URL('../../public/assets/translations/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
+    const names = [...readers.map((r) => arabic[r.name]!), ...reciterCatalogue().map((r) => r.name)];
+    expect(names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+    for (const name of names) for (const word of [...downloadWords, ...memoriseWords, ...listenWords]) expect(name.includes(word), `${name} holds ${word}`).toBe(false);
+  });
+});

@@ -14,6 +14,7 @@ import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { loadReadersFile } from '../../model/readers_file';
 import { ReaderModel } from '../../model/sheikh_data';
+import { reciterGone } from '../../storage/reciter_gone';
 import { OVERLAP_UNPACKING } from '../../package/streaming_unpack';
 import { DownloadCancelled, failureKind, hasErrorName, isStorageFull, type DownloadOutcome } from './download_errors';
 import { downloadPackage } from './package_download';
@@ -110,6 +111,24 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new PinReaderState());
   }
 
+  /** Whether the reciter's verses are on the phone: the pinned one, or one installed beside it and still there. */
+  async isInstalled(reciter: string): Promise<boolean> {
+    if (reciter !== '' && reciter === globals.pinnedReaderId) return true;
+    if (!installedList(await CashHelper.getSavedString(INSTALLED_KEY)).includes(reciter)) return false;
+    return !(await reciterGone(this.deps.documents, reciter));
+  }
+
+  /** A reciter chosen beside the pinned one whose install did not finish: «تنزيل» goes on with it. */
+  get pendingChoice(): CatalogueReciter | undefined {
+    const pinned = globals.pinnedReaderId;
+    return pinned !== '' && this.target.identifier !== pinned ? this.target : undefined;
+  }
+
+  /** Free bytes for a download, when the device tells. */
+  storageRoom(): Promise<number | undefined> {
+    return this.deps.system.storageRoom().catch(() => undefined);
+  }
+
   triggerProgress(): void {
     this.isDownloading = !this.isDownloading;
     this.emit(new AudioTriggerProgress());
@@ -160,6 +179,7 @@ export class AudioCubit extends Cubit<AudioState> {
       this.pinReader(this.target.identifier);
       // Pinned only once the preference is stored: a restart must not download again.
       if (!(await CashHelper.setSavedString('pinnedReader', this.target.identifier))) throw new Error('The pinned reciter was not stored');
+      await this.rememberInstalled(this.target.identifier, true);
     } catch (error) {
       console.log(`Pinning failed: ${String(error)}`);
       await this.failDamaged();
@@ -194,7 +214,9 @@ export class AudioCubit extends Cubit<AudioState> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await removePackage(documents, docs);
-    await removeVerseFiles(documents, docs, globals.pinnedReaderId || this.target.identifier);
+    const deleted = globals.pinnedReaderId || this.target.identifier;
+    await removeVerseFiles(documents, docs, deleted);
+    await this.rememberInstalled(deleted, false);
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
     // Back to the catalogue's order, as before it was pinned.
@@ -290,6 +312,11 @@ export class AudioCubit extends Cubit<AudioState> {
     }
   }
 
+  private async rememberInstalled(reciter: string, installed: boolean): Promise<void> {
+    const list = installedList(await CashHelper.getSavedString(INSTALLED_KEY)).filter((r) => r !== reciter);
+    await CashHelper.setSavedString(INSTALLED_KEY, (installed ? [...list, reciter] : list).join(',')).catch(() => false);
+  }
+
   private async progressStep(received: number, total: number, flags: MarkFlags): Promise<void> {
     if (total === -1) return;
     const x = Math.min(1, received / total);
@@ -371,5 +398,9 @@ export class AudioCubit extends Cubit<AudioState> {
     deleteFile(this.filePath);
   }
 }
+
+/** The reciters installed side by side, as a comma list; the pinned one is among them. */
+const INSTALLED_KEY = 'installedReciters';
+const installedList = (text: string): string[] => text.split(',').filter((r) => r !== '');
 
 const markPrompt: Record<ProgressMark, string> = { 25: audioPrompts.at25, 50: audioPrompts.at50, 75: audioPrompts.at75 };
