@@ -4,7 +4,6 @@ import { downloadWords, listenWords, memoriseWords } from '../src/modules/blind/
 import { parseMemoriseCommand } from '../src/modules/memorise/memorise_command';
 import { defaultPlan } from '../src/modules/memorise/memorise_plan';
 import { buildPlaylist } from '../src/modules/memorise/plan_playlist';
-import { playlistFiles } from '../src/modules/mushaf/presentation/cubit/playlist_files';
 import { fileRange, verseFileName } from '../src/modules/memorise/verse_files';
 
 const utterances = [
@@ -47,8 +46,8 @@ const dialoguePlaylist = (): void => {
   sink += out.length;
 };
 const defaultBuild = (): void => {
-  const plan = defaultPlan(2, 286, 'memorise');
-  sink += playlistFiles(buildPlaylist(plan, reader).entries, plan, { dir: '/d', documentsDir: '' }, { surahName: '', artist: '', pinnedReaderId: reader.pinnedReaderId }).paths.length;
+  // The same paths the loop makes: each verse's file, the silence file after each.
+  sink += buildPlaylist(defaultPlan(2, 286, 'memorise'), reader).entries.map((e) => (e.kind === 'verse' ? `/d/${e.fileName}` : '/s.mp3')).length;
 };
 const heavyBuild = (): void => {
   const plan = { ...defaultPlan(2, 286, 'memorise'), verseRepetitions: 10, rangeRepetitions: 10 };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { recognitionFakeScript, speechFakeScript } from '../tests/browser/fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic } from '../tests/browser/harness';
+import { buildRevision } from './revision_build';
 
 const runs = 5;
 const instrument = `(() => {
@@ -77,14 +78,23 @@ const cue = median(results.map((r) => r.cue!));
 const reply = median(results.map((r) => r.reply!));
 const b = median(base);
 console.log(`navigation → first speak: ${first.toFixed(0)} ms (empty page ${b.toFixed(0)} ms, ${(first / b).toFixed(1)}×; goal 250 ms: ${(first / 250).toFixed(2)}×)`);
+// The same at 4× CPU, and a baseline commit's build (`-- --against <rev>`) beside it, in the same rounds.
+const against = process.argv.includes('--against') ? process.argv[process.argv.indexOf('--against') + 1] : undefined;
+const baseline = against ? buildRevision(against) : undefined;
+const old = baseline ? await serveStatic(baseline.dist) : undefined;
 const slowBase: number[] = [];
 const slowApp: number[] = [];
+const slowOld: number[] = [];
 for (let i = 0; i < runs; i += 1) {
   slowBase.push((await once(empty.url, false, 4)).firstSpeak);
   slowApp.push((await once(app.url, false, 4)).firstSpeak);
+  if (old) slowOld.push((await once(old.url, false, 4)).firstSpeak);
 }
 const slowGap = median(slowApp) - median(slowBase);
-console.log(`at 4× CPU: navigation → first speak ${median(slowApp).toFixed(0)} ms, empty page ${median(slowBase).toFixed(0)} ms: ${slowGap.toFixed(0)} ms after it (goal ≤ 100 ms: ${(slowGap / 100).toFixed(2)}×)`);
+const oldGap = old ? `; ${baseline!.commit}: ${median(slowOld).toFixed(0)} ms, ${(median(slowOld) - median(slowBase)).toFixed(0)} ms after it` : '';
+console.log(`at 4× CPU: navigation → first speak ${median(slowApp).toFixed(0)} ms, empty page ${median(slowBase).toFixed(0)} ms: ${slowGap.toFixed(0)} ms after it (goal ≤ 100 ms: ${(slowGap / 100).toFixed(2)}×)${oldGap}`);
+await old?.close();
+if (baseline) rmSync(baseline.dist, { recursive: true, force: true });
 console.log(`long press recognised → cue started: ${cue.toFixed(1)} ms (goal 100 ms: ${(cue / 100).toFixed(2)}×)`);
 console.log(`final result → next speak call: ${reply.toFixed(1)} ms (goal 50 ms: ${(reply / 50).toFixed(2)}×)`);
 await browser.close();

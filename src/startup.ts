@@ -78,7 +78,7 @@ async function continueStartup(showFrame: () => void, welcomeOut: Promise<void>)
     Promise.all([copyAssetToFile(), ...(firstLaunch ? [createQuranFileInAppDocument(), createQuranSearchFileInAppDocument()] : [])]),
   );
   seedingDone().done = seeding.then(
-    () => undefined,
+    () => console.log('Start files seeded'),
     () => undefined,
   );
   started(seeding);

@@ -11,6 +11,14 @@ export interface WriteSink {
   close(): Promise<void>;
 }
 
+/** A sequential writer that can make what it has written last before it is closed. */
+export interface CheckpointSink extends WriteSink {
+  /** Resolves once every byte written so far survives a reload or the tab's end. */
+  checkpoint(): Promise<void>;
+  /** True where a checkpoint copies the whole file, so a caller spaces them out by what is stored. */
+  readonly checkpointCopies: boolean;
+}
+
 /**
  * The app's private documents directory. Every path is absolute and starts with
  * `documentsPath()`; anything outside it is refused.
@@ -30,6 +38,8 @@ export interface DocumentStore {
   openWrite(path: string): Promise<WriteSink>;
   /** Writes after the file's present end, creating it when missing. */
   openAppend(path: string): Promise<WriteSink>;
+  /** Like `openWrite`, or `openAppend` when `append`, for a large file kept at checkpoints as it grows. */
+  openCheckpointed(path: string, append: boolean): Promise<CheckpointSink>;
   openRead(path: string): Promise<RandomAccessReader>;
   remove(path: string): Promise<void>;
   /** Removes every file below the directory, keeping the directories; none there is fine. */

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { expect, it, onTestFailed } from 'vitest';
 import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
+import { CHECKPOINT_BYTES } from '../../src/modules/audio/presentation/cubit/package_transfer';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { xorshiftNoise } from '../../tools/xorshift_noise';
 import { startTestServer } from '../support/http_server';
@@ -93,6 +94,9 @@ it('a reload at 40 % keeps what was stored, and the next start resumes with Rang
   // What a reload keeps is what the app made last: at least one checkpoint lies below 40 %.
   await expect.poll(() => storedPackage(page), { timeout: 20000 }).toBeGreaterThan(0);
   const stored = await storedPackage(page);
+  // Kept every 4 MB: at least the last multiple of it below what had come, and through the worker's sync handle.
+  expect(stored).toBeGreaterThanOrEqual(Math.floor(HOLD_AT / CHECKPOINT_BYTES) * CHECKPOINT_BYTES);
+  expect(logs.filter((l) => l.includes('Writing through a stream'))).toEqual([]);
 
   await page.reload();
   await hear(page, welcomePrompt);

@@ -53,9 +53,10 @@ export function useMiniPage(options: MiniPageOptions): MiniPage {
   beforeEach(async () => {
     state.page = await state.context.newPage();
     await state.page.clock.install({ time: 0 });
+    // Paused before the page loads: a fixed instant a slow load could have passed already is never asked for.
+    await state.page.clock.pauseAt(1000);
     await state.page.goto(state.server.url);
     await state.page.waitForFunction(options.ready);
-    await state.page.clock.pauseAt(1000);
   });
   afterEach(async () => {
     await state.page.close();

@@ -111,16 +111,22 @@ describe('storage that stays', () => {
     // A headless profile refuses: asked as the download began and again once installed.
     expect(await persistCalls()).toBe(2);
     expect((await spoken()).filter((s) => s === storagePrompts.mayBeRemoved)).toHaveLength(1);
+    // The start's check runs after the greeting: the record is only touched once it has settled.
+    const settled = (): Promise<unknown> => page.waitForEvent('console', { predicate: (m) => m.text().startsWith('Storage persistence settled (start)'), timeout: 30000 });
+    let done = settled();
     await page.reload();
     await toMainScreen(page);
     await hear(blindPrompts.greeting);
+    await done;
     expect(await persistCalls()).toBe(2);
     // The next day's start asks again, and says nothing more.
     await page.evaluate(() => localStorage.setItem('prefs.storageKeepAskedAt', String(Date.now() - 25 * 60 * 60 * 1000)));
+    done = settled();
     await page.reload();
     await toMainScreen(page);
     await hear(blindPrompts.greeting);
-    await expect.poll(persistCalls).toBe(3);
+    await done;
+    expect(await persistCalls()).toBe(3);
     expect(await spoken()).not.toContain(storagePrompts.mayBeRemoved);
   });
 

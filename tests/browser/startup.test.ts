@@ -19,6 +19,8 @@ describe('startup in the browser', () => {
     await openApp(page);
     const all = ['json/content', 'json/readers', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
     await expect.poll(async () => Object.values(await opfsTimes(page, all)).every((t) => t !== null), { timeout: 20000 }).toBe(true);
+    // A file exists before its write has closed: the times are the seeding's only once it is done.
+    await expect.poll(() => logs.includes('Start files seeded'), { timeout: 20000 }).toBe(true);
     const before = await opfsTimes(page, all);
     expect(logs).toContain('content------------------------------------');
     expect(logs.some((l) => l.startsWith('App has been updated to version '))).toBe(true);

@@ -65,6 +65,8 @@ const standing = (): Promise<Standing> =>
 
 /** The file, the title and the answer all name `verse`. */
 async function expectAgreeing(verse: number): Promise<void> {
+  // Right after a start the player may not have reported its entry yet: wait until it has one.
+  await expect.poll(async () => { const s = await standing(); return s.file !== null && s.title !== null; }, { timeout: 15000 }).toBe(true);
   const now = await standing();
   expect({ file: now.file, title: now.title, named: now.named }).toEqual({
     file: verseFileName(MULK, verse - 1),

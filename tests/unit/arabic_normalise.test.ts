@@ -23,19 +23,21 @@ describe('foldArabic options', () => {
 });
 
 describe('the three callers’ foldings', () => {
-  // The recall check spells digits out itself; on text without digits the shared folding is its own.
+  // What the recall check folded to before it used the shared folding: its results must not move.
   it.each([
-    'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ',
-    'ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ',
-    'وَمَآ أُو۟تِيتُم مِّنَ ٱلْعِلْمِ إِلَّا قَلِيلًۭا',
-    'يَٰٓأَيُّهَا ٱلَّذِينَ ءَامَنُوا۟',
-    'الصلوة والزكوة',
-    'مُوسَىٰ وَعِيسَىٰ',
-    'هُدًۭى لِّلْمُتَّقِينَ',
-    'شَيْـًۭٔا',
-    'سؤال وقائل',
-  ])('recall: %s', (text) => {
-    expect(foldArabic(text, { ...recallFolding, spaces: true })).toBe(recallNormalise(text));
+    ["بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ", "بسم الله الرحمان الرحيم"],
+    ["ٱلْحَمْدُ لِلَّهِ رَبِّ ٱلْعَٰلَمِينَ", "الحمد لله رب العالمين"],
+    ["وَمَآ أُو۟تِيتُم مِّنَ ٱلْعِلْمِ إِلَّا قَلِيلًۭا", "وما اوتيتم من العلم الا قليلا"],
+    ["يَٰٓأَيُّهَا ٱلَّذِينَ ءَامَنُوا۟", "ياايها الذين امنوا"],
+    ["الصلوة والزكوة", "الصلوه والزكوه"],
+    ["مُوسَىٰ وَعِيسَىٰ", "موسي وعيسي"],
+    ["هُدًۭى لِّلْمُتَّقِينَ", "هدي للمتقين"],
+    ["شَيْـًۭٔا", "شيا"],
+    ["سؤال وقائل", "سوال وقايل"],
+    ["خمسة ٥ 12", "خمسه خمسه اثنا عشر"],
+  ])('recall: %s → %s', (text, folded) => {
+    expect(recallNormalise(text)).toBe(folded);
+    if (!/[0-9\u0660-\u0669]/.test(text)) expect(foldArabic(text, { ...recallFolding, spaces: true })).toBe(folded);
   });
 
   it('commands: every mark, seat and final letter folded, Western digits, no punctuation', () => {

@@ -51,13 +51,16 @@ describe('SHA-256 fed piecewise', () => {
 describe('checkpoints of a download', () => {
   const MB = 1 << 20;
   it.each([
-    [0, 4 * MB],
-    [4 * MB, 8 * MB],
-    [32 * MB, 36 * MB],
-    [64 * MB, 72 * MB],
-    [600 * MB, 675 * MB],
-  ])('after %i bytes stored, the next falls at %i', (stored, next) => {
-    expect(nextCheckpoint(stored)).toBe(next);
+    [0, true, 4 * MB],
+    [4 * MB, true, 8 * MB],
+    [32 * MB, true, 36 * MB],
+    [64 * MB, true, 72 * MB],
+    [600 * MB, true, 675 * MB],
+    [0, false, 4 * MB],
+    [64 * MB, false, 68 * MB],
+    [600 * MB, false, 604 * MB],
+  ])('after %i bytes stored, copying the file %s, the next falls at %i', (stored, copies, next) => {
+    expect(nextCheckpoint(stored, copies)).toBe(next);
   });
 });
 

@@ -4,6 +4,7 @@ import { normaliseArabic } from '../../src/modules/memorise/arabic_text';
 import {
   type MemoriseCommand,
   holdsCancelWord,
+  negatesDialogueWord,
   parseConfirmation,
   parseMemoriseCommand,
   splitSurahAndVerses,
@@ -143,6 +144,23 @@ describe('parseConfirmation', () => {
     ['', null],
   ] as const)('«%s» → %s', (text, answer) => {
     expect(parseConfirmation(text)).toBe(answer);
+  });
+});
+
+describe('negatesDialogueWord', () => {
+  it.each([
+    ['بلاش تنزيل', true],
+    ['لا تحمل', true],
+    ['مش عايز احفظ', true],
+    ['ما بدي استمع', true],
+    ['لا لا تنزيل', true],
+    // The dialogue's own utterances, and a negation that is not about the word.
+    ['تنزيل', false],
+    ['احفظ سورة الملك', false],
+    ['استمع إلى سورة الكهف', false],
+    ['تنزيل لا', false],
+  ] as const)('«%s» → %s', (text, negated) => {
+    expect(negatesDialogueWord(text)).toBe(negated);
   });
 });
 

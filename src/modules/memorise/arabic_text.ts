@@ -62,7 +62,19 @@ export function wordForms(plain: string): string[] {
  * A word with a clinging «و», «ف», «ل», «ب» or «ع» as well: «للآية» is «الآية», «لعشرة» is «عشرة».
  * Each form comes with the particle it shed, so a reader can tell «لعشرة» (to ten) from «عشرة».
  */
-export function particleForms(plain: string): { form: string; particle: string }[] {
+export function particleForms(plain: string): readonly { form: string; particle: string }[] {
+  const known = PARTICLE_FORMS.get(plain);
+  if (known !== undefined) return known;
+  const forms = shedParticles(plain);
+  // An utterance has a few words, tried against every table: each is shed once.
+  if (PARTICLE_FORMS.size > 4096) PARTICLE_FORMS.clear();
+  PARTICLE_FORMS.set(plain, forms);
+  return forms;
+}
+
+const PARTICLE_FORMS = new Map<string, readonly { form: string; particle: string }[]>();
+
+function shedParticles(plain: string): { form: string; particle: string }[] {
   const out: { form: string; particle: string }[] = [];
   const seen = new Set<string>();
   const add = (form: string, particle: string): void => {

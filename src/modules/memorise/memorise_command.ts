@@ -139,6 +139,14 @@ export function holdsDialogueWord(text: string): boolean {
   return DIALOGUE_WORDS.some((word) => text.includes(word)) || DIALOGUE_PLAIN.some((word) => plain.includes(word));
 }
 
+/** A dialogue word said in the negative («بلاش تنزيل», «مش عايز حفظ»): it must not start what it names. */
+export function negatesDialogueWord(text: string): boolean {
+  const tokens = tokenise(text);
+  return tokens.some(
+    (token, at) => DIALOGUE_PLAIN.some((word) => token.plain.includes(word)) && (negatedAt(tokens, at) || insideNegation(token.plain) !== null),
+  );
+}
+
 const inSet = (token: Token | undefined, words: ReadonlySet<string>): boolean =>
   token !== undefined && wordForms(token.plain).some((form) => words.has(form));
 
@@ -167,20 +175,40 @@ function insideNegation(plain: string): string | null {
 }
 
 /** A word and the forms it takes with «و», «ف» or «ل» stuck to it; «ب» and «ع» make other words («عبس»). */
-const commandForms = (plain: string): string[] =>
-  particleForms(plain)
-    .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
-    .map(({ form }) => form);
+function commandForms(plain: string): readonly string[] {
+  let forms = COMMAND_FORMS.get(plain);
+  if (forms === undefined) {
+    forms = particleForms(plain)
+      .filter(({ form, particle }) => !/[بع]/.test(particle) && (!particle.includes('ل') || form.length >= 3))
+      .map(({ form }) => form);
+    if (COMMAND_FORMS.size > 4096) COMMAND_FORMS.clear();
+    COMMAND_FORMS.set(plain, forms);
+  }
+  return forms;
+}
+const COMMAND_FORMS = new Map<string, readonly string[]>();
 
 /** A verb that carries a pronoun or a person prefix («عيدها», «تكمل») says what it means anywhere. */
-const STRONG_VERBS: ReadonlySet<string> = new Set(
-  [...VERB_FORMS.keys()].filter((form) =>
-    Object.values(verbStems).some((stems) => stems.some((stem) => form !== normaliseArabic(stem) && form.includes(normaliseArabic(stem)) && normaliseArabic(stem).length >= 3 && form.length - normaliseArabic(stem).length >= 2)),
-  ),
-);
+const STRONG_VERBS: ReadonlySet<string> = (() => {
+  // Folded once: the forms number in the thousands and each is tried against every stem.
+  const stems = Object.values(verbStems)
+    .flat()
+    .map(normaliseArabic)
+    .filter((stem) => stem.length >= 3);
+  return new Set([...VERB_FORMS.keys()].filter((form) => stems.some((stem) => form !== stem && form.includes(stem) && form.length - stem.length >= 2)));
+})();
 
 /** The command a single word names, with whether it came wrapped in «ما…ش». */
 function singleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
+  if (SINGLE_KINDS.has(plain)) return SINGLE_KINDS.get(plain)!;
+  const found = findSingleWordKind(plain);
+  if (SINGLE_KINDS.size > 4096) SINGLE_KINDS.clear();
+  SINGLE_KINDS.set(plain, found);
+  return found;
+}
+const SINGLE_KINDS = new Map<string, { kind: PhraseCommandKind; negated: boolean } | null>();
+
+function findSingleWordKind(plain: string): { kind: PhraseCommandKind; negated: boolean } | null {
   for (const form of commandForms(plain)) {
     // «الجاي» and «جاي», «البعدها» and «بعدها» are one word.
     const variants = form.startsWith('ال') && form.length > 4 ? [form, form.slice(2)] : [form, `ال${form}`];
@@ -213,8 +241,9 @@ type Found = { kind: PhraseCommandKind; negated: boolean };
  * filler or another word of the same command.
  */
 function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: readonly (readonly string[])[]): Found | null {
+  const firstWords = new Set(tokens.flatMap((t) => commandForms(t.plain)));
   for (const phrase of phrases) {
-    if (phrase.length < 2) continue;
+    if (phrase.length < 2 || !firstWords.has(phrase[0]!)) continue;
     const at = findPhrase(tokens, phrase);
     if (at < 0) continue;
     // A question is one only when it is the whole utterance: «وين وصلنا بالمشروع» asks something else.

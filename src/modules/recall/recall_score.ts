@@ -1,43 +1,16 @@
+import { foldArabic, recallFolding } from '../../shared/arabic_normalise';
 import { numberWords } from '../../shared/number_words';
 
 // Both sides are folded to one everyday letter form: the verse comes in Uthmani script with its
 // marks, the recogniser writes everyday Arabic, with or without hamza, ة or ى.
-const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
-const HAMZA_ON_KASHIDA_OR_YA = /[\u0640\u064A\u0649][\u064B-\u0652]*[\u0654\u0655]/g;
-const SMALL_YA_ON_KASHIDA = /\u0640\u06E7/g;
-// A dagger alef on a final ى is still written ى; elsewhere it is a long a, written ا today.
-const FINAL_YA_DAGGER = /\u0649\u0670(?=[\u064B-\u065F\u06D6-\u06ED]*(?:[^\u0600-\u06FF]|$))/g;
-const DAGGER_ALEF = /\u0649?\u0670/g;
-const MARKS = /[\u0610-\u061A\u064B-\u065F\u06D6-\u06ED\u0640]/g;
-const ALEF_FORMS = /[\u0622\u0623\u0625\u0671\u0672\u0673]/g;
-const NOT_ARABIC_LETTER_OR_DIGIT = /[^\u0621-\u064A0-9]+/g;
 const DIGIT_RUN = /[0-9]+/g;
 
 /** One letter form per sound, no marks, words separated by single spaces, digits spelt out. */
 export function normalise(text: string): string {
-  const folded = fold(
-    // Both runs of Arabic digits start 0x90 apart, so one remainder serves them.
-    text.normalize('NFKC').replace(EASTERN_DIGITS, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)),
-  ).replace(DIGIT_RUN, (run) => (run.length > 6 ? ` ${run} ` : ` ${fold(numberWords(Number(run)).join(' '))} `));
+  const folded = foldArabic(text, recallFolding).replace(DIGIT_RUN, (run) =>
+    run.length > 6 ? ` ${run} ` : ` ${foldArabic(numberWords(Number(run)).join(' '), recallFolding)} `,
+  );
   return folded.replace(/\s+/g, ' ').trim();
-}
-
-function fold(text: string): string {
-  return text
-    .replace(HAMZA_ON_KASHIDA_OR_YA, '\u064A')
-    .replace(SMALL_YA_ON_KASHIDA, '\u064A')
-    .replace(FINAL_YA_DAGGER, '\u0649')
-    .replace(DAGGER_ALEF, '\u0627')
-    .replace(MARKS, '')
-    .replace(ALEF_FORMS, '\u0627')
-    .replace(/\u0624/g, '\u0648')
-    .replace(/\u0626/g, '\u064A')
-    .replace(/\u0621/g, '')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/\u06CC/g, '\u064A')
-    .replace(/\u06A9/g, '\u0643')
-    .replace(NOT_ARABIC_LETTER_OR_DIGIT, ' ');
 }
 
 export function normalisedWords(text: string): string[] {

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { StorageFullError, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { StorageFullError, type CheckpointSink, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
 
 /** A full disk or quota becomes the one error the app tells the user about. */
 function asStorageError(error: unknown): unknown {
@@ -85,6 +85,12 @@ export class NodeDocumentStore implements DocumentStore {
 
   async openAppend(path: string): Promise<WriteSink> {
     return sinkOn(await fs.open(this.resolve(path), 'a'));
+  }
+
+  async openCheckpointed(path: string, append: boolean): Promise<CheckpointSink> {
+    const handle = await fs.open(this.resolve(path), append ? 'a' : 'w');
+    // Written bytes already outlive the process; the sync keeps them through a power cut too.
+    return { ...(await sinkOn(handle)), checkpoint: () => handle.datasync(), checkpointCopies: false };
   }
 
   async openRead(path: string): Promise<RandomAccessReader> {

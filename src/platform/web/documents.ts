@@ -1,4 +1,5 @@
-import { StorageFullError, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { StorageFullError, type CheckpointSink, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { openSyncHandleSink, SyncHandleUnavailable } from './sync_handle_sink';
 
 /** A capped origin fails the write with QuotaExceededError, then the close with "ERRORED writable stream". */
 function asStorageError(error: unknown): unknown {
@@ -23,6 +24,16 @@ function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
       writable.close().catch((error: unknown) => {
         throw full ?? asStorageError(error);
       }),
+  };
+}
+
+/** The worker's errors come back as the DOMException it met; a full origin becomes the app's own error. */
+function mappedStorage(sink: CheckpointSink): CheckpointSink {
+  return {
+    checkpointCopies: sink.checkpointCopies,
+    write: (chunk) => sink.write(chunk).catch(rethrowStorage),
+    checkpoint: () => sink.checkpoint().catch(rethrowStorage),
+    close: () => sink.close().catch(rethrowStorage),
   };
 }
 
@@ -118,6 +129,37 @@ export class OpfsDocumentStore implements DocumentStore {
     const writable = await handle.createWritable({ keepExistingData: true }).catch(rethrowStorage);
     await writable.seek(size);
     return sinkOn(writable);
+  }
+
+  async openCheckpointed(path: string, append: boolean): Promise<CheckpointSink> {
+    const parts = segments(path);
+    if (this.syncHandles) {
+      try {
+        return mappedStorage(await openSyncHandleSink(parts, append));
+      } catch (error) {
+        if (!(error instanceof SyncHandleUnavailable)) throw asStorageError(error);
+        console.log(`Writing through a stream, checkpoints copy the file: ${error.message}`);
+        this.syncHandles = false;
+      }
+    }
+    return this.reopeningSink(path, append);
+  }
+
+  /** False once the sync handle proved missing, so later opens go straight to the stream; a test or bench may turn it off. */
+  syncHandles = true;
+
+  /** A stream keeps its bytes aside until closed, so each checkpoint closes it and opens it again after the end. */
+  private async reopeningSink(path: string, append: boolean): Promise<CheckpointSink> {
+    let sink = append ? await this.openAppend(path) : await this.openWrite(path);
+    return {
+      checkpointCopies: true,
+      write: (chunk) => sink.write(chunk),
+      checkpoint: async () => {
+        await sink.close();
+        sink = await this.openAppend(path);
+      },
+      close: () => sink.close(),
+    };
   }
 
   async openRead(path: string): Promise<RandomAccessReader> {

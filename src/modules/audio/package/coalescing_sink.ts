@@ -1,11 +1,11 @@
-import type { WriteSink } from '../../../platform/files';
+import type { CheckpointSink, WriteSink } from '../../../platform/files';
 
 /**
  * Gathers a download's small chunks into writes of `size` bytes, with one write
  * in flight while the next buffer fills: far fewer round trips to the file
  * system, two buffers in memory. A failed write fails the next call.
  */
-export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
+export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink & { settle(): Promise<void> } {
   // Two buffers taking turns: one being written, one filling.
   const buffers = [new Uint8Array(size), new Uint8Array(size)];
   let buffer = buffers[0]!;
@@ -39,6 +39,13 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
         if (at === size) await flush();
       }
     },
+    /** Resolves once every chunk so far has reached the file beneath. */
+    async settle() {
+      check();
+      await flush();
+      await inFlight;
+      check();
+    },
     /** Safe to call again: a later call answers like the first. */
     close() {
       return (closed ??= (async () => {
@@ -51,5 +58,19 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink {
         }
       })());
     },
+  };
+}
+
+/** The same gathering in front of a file kept at checkpoints: a checkpoint first writes what is gathered. */
+export function coalescingCheckpointSink(sink: CheckpointSink, size = 1 << 20): CheckpointSink {
+  const gathered = coalescingSink(sink, size);
+  return {
+    checkpointCopies: sink.checkpointCopies,
+    write: (chunk) => gathered.write(chunk),
+    checkpoint: async () => {
+      await gathered.settle();
+      await sink.checkpoint();
+    },
+    close: () => gathered.close(),
   };
 }

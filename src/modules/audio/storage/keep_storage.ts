@@ -52,11 +52,12 @@ export async function keepStorage(moment: KeepMoment, deps: KeepDeps): Promise<v
   try {
     const now = (deps.now ?? Date.now)();
     const record: KeepRecord = { answer: asAnswer(await CashHelper.getSavedString(ANSWER_KEY)), askedAt: await CashHelper.getSavedInt(ASKED_KEY, 0) };
-    if (!dueToAsk(record, moment, now)) return;
+    if (!dueToAsk(record, moment, now)) return void console.log(`Storage persistence settled (${moment}): not due`);
     const granted = await deps.system.persistStorage().catch(() => false);
     const next = afterAnswer(record, moment, granted, now);
     await CashHelper.setSavedString(ANSWER_KEY, next.record.answer);
     await CashHelper.setSavedInt(ASKED_KEY, next.record.askedAt);
+    console.log(`Storage persistence settled (${moment}): ${next.record.answer}`);
     if (next.warn) await deps.say(storagePrompts.mayBeRemoved);
   } catch (error) {
     console.log(`Storage persistence not settled: ${String(error)}`);

@@ -16,7 +16,7 @@ import { reciterGone } from '../../audio/storage/reciter_gone';
 import { storagePrompts } from '../../audio/storage/storage_prompts';
 import { CashHelper } from '../../../shared/cash_helper';
 import { heardNothingFor, turnEndAnswer, type TurnStart } from './turn_end_answer';
-import { holdsCancelWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
+import { holdsCancelWord, negatesDialogueWord, parseConfirmation, parseMemoriseCommand, splitSurahAndVerses } from '../../memorise/memorise_command';
 import { phraseCommands } from '../../memorise/memorise_words';
 import { defaultPlan, type PlanMode } from '../../memorise/memorise_plan';
 import { withSettings } from '../../memorise/memorise_settings';
@@ -223,16 +223,17 @@ export class BlindCubit extends Cubit<BlindState> {
     const l = this.containsAny(t, listenWords);
     if (memo || listen) {
       await this.playNamedSurah(context, await this.bestSurahGuess(context, guesses), { listen, memo, retried });
+    } else if (d && !m && AudioCubit.get(context).installing && holdsCancelWord(t)) {
+      // «إلغاء التنزيل» holds the download word; only a running download makes it a cancel.
+      await AudioCubit.get(context).cancelDownload();
+    } else if ((d || m || l) && negatesDialogueWord(t)) {
+      // «بلاش تنزيل» must never download: the negation wins over the word it holds.
+      await TextToSpeechService.speak(blindExtraPrompts.notDoing);
+      await this.goOn(context, generation);
     } else if (m) {
       await this.askForSurah(context, blindPrompts.askMemorise, { listen: false, memo: true });
     } else if (d) {
-      // «إلغاء التنزيل» holds the download word; only a running download makes it a cancel.
-      const audio = AudioCubit.get(context);
-      if (audio.installing && holdsCancelWord(t)) {
-        await audio.cancelDownload();
-      } else {
-        started(this.downloadReciter(context));
-      }
+      started(this.downloadReciter(context));
     } else if (l) {
       await this.askForSurah(context, blindPrompts.askListen, { listen: true, memo: false });
     } else {

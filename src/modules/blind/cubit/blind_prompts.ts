@@ -29,6 +29,8 @@ export const blindExtraPrompts = {
   heardNothingActivated: 'لَمْ أَسْمَعْ شَيْئًا. انْقُرْ مَرَّتَيْنِ عَلَى زِرِّ الأَمْرِ الصَّوْتِيِّ، ثُمَّ تَكَلَّمْ',
   microphoneRefused:
     'لَا يُسْمَحُ لِلتَّطْبِيقِ بِاسْتِخْدَامِ المِيكْرُوفُونْ. افْتَحْ إِعْدَادَاتِ المَوْقِعِ فِي المُتَصَفِّحِ، وَاسْمَحْ بِالمِيكْرُوفُونْ، ثُمَّ اضْغَطْ ضَغْطَةً مُطَوَّلَةً مِنْ جَدِيدٍ',
+  /** A download, memorise or listen word said in the negative: nothing is started. */
+  notDoing: 'حَسَنًا، لَنْ أَفْعَلَ',
   /** Recognition failed for want of a network: what still works. */
   voiceNeedsInternet: 'الأَوَامِرُ الصَّوْتِيَّةُ تَحْتَاجُ إِلَى الإِنْتَرْنِتْ. ضَغْطَةٌ وَاحِدَةٌ تُوقِفُ التِّلَاوَةَ أَوْ تُكْمِلُهَا',
   /** Said once on a device that can install recognition for Arabic. */

@@ -1,5 +1,5 @@
-import type { DocumentStore, WriteSink } from '../../../../platform/files';
-import { coalescingSink } from '../../package/coalescing_sink';
+import type { CheckpointSink, DocumentStore } from '../../../../platform/files';
+import { coalescingCheckpointSink } from '../../package/coalescing_sink';
 import { firstReciter } from '../../../../shared/reciter_catalogue';
 import { formatDownloadRecord, parseDownloadRecord, type DownloadRecord } from './download_record';
 
@@ -29,9 +29,8 @@ export async function writeRecord(documents: DocumentStore, docs: string, record
 }
 
 /** Chunks still reach the file in arrival order, a megabyte at a time. */
-export async function openPackage(documents: DocumentStore, docs: string, append: boolean): Promise<WriteSink> {
-  const path = packagePath(docs);
-  return coalescingSink(append ? await documents.openAppend(path) : await documents.openWrite(path));
+export async function openPackage(documents: DocumentStore, docs: string, append: boolean): Promise<CheckpointSink> {
+  return coalescingCheckpointSink(await documents.openCheckpointed(packagePath(docs), append));
 }
 
 /** The package and its record; what can't be removed is only logged. */

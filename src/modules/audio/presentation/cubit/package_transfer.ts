@@ -1,4 +1,4 @@
-import { StorageFullError, type WriteSink } from '../../../../platform/files';
+import { StorageFullError, type CheckpointSink } from '../../../../platform/files';
 import type { HttpClient } from '../../../../platform/http';
 import { DamagedPackage, DownloadFailure } from './download_errors';
 import { drain, release } from './download_http';
@@ -21,13 +21,14 @@ export const ROOM_CHECK_BYTES = 1 << 20;
 export const CHECKPOINT_BYTES = 4 << 20;
 
 /**
- * Where the next checkpoint falls once `stored` bytes are kept: every 4 MB,
- * and past 32 MB every eighth of what is stored, since reopening the file
- * copies all of it (1.8 s at 256 MB in Chromium). A reload then loses at most
- * an eighth, and the copying stays within about eight times the package.
+ * Where the next checkpoint falls once `stored` bytes are kept: every 4 MB
+ * where a checkpoint copies nothing. Where it copies the whole file (a
+ * stream closed and reopened: 1.8 s at 256 MB in Chromium), every eighth of
+ * what is stored past 32 MB, so a reload loses at most an eighth and the
+ * copying stays within about eight times the package.
  */
-export function nextCheckpoint(stored: number): number {
-  return stored + Math.max(CHECKPOINT_BYTES, Math.floor(stored / 8));
+export function nextCheckpoint(stored: number, copies: boolean): number {
+  return stored + (copies ? Math.max(CHECKPOINT_BYTES, Math.floor(stored / 8)) : CHECKPOINT_BYTES);
 }
 
 /**
@@ -39,7 +40,7 @@ export async function transferPackage(
   client: HttpClient,
   record: DownloadRecord | undefined,
   resumeFrom: number,
-  sink: { current: WriteSink },
+  sink: { current: CheckpointSink },
 ): Promise<Sha256> {
   const { documents, docs, url } = d;
   const { response, start } = await requestPackage(client, url, record, resumeFrom, d.signal);
@@ -97,7 +98,7 @@ export async function transferPackage(
   // The furthest byte of the package the free space lets us write; the tightest of every estimate holds.
   let roomEnd = room !== undefined ? start + room : Infinity;
   let nextRoomCheck = ROOM_CHECK_BYTES;
-  let checkpointAt = nextCheckpoint(start);
+  let checkpointAt = nextCheckpoint(start, sink.current.checkpointCopies);
   let written = 0;
   for await (const chunk of response.chunks()) {
     d.watchdog.rearm();
@@ -119,12 +120,10 @@ export async function transferPackage(
       d.watchdog.rearm();
     }
     if (resumable && start + written >= checkpointAt && start + written < total) {
-      checkpointAt = nextCheckpoint(start + written);
-      // Closed, then recorded: the record never claims bytes that are not yet stored.
-      await sink.current.close();
+      checkpointAt = nextCheckpoint(start + written, sink.current.checkpointCopies);
+      // Kept, then recorded: the record never claims bytes that are not yet stored.
+      await sink.current.checkpoint();
       await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: hash.snapshot() } });
-      sink.current = await openPackage(documents, docs, true);
-      d.opened(sink.current);
       d.watchdog.rearm();
     }
   }

@@ -26,7 +26,7 @@ export class PlanPlayback {
     const session = this.session;
     session.stopPlayer();
     const run = this.starter.start(plan, startVerse, 0, { keepsEntries: true, exact: false, speakMissing });
-    session.hooks.lastStart = run.then(() => undefined, logFailure('playPlan'));
+    session.lastStart = run.then(() => undefined, logFailure('playPlan'));
     return run.then(
       () => true,
       (error: unknown) => {
@@ -51,7 +51,7 @@ export class PlanPlayback {
     loaded.paths = paths;
     session.host.playlistEntries = [...paths];
     if (index === null || paths.every((p, i) => p === before[i])) return;
-    session.hooks.lastStart = session.loadAt(loaded, index, player.positionMs, session.host.isPlaying).catch(logFailure('retune'));
+    session.lastStart = session.loadAt(loaded, index, player.positionMs, session.host.isPlaying).catch(logFailure('retune'));
   }
 
   /** Stops and forgets the place in the playlist; the plan and the saved resume point stay. */

@@ -38,7 +38,7 @@ export class PlayerReports {
     session.emit(new PlaybackEndedState());
     const name = surah === null ? '' : host.surahName(surah);
     const offerNext = plan !== null && plan.mode === 'listen' && plan.surah < 114 && plan.to >= surahLength(plan.surah, plan.to);
-    const first = session.hooks.beforeEnd?.() ?? Promise.resolve();
+    const first = session.beforeEnd?.() ?? Promise.resolve();
     started(
       first.then(() => TextToSpeechService.speak(mushafPrompts.surahEnded(name))).then(() => {
         // A long press or a new surah since then has its own words to say.

@@ -3,7 +3,7 @@ import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import { isSilence, type LoadedPlaylist } from './loaded_playlist';
 import { logFailure } from './log_failure';
 import { PauseAudioState, PlayAudioState, StopAudioState, type MushafStates } from './mushaf_state';
-import type { RecitationHooks, RecitationHost } from './recitation_host';
+import type { AfterVerse, RecitationHost } from './recitation_host';
 
 /** Who paused: a long press's pause ends by itself once a command that changed nothing is answered. */
 export type PausedBy = 'tap' | 'command' | 'outside';
@@ -29,6 +29,16 @@ export class Recitation {
   plan: MemorisePlan | null = null;
   loaded: LoadedPlaylist | null = null;
   detachIndexListener: (() => void) | null = null;
+  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
+  lastStart: Promise<void> = Promise.resolve();
+  /** The latest resume-point write, for tests that read the preferences back. */
+  lastSave: Promise<void> = Promise.resolve();
+  /** In memorising mode, run in place of the silence after each verse; the recall check sets it. */
+  afterVerse: AfterVerse | null = null;
+  /** Ends a check under way when the user pauses or stops. */
+  cancelCheck: (() => void) | null = null;
+  /** Said before the surah's end, once the range is over. */
+  beforeEnd: (() => Promise<void>) | null = null;
   private current: RecitationState = { kind: 'idle' };
   private era = new AbortController();
 
@@ -36,8 +46,6 @@ export class Recitation {
     readonly player: PlaylistPlayer,
     readonly host: RecitationHost,
     readonly emit: (state: MushafStates) => void,
-    /** The holder's hooks and the latest start and write, set on the control. */
-    readonly hooks: RecitationHooks,
   ) {}
 
   get state(): RecitationState {
@@ -112,7 +120,7 @@ export class Recitation {
   }
 
   pausePlayback(by: PausedBy = 'tap'): void {
-    this.hooks.cancelCheck?.();
+    this.cancelCheck?.();
     // Paused while a verse was being checked: the check has moved on without the player.
     const inSilence = this.current.kind === 'checking' || this.inSilenceNow();
     this.player.pause().catch(logFailure('pause'));
@@ -141,7 +149,7 @@ export class Recitation {
   }
 
   stopPlayer(): void {
-    this.hooks.cancelCheck?.();
+    this.cancelCheck?.();
     this.renew();
     this.player.stop().catch(logFailure('stop'));
     this.stopFollowing();

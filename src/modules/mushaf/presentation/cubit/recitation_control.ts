@@ -10,7 +10,7 @@ import { PlanPlayback, type ResumeOutcome } from './plan_playback';
 import { PlayerReports } from './player_reports';
 import { noReaderPinned } from './missing_files';
 import { PlaylistStart } from './playlist_start';
-import type { AfterVerse, RecitationDeps, RecitationHooks, RecitationHost } from './recitation_host';
+import type { AfterVerse, RecitationDeps, RecitationHost } from './recitation_host';
 import { parseVerseNumber } from './recitation_playlist';
 import { Recitation, type RecitationState } from './recitation';
 import { RecitationSlider } from './recitation_slider';
@@ -26,17 +26,8 @@ export type { ResumeOutcome } from './plan_playback';
  * Plays, pauses, resumes and follows the recitation player for the mushaf holder: a tap's play or
  * pause is its own; the rest it hands to the pieces it wires here.
  */
-export class RecitationControl implements RecitationHooks {
+export class RecitationControl {
   readonly player: PlaylistPlayer;
-  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
-  lastStart: Promise<void> = Promise.resolve();
-  /** The latest resume-point write, for tests that read the preferences back. */
-  lastSave: Promise<void> = Promise.resolve();
-  afterVerse: AfterVerse | null = null;
-  /** Ends a check under way when the user pauses or stops. */
-  cancelCheck: (() => void) | null = null;
-  /** Said before the surah's end, once the range is over. */
-  beforeEnd: (() => Promise<void>) | null = null;
   private readonly session: Recitation;
   private readonly system: Platform['system'];
   private readonly slider: RecitationSlider;
@@ -46,7 +37,7 @@ export class RecitationControl implements RecitationHooks {
 
   constructor(host: RecitationHost, emit: (state: MushafStates) => void, deps: RecitationDeps = platform()) {
     this.player = deps.audio.createPlaylistPlayer();
-    const session = new Recitation(this.player, host, emit, this);
+    const session = new Recitation(this.player, host, emit);
     const slider = new RecitationSlider(session);
     const keeper = new ResumePointKeeper(deps.preferences, session);
     const reports = new PlayerReports(session);
@@ -67,6 +58,39 @@ export class RecitationControl implements RecitationHooks {
 
   get state(): RecitationState {
     return this.session.state;
+  }
+
+  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
+  get lastStart(): Promise<void> {
+    return this.session.lastStart;
+  }
+
+  private set lastStart(run: Promise<void>) {
+    this.session.lastStart = run;
+  }
+
+  /** The latest resume-point write, for tests that read the preferences back. */
+  get lastSave(): Promise<void> {
+    return this.session.lastSave;
+  }
+
+  /** In memorising mode, replaces the silence after each verse; the player waits while it runs. */
+  get afterVerse(): AfterVerse | null {
+    return this.session.afterVerse;
+  }
+
+  set afterVerse(check: AfterVerse | null) {
+    this.session.afterVerse = check;
+  }
+
+  /** Ends a check under way when the user pauses or stops. */
+  set cancelCheck(cancel: (() => void) | null) {
+    this.session.cancelCheck = cancel;
+  }
+
+  /** Said before the surah's end, once the range is over. */
+  set beforeEnd(say: (() => Promise<void>) | null) {
+    this.session.beforeEnd = say;
   }
 
   get plan(): MemorisePlan | null {
@@ -155,7 +179,7 @@ export class RecitationControl implements RecitationHooks {
     if (loaded === null || index === null || session.host.playingSurahNumber !== loaded.plan.surah) return false;
     const start = verseRunStart(loaded.entries, index);
     if (start === null) return false;
-    session.hooks.cancelCheck?.();
+    session.cancelCheck?.();
     session.host.sliderValue = 0;
     session.sounding();
     this.lastStart = session.loadAt(loaded, start, 0, true).catch(logFailure('again'));

@@ -24,16 +24,3 @@ export type RecitationDeps = Pick<Platform, 'audio' | 'system' | 'documents' | '
  * sounded. 'silence': the plain silence after all, then on; 'cancelled': a tap or a long press owns what follows.
  */
 export type AfterVerse = (verse: number, verseMs: number) => Promise<'next' | 'again' | 'silence' | 'cancelled'>;
-
-/** What the holder sets on the control and reads back; every piece of the recitation shares them. */
-export interface RecitationHooks {
-  /** The latest playlist start, so callers that don't wait for it (and tests) can. */
-  lastStart: Promise<void>;
-  /** The latest resume-point write, for tests that read the preferences back. */
-  lastSave: Promise<void>;
-  afterVerse: AfterVerse | null;
-  /** Ends a check under way when the user pauses or stops. */
-  cancelCheck: (() => void) | null;
-  /** Said before the surah's end, once the range is over. */
-  beforeEnd: (() => Promise<void>) | null;
-}

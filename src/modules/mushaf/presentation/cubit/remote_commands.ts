@@ -32,7 +32,7 @@ export class RemoteCommands {
         const index = session.player.currentIndex;
         // Paused while a verse was being checked: the check has moved on without the player.
         if (index !== null && isSilence(session.loaded.entries[index]) && this.hold.active()) {
-          session.hooks.lastStart = this.starter.resumeKept(session.loaded).catch(logFailure('resume'));
+          session.lastStart = this.starter.resumeKept(session.loaded).catch(logFailure('resume'));
           return;
         }
         session.playOn();
@@ -54,7 +54,7 @@ export class RemoteCommands {
     const current = host.currentVerseNumber;
     if (loaded === null || current === null || host.playingSurahNumber !== loaded.plan.surah) return;
     // A check still listening would hear the next verse and answer over it.
-    session.hooks.cancelCheck?.();
+    session.cancelCheck?.();
     host.sliderValue = 0;
     if (loaded.keepsEntries) {
       // The plan goes on from the neighbouring verse, repetitions and silences included.
@@ -65,13 +65,13 @@ export class RemoteCommands {
       const target = loaded.entries.findIndex((e) => e.kind === 'verse' && !e.opening && e.verse === userVerse + step);
       if (target < 0) return;
       session.sounding();
-      session.hooks.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
+      session.lastStart = session.loadAt(loaded, target, 0, true).catch(logFailure('skip'));
       return;
     }
     const target = Math.max(0, current + step);
     if (target > loaded.lastFileVerse) return;
     const plan: MemorisePlan = { ...loaded.plan, from: verseOfFile(globals.pinnedReaderId, target) };
-    session.hooks.lastStart = this.starter
+    session.lastStart = this.starter
       .start(plan, 0, 0, { keepsEntries: false, exact: true, speakMissing: true })
       .catch(logFailure('playAudioInRange'));
   }

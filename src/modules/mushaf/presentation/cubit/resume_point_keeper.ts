@@ -10,7 +10,7 @@ export class ResumePointKeeper {
 
   constructor(
     private readonly preferences: PreferencesStore,
-    /** Its plan is the one a point is saved with; its hooks publish the latest write. */
+    /** Its plan is the one a point is saved with; it publishes the latest write. */
     private readonly session: Recitation,
   ) {}
 
@@ -43,8 +43,8 @@ export class ResumePointKeeper {
     const idle = this.pendingSave === null;
     this.pendingSave = point;
     if (!idle) return;
-    const hooks = this.session.hooks;
-    hooks.lastSave = hooks.lastSave.then(async () => {
+    const session = this.session;
+    session.lastSave = session.lastSave.then(async () => {
       const next = this.pendingSave;
       this.pendingSave = null;
       if (next === null) return;

@@ -15,7 +15,7 @@ export class VerseHold {
   ) {}
 
   active(): boolean {
-    return this.session.hooks.afterVerse !== null && this.session.loaded?.plan.mode === 'memorise';
+    return this.session.afterVerse !== null && this.session.loaded?.plan.mode === 'memorise';
   }
 
   verseBegan(): void {
@@ -31,7 +31,7 @@ export class VerseHold {
 
   private hold(loaded: LoadedPlaylist, index: number): void {
     const session = this.session;
-    const check = session.hooks.afterVerse;
+    const check = session.afterVerse;
     if (check === null) return;
     let before = index;
     while (before > 0 && isSilence(loaded.entries[before])) before--;
@@ -46,7 +46,7 @@ export class VerseHold {
       console.log(`Verse check failed: ${String(error)}`);
       return 'next' as const;
     });
-    session.hooks.lastStart = answer.then(async (result) => {
+    session.lastStart = answer.then(async (result) => {
       if (signal.aborted || session.loaded !== loaded || result === 'cancelled') return;
       let target = index + 1;
       if (result === 'again') target = before;

@@ -1,0 +1,65 @@
+import type { CheckpointSink } from '../files';
+import type { CheckpointReply, CheckpointRequest } from './checkpoint_worker';
+
+type Op = { op: 'open'; parts: readonly string[]; append: boolean } | { op: 'write'; bytes: Uint8Array } | { op: 'flush' | 'close' };
+
+/** The browser can't give this page a sync access handle: the caller writes another way. */
+export class SyncHandleUnavailable extends Error {
+  override name = 'SyncHandleUnavailable';
+}
+
+/**
+ * A file written in place by a dedicated worker through a sync access handle,
+ * so a checkpoint is a flush, not a copy, and the page's thread only posts
+ * the bytes. Rejects with SyncHandleUnavailable where workers or the handle
+ * are missing; other errors come back as the DOMException the worker met.
+ */
+export async function openSyncHandleSink(parts: readonly string[], append: boolean): Promise<CheckpointSink> {
+  if (typeof Worker === 'undefined') throw new SyncHandleUnavailable('No workers');
+  const worker = new Worker(new URL('./checkpoint_worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
+  let nextId = 0;
+  let broken: unknown;
+  const failAll = (error: unknown): void => {
+    broken ??= error;
+    for (const w of waiting.values()) w.reject(broken);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<CheckpointReply>) => {
+    const reply = event.data;
+    const w = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.ok) w?.resolve();
+    else w?.reject(new DOMException(reply.message, reply.name));
+  };
+  // A worker that can't load (no module workers, a blocked script) only ever says so here.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new SyncHandleUnavailable(`The file worker failed: ${event.message}`));
+  };
+  const call = (op: Op): Promise<void> =>
+    new Promise((resolve, reject) => {
+      if (broken !== undefined) return reject(broken);
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...op } satisfies CheckpointRequest);
+    });
+  try {
+    await call({ op: 'open', parts, append });
+  } catch (error) {
+    worker.terminate();
+    if (error instanceof DOMException && error.name === 'NotSupportedError') throw new SyncHandleUnavailable(error.message);
+    throw error;
+  }
+  let closed: Promise<void> | undefined;
+  return {
+    checkpointCopies: false,
+    write: (chunk) => call({ op: 'write', bytes: chunk }),
+    checkpoint: () => call({ op: 'flush' }),
+    close: () =>
+      (closed ??= call({ op: 'close' }).finally(() => {
+        worker.terminate();
+        failAll(new DOMException('The file is closed', 'InvalidStateError'));
+      })),
+  };
+}

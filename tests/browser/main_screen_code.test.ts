@@ -1,0 +1,34 @@
+// The main screen's code comes after the welcome. When it can't be had, the user hears so, and a
+// touch anywhere tries again.
+import { expect, it } from 'vitest';
+import { appPrompts } from '../../src/app_prompts';
+import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
+import { fakedContext } from './app_session';
+import { useServedApp } from './harness';
+import { hear } from './hearing';
+
+const app = useServedApp();
+
+it('a main screen whose code fails to come is spoken of, and a touch brings it', async () => {
+  const context = await fakedContext(app.browser, { utteranceMs: 10 });
+  let refused = 0;
+  let open = false;
+  // Both the early fetch and the screen's own ask fail, until the test lets it through.
+  await context.route(/\/assets\/main_screen-[^/]+\.js$/, (route) => {
+    if (open) return route.continue();
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  await page.goto(app.server.url);
+  await hear(page, welcomePrompt, 0, { timeout: 30000 });
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await hear(page, appPrompts.mainScreenFailed, 0, { timeout: 30000 });
+  expect(refused).toBeGreaterThan(0);
+  const retry = page.getByRole('button', { name: appPrompts.mainScreenRetryLabel });
+  await expect.poll(() => retry.evaluate((b) => b === document.activeElement)).toBe(true);
+  open = true;
+  await retry.click();
+  await page.locator('.blind-control.pause').waitFor();
+  await context.close();
+});
