@@ -176,6 +176,8 @@ export class AudioCubit extends Cubit<AudioState> {
       return;
     }
     try {
+      // The reciter pinned until now stays installed beside this one, whenever it came.
+      if (globals.pinnedReaderId !== '' && globals.pinnedReaderId !== this.target.identifier) await this.rememberInstalled(globals.pinnedReaderId, true);
       this.pinReader(this.target.identifier);
       // Pinned only once the preference is stored: a restart must not download again.
       if (!(await CashHelper.setSavedString('pinnedReader', this.target.identifier))) throw new Error('The pinned reciter was not stored');
