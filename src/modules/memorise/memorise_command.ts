@@ -542,14 +542,6 @@ function reciterChoice(tokens: readonly Token[]): MemoriseCommand | null | undef
   return undefined;
 }
 
-/** «القارئ العفاسي»: a reciter noun and then a name, with nothing else the grammar knows. */
-function reciterNamed(tokens: readonly Token[]): MemoriseCommand | undefined {
-  const noun = tokens.findIndex((t) => inSet(t, RECITER));
-  if (noun < 0) return undefined;
-  const name = nameAfter(tokens, noun);
-  return name === '' ? undefined : { kind: 'chooseReciter', name };
-}
-
 /** «احذف القارئ», «امسح الشيخ». */
 function deletesReciter(tokens: readonly Token[]): Found | null {
   const verb = tokens.findIndex((t) => inSet(t, DELETE_VERBS));
@@ -606,7 +598,7 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
     const found = command(findKind(tokens, kind, phrases));
     if (found !== undefined) return found;
   }
-  return reciterNamed(tokens) ?? null;
+  return null;
 }
 
 /**

@@ -141,8 +141,11 @@ export const reciterNouns = ['القارئ', 'قارئ', 'الشيخ', 'المق
 
 /** Asking which reciters can be heard: «ما القراء», «قائمة المشايخ». */
 export const reciterListWords = ['القراء', 'قراء', 'القرّاء', 'المشايخ', 'مشايخ', 'الشيوخ', 'المقرئين', 'المقرئون', 'القارئين'] as const;
-/** Choosing one by name: «اختر العفاسي», «بدّل القارئ إلى الحصري»; the name is matched as a surah name is. */
-export const chooseReciterVerbs = ['اختر', 'اختار', 'أختار', 'نختار', 'اختاري', 'بدل', 'بدّل', 'حول', 'حوّل', 'هات', 'جيب', 'أريد'] as const;
+/**
+ * Choosing one by name: «اختر العفاسي», «بدّل القارئ إلى الحصري»; the name is matched as a surah name is.
+ * A verb is needed: «القارئ ممتاز» or «هات الكتاب» choose nobody.
+ */
+export const chooseReciterVerbs = ['اختر', 'اختار', 'أختار', 'نختار', 'اختاري', 'بدل', 'بدّل', 'حول', 'حوّل'] as const;
 
 /** «Where am I» asked as a where-word and the place: «أنا وصلت لوين», «أين موقعي». */
 export const whereWords = ['وين', 'فين', 'أين', 'فاين', 'لوين', 'لفين', 'وينا', 'لأين', 'إلى أين'] as const;
