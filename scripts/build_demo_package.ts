@@ -121,8 +121,7 @@ export async function buildDemoPackages(outDir = demoPackagesDir): Promise<DemoP
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = Date.now();
-  for (const { path, built, bytes } of await buildDemoPackages()) {
-    const mb = (bytes / 1e6).toFixed(1);
-    console.log(built ? `Built ${path} (${mb} MB) in ${Date.now() - started} ms` : `${path} is up to date (${mb} MB)`);
-  }
+  const packages = await buildDemoPackages();
+  for (const { path, built, bytes } of packages) console.log(`${path} (${(bytes / 1e6).toFixed(1)} MB) ${built ? 'built' : 'is up to date'}`);
+  console.log(`${demoCataloguePath()} written, in ${Date.now() - started} ms in all`);
 }
