@@ -38,7 +38,6 @@ import {
 
 export { MAX_PACKAGE_BYTES } from './package_transfer';
 
-
 /** A phone on a weak network waits this long for data before it is told to retry. */
 const DEFAULT_STALL_MS = 20_000;
 
