@@ -5,6 +5,7 @@ import { parseMemoriseCommand } from '../src/modules/memorise/memorise_command';
 import { defaultPlan } from '../src/modules/memorise/memorise_plan';
 import { buildPlaylist } from '../src/modules/memorise/plan_playlist';
 import { fileRange, verseFileName } from '../src/modules/memorise/verse_files';
+import { fileItem } from '../src/platform/audio_player';
 
 const utterances = [
   'لو سمحت أعد الآية',
@@ -46,8 +47,8 @@ const dialoguePlaylist = (): void => {
   sink += out.length;
 };
 const defaultBuild = (): void => {
-  // The same paths the loop makes: each verse's file, the silence file after each.
-  sink += buildPlaylist(defaultPlan(2, 286, 'memorise'), reader).entries.map((e) => (e.kind === 'verse' ? `/d/${e.fileName}` : '/s.mp3')).length;
+  // The same items the app makes: each verse's file, the silence file after each.
+  sink += buildPlaylist(defaultPlan(2, 286, 'memorise'), reader).entries.map((e) => fileItem(e.kind === 'verse' ? `/d/${e.fileName}` : '/s.mp3')).length;
 };
 const heavyBuild = (): void => {
   const plan = { ...defaultPlan(2, 286, 'memorise'), verseRepetitions: 10, rangeRepetitions: 10 };

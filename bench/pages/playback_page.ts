@@ -1,6 +1,6 @@
 // The browser side of the playback benchmark. Every figure comes from the rendered samples.
 import { silenceOfPause, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
-import { silenceLengthMs, type PlaylistPlayer } from '../../src/platform/audio_player';
+import { fileItem, silenceLengthMs, type PlaylistPlayer } from '../../src/platform/audio_player';
 import { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import { verseFileName } from '../../src/shared/verse_file';
@@ -286,7 +286,7 @@ async function runPlayer(reciter: string, kind: PlayerKind): Promise<RunResult> 
     kind === 'mse' ? new MsePlaylistPlayer(documents, { createElement: hookedElement }) : new WebPlaylistPlayer(documents, { createElement: hookedElement });
   let ended = false;
   player.onEvent((e) => void (e === 'ended' && (ended = true)));
-  await player.load(files.paths, 0, 0);
+  await player.load(files.paths.map(fileItem), 0, 0);
   const from = capture.frameNow();
   await player.play();
   await untilDone(() => ended);

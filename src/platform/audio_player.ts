@@ -17,25 +17,30 @@ export type RemoteCommand = 'play' | 'pause' | 'next' | 'previous';
 export type PlayerEvent = 'ended' | 'interrupted' | 'refused';
 
 /**
- * A playlist entry that plays no file: `silence:<ms>` is that long a silence, and
- * `silence:verse:<capMs>` lasts as long as the entry before it took to play at the current
- * rate, at most capMs (nothing played before it: it ends at once). No file per length.
+ * How long a silence entry lasts: `fixed` that many ms; `previous` as long as the entry before it took
+ * to play at the current rate, at most capMs (nothing played before it: it ends at once). No file per length.
  */
-export const SILENCE_PREFIX = 'silence:';
-
 export type SilenceLength = { readonly kind: 'fixed'; readonly ms: number } | { readonly kind: 'previous'; readonly capMs: number };
 
-export const silencePath = (ms: number): string => `${SILENCE_PREFIX}${Math.max(0, Math.round(ms))}`;
-export const previousLengthSilencePath = (capMs: number): string => `${SILENCE_PREFIX}verse:${Math.max(0, Math.round(capMs))}`;
+/** One playlist entry: a document file, or a silence that plays no file. */
+export type PlaylistItem = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'silence'; readonly length: SilenceLength };
 
-/** The silence a pseudo-path stands for, or null for a file path (or a malformed pseudo-path). */
-export function parseSilencePath(path: string): SilenceLength | null {
-  if (!path.startsWith(SILENCE_PREFIX)) return null;
-  const rest = path.slice(SILENCE_PREFIX.length);
-  const previous = /^verse:(\d+)$/.exec(rest);
-  if (previous) return { kind: 'previous', capMs: Number(previous[1]) };
-  return /^\d+$/.test(rest) ? { kind: 'fixed', ms: Number(rest) } : null;
+export const fileItem = (path: string): PlaylistItem => ({ kind: 'file', path });
+/** Whole, non-negative milliseconds: a length measured by a player may be neither. */
+export const fixedSilence = (ms: number): SilenceLength => ({ kind: 'fixed', ms: Math.max(0, Math.round(ms)) });
+export const silenceItem = (length: SilenceLength): PlaylistItem => ({ kind: 'silence', length });
+
+export function sameItem(a: PlaylistItem, b: PlaylistItem | undefined): boolean {
+  if (b === undefined || a.kind !== b.kind) return false;
+  if (a.kind === 'file') return b.kind === 'file' && a.path === b.path;
+  if (b.kind !== 'silence') return false;
+  const [x, y] = [a.length, b.length];
+  return x.kind === 'fixed' ? y.kind === 'fixed' && x.ms === y.ms : y.kind === 'previous' && x.capMs === y.capMs;
 }
+
+/** The entry as a console line names it. */
+export const itemName = (item: PlaylistItem | undefined): string =>
+  item === undefined ? 'no entry' : item.kind === 'file' ? item.path : `a silence (${JSON.stringify(item.length)})`;
 
 /** The length of a silence once the entry before it is known to have taken `previousMs` (null: none played). */
 export function silenceLengthMs(silence: SilenceLength, previousMs: number | null): number {
@@ -46,14 +51,14 @@ export function silenceLengthMs(silence: SilenceLength, previousMs: number | nul
 /** Plays a list of document files one after another, without gaps where it can. */
 export interface PlaylistPlayer {
   /**
-   * Loads document paths. An entry whose file is missing or can't be decoded is
+   * Loads the entries. An entry whose file is missing or can't be decoded is
    * skipped with a console line and the rest plays on; its index is simply never
    * reported. If the start entry is unusable the first usable one after it becomes
    * current. Rejects, leaving nothing loaded, only when no entry from `startIndex`
    * on can be played. `labels`, one per entry, feed the lock screen. A load overtaken by
    * another load or a stop before it settles rejects with an error named 'AbortError'.
    */
-  load(paths: readonly string[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
+  load(items: readonly PlaylistItem[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
   /** Rejects when playback is refused; `refused` is reported as well. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { PlayerEvent, RemoteCommand } from './audio_player';
+import type { PlayerEvent, PlaylistItem, RemoteCommand } from './audio_player';
 
 /**
  * What every playlist player does alike, whatever sounds underneath: its listeners and what
@@ -38,11 +38,11 @@ export abstract class PlaylistPlayerBase {
   }
 
   /** The start of every load: what came before is let go, and a start outside the list is refused. */
-  protected beginLoad(paths: readonly string[], startIndex: number): number {
+  protected beginLoad(items: readonly PlaylistItem[], startIndex: number): number {
     const generation = ++this.generation;
     this.unload();
-    if (paths.length > 0 && (startIndex < 0 || startIndex >= paths.length)) {
-      throw new RangeError(`start index ${startIndex} outside a playlist of ${paths.length}`);
+    if (items.length > 0 && (startIndex < 0 || startIndex >= items.length)) {
+      throw new RangeError(`start index ${startIndex} outside a playlist of ${items.length}`);
     }
     return generation;
   }

@@ -113,8 +113,8 @@ describe('the whole journey', () => {
     await expect.poll(async () => (await mushafState(page)).isPlaying, { timeout: 10000 }).toBe(true);
     const playing = await mushafState(page);
     expect(playing.playingSurahNumber).toBe(112);
-    expect(playing.playlistEntries.filter((e) => e.endsWith('/my_sound.mp3'))).toHaveLength(4);
-    expect(playing.playlistEntries[0]).toMatch(/ar\.husary\/112000\.mp3$/);
+    expect(playing.playlistPaths.filter((e) => e.endsWith('/my_sound.mp3'))).toHaveLength(4);
+    expect(playing.playlistPaths[0]).toMatch(/ar\.husary\/112000\.mp3$/);
 
     // 5. A tap pauses; a tap resumes at the same verse, its silences kept.
     // Paused once a verse is really under way, so the resume has one to come back to.
@@ -126,7 +126,7 @@ describe('the whole journey', () => {
     await expect.poll(async () => (await mushafState(page)).isPlaying, { timeout: 10000 }).toBe(true);
     const resumed = await mushafState(page);
     expect(resumed.currentVerseNumber).toBe(paused.currentVerseNumber);
-    expect(resumed.playlistEntries.some((e) => e.endsWith('/my_sound.mp3'))).toBe(true);
+    expect(resumed.playlistPaths.some((e) => e.endsWith('/my_sound.mp3'))).toBe(true);
     await context.close();
   });
 

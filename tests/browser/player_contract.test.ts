@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileItem, silenceItem, type PlaylistItem } from '../../src/platform/audio_player';
 import { contractFixtures, playerContract, type ContractFiles, type PlayerHarness } from '../support/player_contract';
 import { launchBrowser } from './harness';
 import type { ContractPage, PlayerKind } from './pages/player_contract_page';
@@ -57,8 +58,8 @@ function webHarness(kind: PlayerKind): () => Promise<PlayerHarness> {
     await page.evaluate((k) => window.contract.make(k), kind);
     return {
       files: FILES,
-      load: (paths, start, atMs, labels) => page.evaluate((a) => window.contract.load([...a.paths], a.start, a.atMs, a.labels && [...a.labels]), { paths, start, atMs, labels }),
-      loadThen: (paths, then) => page.evaluate((a) => window.contract.loadThen([...a.paths], a.then as never), { paths, then }),
+      load: (items, start, atMs, labels) => page.evaluate((a) => window.contract.load([...a.items], a.start, a.atMs, a.labels && [...a.labels]), { items, start, atMs, labels }),
+      loadThen: (items, then) => page.evaluate((a) => window.contract.loadThen([...a.items], a.then as never), { items, then }),
       play: () => page.evaluate(() => window.contract.play()),
       pause: () => page.evaluate(() => window.contract.pause()),
       stop: () => page.evaluate(() => window.contract.stop()),
@@ -92,8 +93,9 @@ describe('Media Source in this Chromium', () => {
   it('makes a silence of any length from silent frames, with no file behind it', async () => {
     const h = await webHarness('mse')();
     try {
-      const paths = [FILES.verses[0], 'silence:400', FILES.verses[1], 'silence:1500', FILES.verses[2]];
-      expect(await h.load(paths, 0, 0)).toBe('loaded');
+      const silence = (ms: number): PlaylistItem => silenceItem({ kind: 'fixed', ms });
+      const items = [fileItem(FILES.verses[0]), silence(400), fileItem(FILES.verses[1]), silence(1500), fileItem(FILES.verses[2])];
+      expect(await h.load(items, 0, 0)).toBe('loaded');
       await h.play();
       await h.until({ index: 1 });
       expect((await h.state()).durationMs).toBeCloseTo(400, 0);

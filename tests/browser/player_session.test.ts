@@ -2,7 +2,7 @@
 // player, and its state and labels follow what the player really does.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RemoteCommand } from '../../src/platform/audio_player';
+import { fileItem, silenceItem, type RemoteCommand } from '../../src/platform/audio_player';
 import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { launchBrowser } from './harness';
 import type { ServedPages } from './pages/page_server';
@@ -24,6 +24,7 @@ declare global {
 }
 
 const VERSES = ['/documents/ar.s/112001.mp3', '/documents/ar.s/112002.mp3', '/documents/ar.s/112003.mp3'];
+const ITEMS = VERSES.map(fileItem);
 const LABELS = VERSES.map((_, i) => ({ title: `سورة الإخلاص، الآية ${i + 1}`, album: 'الإخلاص', artist: 'قارئ' }));
 
 let served: ServedPages;
@@ -88,7 +89,7 @@ const media = (): Promise<{ state: MediaSessionPlaybackState; title: string | nu
   }));
 
 const load = (start = 0, atMs = 0): Promise<void> =>
-  page.evaluate(({ verses, labels, start, atMs }) => window.session.player.load(verses, start, atMs, labels), { verses: VERSES, labels: LABELS, start, atMs });
+  page.evaluate(({ verses, labels, start, atMs }) => window.session.player.load(verses, start, atMs, labels), { verses: ITEMS, labels: LABELS, start, atMs });
 
 describe('media session', () => {
   it('labels follow the verse, and the end leaves the lock screen not playing', async () => {
@@ -108,11 +109,11 @@ describe('media session', () => {
 
   it('a silence between verses keeps its verse on the lock screen, at its own rate, while the verses report theirs', async () => {
     await page.evaluate(
-      ({ verses, labels }) => {
+      ({ verses, labels, silence }) => {
         window.session.player.setPlaybackRate(1.5);
-        return window.session.player.load([verses[0]!, 'silence:800', verses[1]!], 0, 0, [labels[0]!, labels[0]!, labels[1]!]);
+        return window.session.player.load([verses[0]!, silence, verses[1]!], 0, 0, [labels[0]!, labels[0]!, labels[1]!]);
       },
-      { verses: VERSES, labels: LABELS },
+      { verses: ITEMS, labels: LABELS, silence: silenceItem({ kind: 'fixed', ms: 800 }) },
     );
     await page.evaluate(() => window.session.player.play());
     await page.waitForFunction(() => window.session.player.currentIndex === 1);

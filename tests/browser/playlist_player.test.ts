@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileItem, silenceItem } from '../../src/platform/audio_player';
 import type { WebPlaylistPlayer } from '../../src/platform/web/audio_player';
 import { launchBrowser } from './harness';
 import type { ServedPages } from './pages/page_server';
@@ -16,6 +17,8 @@ declare global {
 }
 
 const VERSES = ['/documents/ar.test/001001.mp3', '/documents/ar.test/001002.mp3', '/documents/ar.test/001003.mp3'];
+const ITEMS = VERSES.map(fileItem);
+const silence = (ms: number) => silenceItem({ kind: 'fixed', ms });
 const NOT_AUDIO = '/documents/ar.test/001004.mp3';
 
 let served: ServedPages;
@@ -54,7 +57,7 @@ const snapshot = (): Promise<{ index: number | null; positionMs: number; duratio
 
 describe('WebPlaylistPlayer in Chromium', () => {
   it('plays OPFS files in order, pauses, and resumes at the same verse and second', async () => {
-    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), VERSES);
+    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), ITEMS);
     await page.waitForFunction(() => window.player.currentIndex === 1 && window.player.positionMs >= 1300);
     await page.evaluate(() => window.player.pause());
     const paused = await snapshot();
@@ -65,7 +68,7 @@ describe('WebPlaylistPlayer in Chromium', () => {
 
     // The app resumes by loading the playlist again from the verse and whole second it kept.
     const second = Math.floor(paused.positionMs / 1000);
-    await page.evaluate(({ verses, second }) => window.player.load(verses, 1, second * 1000), { verses: VERSES, second });
+    await page.evaluate(({ verses, second }) => window.player.load(verses, 1, second * 1000), { verses: ITEMS, second });
     const reloaded = await snapshot();
     expect(reloaded.index).toBe(1);
     expect(Math.floor(reloaded.positionMs / 1000)).toBe(second);
@@ -94,15 +97,15 @@ describe('WebPlaylistPlayer in Chromium', () => {
       await window.player.load(verses, 0, 60_000);
       await window.player.play();
       return window.player.currentIndex;
-    }, VERSES);
+    }, ITEMS);
     expect(index).toBe(0);
     await page.waitForFunction(() => window.player.currentIndex === 1 && window.player.positionMs > 300);
     await page.evaluate(() => window.player.stop());
   }, 30_000);
 
   it.each([
-    { name: 'a missing middle verse file', paths: [VERSES[0]!, '/documents/ar.test/001099.mp3', VERSES[1]!], at: 2200, first: 0, line: 'Skipping /documents/ar.test/001099.mp3' },
-    { name: 'a start file that is no audio', paths: [NOT_AUDIO, VERSES[0]!], at: 0, first: 1, line: `Cannot play ${NOT_AUDIO}` },
+    { name: 'a missing middle verse file', paths: [VERSES[0]!, '/documents/ar.test/001099.mp3', VERSES[1]!].map(fileItem), at: 2200, first: 0, line: 'Skipping /documents/ar.test/001099.mp3' },
+    { name: 'a start file that is no audio', paths: [NOT_AUDIO, VERSES[0]!].map(fileItem), at: 0, first: 1, line: `Cannot play ${NOT_AUDIO}` },
   ])('skips $name with a console line and plays the rest', async ({ paths, at, first, line }) => {
     const warnings: string[] = [];
     const onConsole = (m: { type(): string; text(): string }): void => void (m.type() === 'warning' && warnings.push(m.text()));
@@ -126,7 +129,7 @@ describe('WebPlaylistPlayer in Chromium', () => {
   }, 30_000);
 
   it('refuses a playlist with nothing playable from its start and leaves nothing loaded', async () => {
-    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), VERSES);
+    await page.evaluate((verses) => window.player.load(verses, 0, 0).then(() => window.player.play()), ITEMS);
     const outcome = await page.evaluate(async (paths) => {
       const error = await window.player.load(paths, 1, 0).then(
         () => 'loaded',
@@ -134,12 +137,12 @@ describe('WebPlaylistPlayer in Chromium', () => {
       );
       await window.player.play();
       return { error, index: window.player.currentIndex, duration: window.player.durationMs };
-    }, [VERSES[0]!, '/documents/ar.test/001099.mp3', NOT_AUDIO]);
+    }, [VERSES[0]!, '/documents/ar.test/001099.mp3', NOT_AUDIO].map(fileItem));
     expect(outcome).toEqual({ error: expect.stringContaining('NothingPlayableError'), index: null, duration: null });
   }, 30_000);
 
   it('silences without files, and recitation sped up with its pitch kept while silences keep their length', async () => {
-    const outcome = await page.evaluate(async (verses) => {
+    const outcome = await page.evaluate(async ({ verses, silences }) => {
       const elements: HTMLAudioElement[] = [];
       const player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents, {
         createElement: () => {
@@ -152,14 +155,14 @@ describe('WebPlaylistPlayer in Chromium', () => {
       player.onCurrentIndex((i) => void (i !== null && starts.push({ index: i, at: performance.now() })));
       const ended = new Promise<number>((resolve) => player.onEvent((e) => e === 'ended' && resolve(performance.now())));
       player.setPlaybackRate(1.5);
-      await player.load(['silence:400', verses[0]!, 'silence:verse:30000', verses[1]!, 'silence:600'], 0, 0);
+      await player.load([silences[0]!, verses[0]!, silences[1]!, verses[1]!, silences[2]!], 0, 0);
       const silenceDuration = player.durationMs;
       await player.play();
       const end = await ended;
       const rates = elements.map((el) => ({ rate: el.playbackRate, pitch: el.preservesPitch }));
       player.dispose();
       return { starts, end, rates, silenceDuration };
-    }, VERSES);
+    }, { verses: ITEMS, silences: [silence(400), silenceItem({ kind: 'previous', capMs: 30_000 }), silence(600)] });
     expect(outcome.starts.map((s) => s.index)).toEqual([0, 1, 2, 3, 4]);
     expect(outcome.silenceDuration).toBe(400);
     expect(outcome.rates).toEqual([{ rate: 1.5, pitch: true }, { rate: 1.5, pitch: true }]);
@@ -175,9 +178,9 @@ describe('WebPlaylistPlayer in Chromium', () => {
   }, 60_000);
 
   it('a silence pauses and resumes where it stood', async () => {
-    const outcome = await page.evaluate(async (verses) => {
+    const outcome = await page.evaluate(async ({ verses, first }) => {
       const player = new window.audioTest.WebPlaylistPlayer(window.audioTest.documents);
-      await player.load(['silence:60000', verses[0]!], 0, 0);
+      await player.load([first, verses[0]!], 0, 0);
       await player.play();
       await new Promise<void>((resolve) => {
         const stop = player.onPosition((ms) => ms >= 300 && (stop(), resolve()));
@@ -192,7 +195,7 @@ describe('WebPlaylistPlayer in Chromium', () => {
       const index = player.currentIndex;
       player.dispose();
       return { paused, later, index };
-    }, VERSES);
+    }, { verses: ITEMS, first: silence(60_000) });
     expect(outcome.paused).toBeGreaterThanOrEqual(300);
     expect(outcome.later).toBe(outcome.paused);
     expect(outcome.index).toBe(0);

@@ -101,10 +101,10 @@ describe('the recall check by voice', () => {
     // Every entry the player moves to, as its file, so a replay shows as the verse's file again.
     await page.evaluate(() => {
       type Player = { onCurrentIndex(l: (i: number | null) => void): () => void };
-      const m = (window as unknown as { quranDebug: { mushaf(): { recitationPlayer: Player; playlistEntries: string[] } } }).quranDebug.mushaf();
+      const m = (window as unknown as { quranDebug: { mushaf(): { recitationPlayer: Player; playlistEntries: { kind: string; path?: string }[] } } }).quranDebug.mushaf();
       const trail: string[] = [];
       (window as unknown as { __trail: string[] }).__trail = trail;
-      m.recitationPlayer.onCurrentIndex((i) => trail.push(i === null ? '' : (m.playlistEntries[i] ?? '')));
+      m.recitationPlayer.onCurrentIndex((i) => trail.push(i === null ? '' : (m.playlistEntries[i]?.path ?? '')));
     });
     const played = (): Promise<string[]> =>
       page.evaluate(() => (window as unknown as { __trail: string[] }).__trail.filter((p) => /\d{6}\.mp3$/.test(p)).map((p) => p.slice(-10, -4)));

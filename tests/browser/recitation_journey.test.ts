@@ -113,8 +113,8 @@ describe('recitation in the app', () => {
     await playing(true);
     const again = await mushaf();
     // The one-shot shift was used by the first playlist, so this reciter starts at file 001.
-    expect(again.playlistEntries[0]).toMatch(/ar\.husary\/112001\.mp3$/);
-    expect(again.playlistEntries.every((p) => /112\d{3}\.mp3$/.test(p) && !p.endsWith('112005.mp3'))).toBe(true);
+    expect(again.playlistPaths[0]).toMatch(/ar\.husary\/112001\.mp3$/);
+    expect(again.playlistPaths.every((p) => /112\d{3}\.mp3$/.test(p) && !p.endsWith('112005.mp3'))).toBe(true);
     await hear(mushafPrompts.surahEnded('الإخلاص'), ended + 1);
   }, 90_000);
 
@@ -181,12 +181,12 @@ describe('recitation in the app', () => {
     const at = (await mushaf()).currentVerseNumber!;
     await press('nexttrack');
     await playing(true);
-    expect((await mushaf()).playlistEntries[0]).toMatch(file(at + 1));
+    expect((await mushaf()).playlistPaths[0]).toMatch(file(at + 1));
     await titleNow();
     const later = (await mushaf()).currentVerseNumber!;
     await press('previoustrack');
     await playing(true);
-    expect((await mushaf()).playlistEntries[0]).toMatch(file(later - 1));
+    expect((await mushaf()).playlistPaths[0]).toMatch(file(later - 1));
     await hear(mushafPrompts.surahEnded('الفاتحة'), (await spoken()).length);
     expect((await lockScreen()).state).toBe('none');
   }, 90_000);

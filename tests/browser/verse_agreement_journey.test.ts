@@ -42,12 +42,12 @@ const standing = (): Promise<Standing> =>
   page.evaluate(() => {
     interface Holder {
       isPlaying: boolean;
-      playlistEntries: string[];
+      playlistEntries: { kind: string; path?: string }[];
       recitationPlayer: { currentIndex: number | null };
       whereAmI(): { verse: number } | null;
     }
     const m = (window as unknown as { quranDebug: { mushaf(): Holder } }).quranDebug.mushaf();
-    const paths = m.playlistEntries;
+    const paths = m.playlistEntries.map((e) => e.path ?? '');
     const index = m.recitationPlayer.currentIndex;
     const isVerse = (path: string | undefined): boolean => path !== undefined && /\/\d{6}\.mp3$/.test(path);
     let at = index ?? -1;

@@ -1,7 +1,7 @@
 // One set of cases every playlist player must pass, whatever plays the sound underneath.
 // Each player brings a harness that drives it: in Node on a manual clock, in Chromium through a page.
 import { describe, expect, it } from 'vitest';
-import type { EntryLabel, PlayerEvent, RemoteCommand } from '../../src/platform/audio_player';
+import { fileItem, type EntryLabel, type PlayerEvent, type PlaylistItem, type RemoteCommand } from '../../src/platform/audio_player';
 import { makeMp3 } from '../../tools/tone_mp3';
 import type { Condition } from './player_driver';
 
@@ -51,9 +51,9 @@ export type { Condition } from './player_driver';
 /** How a test reaches one fresh player. Outcomes are strings: 'loaded', or the error's name. */
 export interface PlayerHarness {
   readonly files: ContractFiles;
-  load(paths: readonly string[], start: number, atMs: number, labels?: readonly EntryLabel[]): Promise<string>;
+  load(items: readonly PlaylistItem[], start: number, atMs: number, labels?: readonly EntryLabel[]): Promise<string>;
   /** Starts a load and, before it settles, runs `then`; both outcomes. */
-  loadThen(paths: readonly string[], then: { stop: true } | { paths: readonly string[]; start: number }): Promise<{ first: string; second: string }>;
+  loadThen(items: readonly PlaylistItem[], then: { stop: true } | { items: readonly PlaylistItem[]; start: number }): Promise<{ first: string; second: string }>;
   play(): Promise<string>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -88,6 +88,7 @@ export interface ContractOptions {
 }
 
 const labelsFor = (paths: readonly string[]): EntryLabel[] => paths.map((_, i) => ({ title: `الآية ${i + 1}`, album: 'السورة' }));
+const files = (paths: readonly string[]): PlaylistItem[] => paths.map(fileItem);
 
 export function playerContract(name: string, make: () => Promise<PlayerHarness>, options: ContractOptions = {}): void {
   const divergent = options.divergent ?? {};
@@ -109,7 +110,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
   describe(`${name} keeps the player contract`, () => {
     test('plays every entry in order, labels each on the lock screen, and reports the end once', async (h) => {
       const paths = [...h.files.verses];
-      expect(await h.load(paths, 0, 0, labelsFor(paths))).toBe('loaded');
+      expect(await h.load(files(paths), 0, 0, labelsFor(paths))).toBe('loaded');
       expect(await h.label()).toBe('الآية 1');
       expect(await h.play()).toBe('played');
       await h.until({ index: 1 });
@@ -132,7 +133,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
       test(`skips ${what} with a console line and plays on`, async (h) => {
         const bad = h.files[role];
         const paths = [h.files.verses[0], bad, h.files.verses[1]];
-        expect(await h.load(paths, 0, 0)).toBe('loaded');
+        expect(await h.load(files(paths), 0, 0)).toBe('loaded');
         await h.play();
         await h.until({ event: 'ended' });
         const log = await h.log();
@@ -145,20 +146,20 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
 
     test('an unusable start entry hands over to the first usable one, at its start', async (h) => {
       const paths = [h.files.damaged, h.files.missing, h.files.verses[2]];
-      expect(await h.load(paths, 0, 700)).toBe('loaded');
+      expect(await h.load(files(paths), 0, 700)).toBe('loaded');
       expect(await h.state()).toMatchObject({ index: 2, positionMs: 0 });
     });
 
     test('refuses a playlist with nothing playable from its start, and leaves nothing loaded', async (h) => {
       const paths = [h.files.verses[0], h.files.missing, h.files.damaged];
-      expect(await h.load(paths, 1, 0)).toBe('NothingPlayableError');
+      expect(await h.load(files(paths), 1, 0)).toBe('NothingPlayableError');
       expect(await h.state()).toEqual({ index: null, positionMs: 0, durationMs: null });
       expect(await h.play()).toBe('played');
       expect((await h.log()).events).toEqual([]);
     });
 
     test('a load superseded by another load gives way to it', async (h) => {
-      const { first, second } = await h.loadThen([...h.files.verses], { paths: [h.files.verses[2], h.files.verses[1]], start: 1 });
+      const { first, second } = await h.loadThen(files(h.files.verses), { items: files([h.files.verses[2], h.files.verses[1]]), start: 1 });
       expect(first).not.toBe('loaded');
       expect(first).not.toBe('NothingPlayableError');
       expect(second).toBe('loaded');
@@ -169,7 +170,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     });
 
     test('a stop during a load leaves nothing loaded', async (h) => {
-      const { first } = await h.loadThen([...h.files.verses], { stop: true });
+      const { first } = await h.loadThen(files(h.files.verses), { stop: true });
       expect(first).not.toBe('loaded');
       expect(first).not.toBe('NothingPlayableError');
       expect(await h.state()).toEqual({ index: null, positionMs: 0, durationMs: null });
@@ -178,7 +179,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     });
 
     test('an interrupted load rejects as an abort', async (h) => {
-      const { first } = await h.loadThen([...h.files.verses], { stop: true });
+      const { first } = await h.loadThen(files(h.files.verses), { stop: true });
       expect(first).toBe('AbortError');
     });
 
@@ -186,7 +187,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
       const [a, b, c] = h.files.verses;
       const s = h.files.silence;
       const paths = [a, s, b, s, c, s];
-      expect(await h.load(paths, 0, 0, labelsFor(paths))).toBe('loaded');
+      expect(await h.load(files(paths), 0, 0, labelsFor(paths))).toBe('loaded');
       await h.play();
       await h.until({ index: 1 });
       const silence = await h.state();
@@ -197,7 +198,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     });
 
     test('starts inside an entry at the position asked for', async (h) => {
-      expect(await h.load([...h.files.verses], 1, 500)).toBe('loaded');
+      expect(await h.load(files([...h.files.verses]), 1, 500)).toBe('loaded');
       const state = await h.state();
       expect(state.index).toBe(1);
       expect(state.positionMs).toBeGreaterThanOrEqual(450);
@@ -209,7 +210,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
       { start: 2, then: 'the end' },
     ] as const) {
       test(`a start position past entry ${start}'s end goes straight on to ${then}`, async (h) => {
-        expect(await h.load([...h.files.verses], start, 60_000)).toBe('loaded');
+        expect(await h.load(files([...h.files.verses]), start, 60_000)).toBe('loaded');
         expect((await h.state()).index).toBe(start);
         await h.play();
         await h.until(start === 2 ? { event: 'ended' } : { index: 1, atLeastMs: 100 });
@@ -221,7 +222,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     }
 
     test('pauses and resumes in the same entry, a little further on', async (h) => {
-      await h.load([...h.files.verses], 0, 0);
+      await h.load(files([...h.files.verses]), 0, 0);
       await h.play();
       await h.until({ index: 1, atLeastMs: 300 });
       await h.pause();
@@ -232,7 +233,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     });
 
     test('remote commands go to the listener and leave the player alone; without one, play and pause act', async (h) => {
-      await h.load([...h.files.verses], 0, 0);
+      await h.load(files([...h.files.verses]), 0, 0);
       await h.listenToRemote();
       for (const command of ['play', 'next', 'previous', 'pause'] as const) await h.remote(command);
       expect((await h.log()).commands).toEqual(['play', 'next', 'previous', 'pause']);
@@ -247,7 +248,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
     });
 
     test('an interruption from outside is reported, and play goes on from there', async (h) => {
-      await h.load([...h.files.verses], 0, 0);
+      await h.load(files([...h.files.verses]), 0, 0);
       await h.play();
       await h.until({ index: 0, atLeastMs: 300 });
       await h.interrupt();
@@ -261,7 +262,7 @@ export function playerContract(name: string, make: () => Promise<PlayerHarness>,
 
     test('removed listeners hear nothing, and dispose lets go of every listener and button', async (h) => {
       await h.addAndRemoveListeners();
-      await h.load([...h.files.verses], 0, 0, labelsFor(h.files.verses));
+      await h.load(files([...h.files.verses]), 0, 0, labelsFor(h.files.verses));
       await h.listenToRemote();
       await h.play();
       await h.until({ index: 1 });

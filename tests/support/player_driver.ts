@@ -1,6 +1,6 @@
 // What a contract harness does to a playlist player, and what it keeps of what it hears: the
 // same in Node and in the browser page, so the two harnesses differ only where their platforms do.
-import type { EntryLabel, PlayerEvent, PlaylistPlayer, RemoteCommand } from '../../src/platform/audio_player';
+import type { EntryLabel, PlayerEvent, PlaylistItem, PlaylistPlayer, RemoteCommand } from '../../src/platform/audio_player';
 
 export type Condition = { readonly index: number; readonly atLeastMs?: number } | { readonly event: PlayerEvent };
 
@@ -25,10 +25,10 @@ export function playerDriver(player: PlaylistPlayer, log: HeardLog) {
   player.onEvent((e) => log.events.push(e));
   let stopRemote: (() => void) | null = null;
   return {
-    load: (paths: readonly string[], start: number, atMs: number, labels?: readonly EntryLabel[]) => outcome(player.load(paths, start, atMs, labels)),
-    async loadThen(paths: readonly string[], then: { stop: true } | { paths: readonly string[]; start: number }) {
-      const first = outcome(player.load(paths, 0, 0));
-      const second = 'stop' in then ? player.stop().then(() => 'stopped') : outcome(player.load(then.paths, then.start, 0));
+    load: (items: readonly PlaylistItem[], start: number, atMs: number, labels?: readonly EntryLabel[]) => outcome(player.load(items, start, atMs, labels)),
+    async loadThen(items: readonly PlaylistItem[], then: { stop: true } | { items: readonly PlaylistItem[]; start: number }) {
+      const first = outcome(player.load(items, 0, 0));
+      const second = 'stop' in then ? player.stop().then(() => 'stopped') : outcome(player.load(then.items, then.start, 0));
       return { first: await first, second: await second };
     },
     state: () => ({ index: player.currentIndex, positionMs: player.positionMs, durationMs: player.durationMs }),

@@ -66,7 +66,7 @@ describe('blind dialogue with a reciter installed', () => {
     expect(plays.mock.calls[0]!.slice(1)).toEqual([1, 112, 4, { fromBlind: memo }]);
     expect(blind.searchedSurahName?.number).toBe(112);
     await mushaf.lastStart;
-    expect(mushaf.playlistEntries.filter((e) => e.endsWith('my_sound.mp3')).length > 0).toBe(memo);
+    expect(mushaf.playlistEntries.filter((e) => e.kind === 'file' && e.path.endsWith('my_sound.mp3')).length > 0).toBe(memo);
   });
 
   type Ending = { final: string } | { end: TurnEnd };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itemName } from '../support/item_names';
 import { context, loadedCubit, recitationApp, VERSE_MS, verses } from '../support/recitation_app';
 
 describe('headset and lock-screen buttons', () => {
@@ -39,7 +40,7 @@ describe('pausing in a repetition silence', () => {
 
     await cubit.playPauseAudio(context, cubit.currentVerseNumber, 2, 3);
     await cubit.lastStart;
-    expect(app.player().loads.at(-1)!.map((p) => p.split('/').pop())).toEqual(['002002.mp3', 'my_sound.mp3', '002003.mp3', 'my_sound.mp3']);
+    expect(app.player().loads.at(-1)!.map(itemName)).toEqual(['002002.mp3', 'my_sound.mp3', '002003.mp3', 'my_sound.mp3']);
     expect(app.player().positionMs).toBeLessThan(1000);
   });
 });

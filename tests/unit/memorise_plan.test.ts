@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileRange, rangeAsVerses, verseFileName } from '../../src/modules/memorise/verse_files';
-import { silenceLengthMs } from '../../src/platform/audio_player';
+import { fileItem, silenceLengthMs } from '../../src/platform/audio_player';
 import { playlistFiles } from '../../src/modules/mushaf/presentation/cubit/playlist_files';
 import {
   defaultPlan,
@@ -52,7 +52,7 @@ describe('buildPlaylist with the default plan', () => {
     const plan = { ...defaultPlan(surah, count, mode), from: range.fromVerse, to: range.toVerse };
     const built = buildPlaylist(plan, reader);
     const files = playlistFiles(built.entries, plan, { dir: DIR, documentsDir: DOCS }, { surahName: '', artist: '', pinnedReaderId: reader.pinnedReaderId });
-    expect(files.paths).toEqual(dialoguePlaylist(surah, count, mode === 'memorise', reader));
+    expect(files.items).toEqual(dialoguePlaylist(surah, count, mode === 'memorise', reader).map(fileItem));
     expect(built.shiftUsed).toBe(fileRange(1, count, { ...reader, surahNumber: surah }).shiftUsed);
   });
 });

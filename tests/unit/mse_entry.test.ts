@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mp3Info, NotMp3Error } from '../../src/platform/mp3_frames';
 import { entryCut } from '../../src/platform/web/mse_entry';
 import { silentMp3 } from '../../src/platform/web/silent_mp3';
-import { parseSilencePath } from '../../src/platform/audio_player';
+import { fixedSilence } from '../../src/platform/audio_player';
 import { countFrames, makeMp3, withInfoFrame } from '../../tools/tone_mp3';
 
 describe('entryCut', () => {
@@ -26,16 +26,14 @@ describe('entryCut', () => {
 
 describe('silence entries', () => {
   it.each([
-    ['silence:5000', 5000],
-    ['silence:0', 0],
-    ['silence:250', 250],
-    ['silence:', null],
-    ['silence:-5', null],
-    ['silence:1.5', null],
-    ['/documents/my_sound.mp3', null],
-    ['/documents/silence:300', null],
-  ])('%s asks for %s ms', (path, ms) => {
-    expect(parseSilencePath(path)).toEqual(ms === null ? null : { kind: 'fixed', ms });
+    [5000, 5000],
+    [0, 0],
+    [250, 250],
+    [-5, 0],
+    [1.5, 2],
+    [1234.4, 1234],
+  ])('a measured %s ms lasts %s ms', (measured, ms) => {
+    expect(fixedSilence(measured)).toEqual({ kind: 'fixed', ms });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // Plan-driven playback on the manual clock: the files, their order and how long each one lasts.
 import { mkdirSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itemName } from '../support/item_names';
 import type { MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
@@ -44,7 +45,7 @@ function timeline({ app }: Setup): { seen: { file: string; at: number }[]; ended
   let ended: number | null = null;
   const player = app.player();
   player.onCurrentIndex((i) => {
-    if (i !== null) seen.push({ file: basename(player.paths[i]!), at: app.clock.now() });
+    if (i !== null) seen.push({ file: itemName(player.items[i]!), at: app.clock.now() });
   });
   player.onEvent((e) => {
     if (e === 'ended') ended = app.clock.now();
@@ -83,19 +84,19 @@ describe('plan shapes', () => {
     {
       name: 'a pause as long as the verse, without a file for it',
       plan: plan({ from: 1, to: 2, pause: { kind: 'verseLength' } }),
-      files: ['112001.mp3', 'silence:verse:30000', '112002.mp3', 'silence:verse:30000'],
+      files: ['112001.mp3', 'silence ≤30000', '112002.mp3', 'silence ≤30000'],
       lengths: [V, V, V, V],
     },
     {
       name: '1.25× with a verse-length pause: the pause is as long as the verse sounded',
       plan: plan({ from: 3, to: 4, pause: { kind: 'verseLength' }, speed: 1.25 }),
-      files: ['112003.mp3', 'silence:verse:30000', '112004.mp3', 'silence:verse:30000'],
+      files: ['112003.mp3', 'silence ≤30000', '112004.mp3', 'silence ≤30000'],
       lengths: [V / 1.25, V / 1.25, V / 1.25, V / 1.25],
     },
     {
       name: 'half speed with a two-second pause: the silence keeps its length',
       plan: plan({ from: 4, to: 4, pause: { kind: 'fixed', ms: 2000 }, speed: 0.5 }),
-      files: ['112004.mp3', 'silence:2000'],
+      files: ['112004.mp3', 'silence 2000'],
       lengths: [V * 2, 2000],
     },
   ])('$name', async (c) => {
@@ -117,7 +118,7 @@ describe('plan shapes', () => {
     await s.cubit.playPlan(plan({ from: 1, to: 4, verseRepetitions: 2, mode: 'listen' }), 3);
     await s.cubit.lastStart;
     const player = s.app.player();
-    expect(basename(player.paths[player.currentIndex!]!)).toBe('112003.mp3');
+    expect(itemName(player.items[player.currentIndex!]!)).toBe('112003.mp3');
     expect([player.currentIndex, s.cubit.currentVerseNumber, s.cubit.whereAmI()]).toEqual([4, 3, { surah: 112, verse: 3, versesLeft: 1 }]);
   });
 });
@@ -139,7 +140,7 @@ describe('a tap resume keeps the plan', () => {
     await tap();
     const t = timeline(s);
     expect(s.cubit.isPlaying).toBe(true);
-    expect(s.app.player().paths.map((x) => basename(x))).toEqual(['112001.mp3', 'silence:7000', '112002.mp3', 'silence:7000', '112002.mp3', 'silence:7000']);
+    expect(s.app.player().items.map(itemName)).toEqual(['112001.mp3', 'silence 7000', '112002.mp3', 'silence 7000', '112002.mp3', 'silence 7000']);
     expect(s.app.player().playbackRate).toBe(1.5);
     await playToEnd(s);
     const measured = lengths(t.seen, t.endedAt()!);
@@ -154,11 +155,11 @@ describe('headset next and previous', () => {
     await s.cubit.playPlan(plan({ from: 1, to: 3, verseRepetitions: 2, pause: { kind: 'fixed', ms: 2000 } }), 1);
     await s.cubit.lastStart;
     const player = s.app.player();
-    const at = (): string => basename(player.paths[player.currentIndex!]!);
+    const at = (): string => itemName(player.items[player.currentIndex!]!);
     await s.app.clock.advance(VERSE_MS + 500);
     player.remote('next');
     await s.cubit.lastStart;
-    expect([at(), player.currentIndex, player.playing, player.paths.length]).toEqual(['112002.mp3', 4, true, 12]);
+    expect([at(), player.currentIndex, player.playing, player.items.length]).toEqual(['112002.mp3', 4, true, 12]);
     player.remote('previous');
     await s.cubit.lastStart;
     expect([at(), player.currentIndex, s.cubit.whereAmI()]).toEqual(['112001.mp3', 0, { surah: 112, verse: 1, versesLeft: 2 }]);
@@ -184,7 +185,7 @@ describe('retuning while it plays', () => {
     await s.cubit.lastStart;
     const t = timeline(s);
     expect(s.app.player().playbackRate).toBe(2);
-    expect(s.app.player().paths.map((x) => basename(x))).toEqual(['112001.mp3', `silence:${Math.round(SILENCE_MS)}`, '112002.mp3', 'silence:3000', '112003.mp3', 'silence:3000']);
+    expect(s.app.player().items.map(itemName)).toEqual(['112001.mp3', `silence ${Math.round(SILENCE_MS)}`, '112002.mp3', 'silence 3000', '112003.mp3', 'silence 3000']);
     expect(s.cubit.isPlaying).toBe(true);
     await playToEnd(s);
     const measured = lengths(t.seen, t.endedAt()!);
@@ -199,7 +200,7 @@ describe('the check after each verse', () => {
     const calls: { verse: number; playing: boolean; file: string }[] = [];
     let release: (answer: 'next' | 'again') => void = () => undefined;
     s.cubit.afterVerse = (verse) => {
-      calls.push({ verse, playing: player.playing, file: basename(player.paths[player.currentIndex!]!) });
+      calls.push({ verse, playing: player.playing, file: itemName(player.items[player.currentIndex!]!) });
       return new Promise((resolve) => (release = resolve));
     };
     await s.cubit.playPlan(plan({ from: 1, to: 2 }), 1);
@@ -217,7 +218,7 @@ describe('the check after each verse', () => {
     expect(calls.map((c) => c.verse)).toEqual([1, 1]);
     release('next');
     await s.cubit.lastStart;
-    expect([player.playing, basename(player.paths[player.currentIndex!]!)]).toEqual([true, '112002.mp3']);
+    expect([player.playing, itemName(player.items[player.currentIndex!]!)]).toEqual([true, '112002.mp3']);
     await s.app.clock.advance(VERSE_MS + 10);
     expect(calls.map((c) => c.verse)).toEqual([1, 1, 2]);
     release('next');
@@ -261,7 +262,7 @@ describe('the check after each verse', () => {
     await s.cubit.playPauseAudio(context, s.cubit.currentVerseNumber, 112, 4);
     await s.cubit.lastStart;
     const player = s.app.player();
-    expect([s.cubit.isPlaying, player.playing, basename(player.paths[player.currentIndex!]!)]).toEqual([true, true, '112002.mp3']);
+    expect([s.cubit.isPlaying, player.playing, itemName(player.items[player.currentIndex!]!)]).toEqual([true, true, '112002.mp3']);
   });
 });
 
@@ -288,8 +289,8 @@ describe('the resume point', () => {
     expect(await again.cubit.resumeSaved()).toBe('resumed');
     await again.cubit.lastStart;
     const player = again.app.player();
-    expect([again.cubit.plan, player.playbackRate, basename(player.paths[player.currentIndex!]!), player.playing]).toEqual([p, 1.25, '112004.mp3', true]);
-    expect(player.paths.map((x) => basename(x)).filter((x) => x.startsWith('silence:'))).toHaveLength(9);
+    expect([again.cubit.plan, player.playbackRate, itemName(player.items[player.currentIndex!]!), player.playing]).toEqual([p, 1.25, '112004.mp3', true]);
+    expect(player.items.map(itemName).filter((x) => x.startsWith('silence '))).toHaveLength(9);
   });
 
   it('«تابع» keeps to the memorisation after listening to another surah and a restart; with none, the listening', async () => {
@@ -330,13 +331,13 @@ describe('the resume point', () => {
     await again.cubit.playPauseAudio(context, 1, 112, 4, { fromBlind: true });
     await again.cubit.lastStart;
     expect(again.cubit.plan).toMatchObject({ ...changed, mode: 'memorise', from: 1, to: 4 });
-    const files = again.app.player().paths.map((x) => basename(x));
-    expect(files.slice(0, 6)).toEqual(['112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000', '112001.mp3', 'silence:3000']);
+    const files = again.app.player().items.map(itemName);
+    expect(files.slice(0, 6)).toEqual(['112001.mp3', 'silence 3000', '112001.mp3', 'silence 3000', '112001.mp3', 'silence 3000']);
     // Listening keeps its plain playlist.
     again.cubit.stopAudio();
     await again.cubit.playPauseAudio(context, 1, 112, 4);
     await again.cubit.lastStart;
-    expect(again.app.player().paths.map((x) => basename(x))).toEqual(['112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
+    expect(again.app.player().items.map(itemName)).toEqual(['112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import { basename } from 'node:path';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { itemName } from '../support/item_names';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { captureConsole } from '../support/node_app';
 import { context, loadedCubit, recitationApp, SILENCE_MS, VERSE_MS, verses, type RecitationApp } from '../support/recitation_app';
@@ -114,8 +114,8 @@ describe('playlists per reciter group', () => {
   ])('$name', async (c) => {
     const started = await start(c.reader, c.surah, c.from, c.to, c.memorising, c.pending);
     const { app, cubit, emitted } = started;
-    expect(app.player().paths.map((p) => basename(p))).toEqual(c.files);
-    expect(cubit.playlistEntries).toEqual(app.player().paths);
+    expect(app.player().items.map(itemName)).toEqual(c.files);
+    expect(cubit.playlistEntries).toEqual(app.player().items);
     expect(cubit.playingSurahNumber).toBe(c.surah);
     expect(emitted).toContain('PlayAudioState');
     if (c.reader === 'ar.husary') expect(cubit.husaryShiftPending).toBe(false);
@@ -131,7 +131,7 @@ describe('playlists per reciter group', () => {
 
   it('fromVerse > toVerse: an empty playlist that plays nothing', async () => {
     const { app, cubit, emitted } = await start('ar.alafasy', 2, 7, 3, false);
-    expect([app.player().paths, app.player().currentIndex, app.player().playing]).toEqual([[], null, false]);
+    expect([app.player().items, app.player().currentIndex, app.player().playing]).toEqual([[], null, false]);
     expect(cubit.fromVerseController.text).toBe('');
     expect(emitted.at(-1)).toBe('PlayAudioState');
   });
@@ -152,7 +152,7 @@ describe('pause and resume', () => {
     return {
       paused,
       resumed: {
-        files: player.paths.map((p) => basename(p)),
+        files: player.items.map(itemName),
         positionMs: player.positionMs,
         text: cubit.fromVerseController.text,
         verse: cubit.currentVerseNumber,
@@ -250,7 +250,7 @@ describe('bad input', () => {
       cubit.toVerseController.text = '4';
       await cubit.playPauseAudio(context, null, 2, null);
       await cubit.lastStart;
-      expect(app.player().paths.map((p) => basename(p))).toEqual(files(2, 3, 4));
+      expect(app.player().items.map(itemName)).toEqual(files(2, 3, 4));
     } finally {
       log.restore();
     }
@@ -278,7 +278,7 @@ describe('bad input', () => {
     expect([app.player().currentIndex, app.player().playing]).toEqual([0, true]);
     expect({ isPlaying: cubit.isPlaying, surah: cubit.playingSurahNumber, verse: cubit.currentVerseNumber }).toEqual({ isPlaying: true, surah: 112, verse: 0 });
     expect(s.emitted).toContain('PlayAudioState');
-    expect(cubit.playlistEntries.map((p) => basename(p))).toEqual(files(112, 0, 4));
+    expect(cubit.playlistEntries.map(itemName)).toEqual(files(112, 0, 4));
     expect(app.player().listenerCounts.index).toBe(1);
   });
 });
@@ -295,7 +295,7 @@ describe('listeners', () => {
     }
     expect(app.player().listenerCounts).toEqual({ index: 1, position: 1 });
     expect([cubit.isPlaying, cubit.currentVerseNumber, cubit.fromVerseController.text]).toEqual([true, 2, '2']);
-    expect(app.player().paths.map((p) => basename(p))).toEqual(files(2, 2, 5));
+    expect(app.player().items.map(itemName)).toEqual(files(2, 2, 5));
 
     // Another surah replaces the playlist; its reports alone move the fields.
     app.addVerses('ar.alafasy', 112, verses(0, 2));

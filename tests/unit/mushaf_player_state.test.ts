@@ -1,13 +1,14 @@
 // The holder's playback state follows what the player really does: the end, a skipped
 // file, a refused play, an interruption, and the headset's buttons.
-import { basename } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlaylistItem } from '../../src/platform/audio_player';
+import { itemName } from '../support/item_names';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
 import { context, loadedCubit, recitationApp, VERSE_MS, verses, type RecitationApp } from '../support/recitation_app';
 
 const READER = 'ar.alafasy';
-const names = (paths: readonly string[]): string[] => paths.map((p) => basename(p));
+const names = (items: readonly PlaylistItem[]): string[] => items.map(itemName);
 const texts = (app: RecitationApp): string[] => app.spoken.map((s) => (s as { text: string }).text);
 
 interface Setup {
@@ -59,7 +60,7 @@ describe('the end of a surah', () => {
     expect(fields(s.cubit)).toEqual({ isPlaying: true, surah: 112, verse: 0 });
     expect(s.app.player().playing).toBe(true);
     // Every playlist asked for, from the first on, stays inside the surah's files.
-    expect(s.app.player().loads.flat().map((p) => basename(p))).toEqual([...names(s.cubit.playlistEntries), ...names(s.cubit.playlistEntries)]);
+    expect(s.app.player().loads.flat().map(itemName)).toEqual([...names(s.cubit.playlistEntries), ...names(s.cubit.playlistEntries)]);
     expect(names(s.cubit.playlistEntries)).toEqual(['112000.mp3', '112001.mp3', '112002.mp3', '112003.mp3', '112004.mp3']);
   });
 
@@ -125,7 +126,7 @@ describe('the player refusing or being interrupted', () => {
     await tap(s);
     expect([fields(s.cubit), s.app.player().playing]).toEqual([{ isPlaying: true, surah: 112, verse: 2 }, true]);
     expect(s.app.player().positionMs).toBeCloseTo(1000, 6);
-    expect(names(s.app.player().paths)[0]).toBe('112002.mp3');
+    expect(names(s.app.player().items)[0]).toBe('112002.mp3');
   });
 });
 

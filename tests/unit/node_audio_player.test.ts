@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NothingPlayableError, parseSilencePath, previousLengthSilencePath, silenceLengthMs, silencePath } from '../../src/platform/audio_player';
+import { fileItem, fixedSilence, NothingPlayableError, sameItem, silenceItem, silenceLengthMs, type PlaylistItem } from '../../src/platform/audio_player';
 import { ManualClock, NodeCuePlayer, NodePlaylistPlayer, POSITION_TICK_MS } from '../../src/platform/node/audio_player';
 import { NodeDocumentStore } from '../../src/platform/node/documents';
 import { mp3Info, NotMp3Error } from '../../src/platform/mp3_frames';
@@ -76,14 +76,14 @@ describe('NodePlaylistPlayer', () => {
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  const paths = (...names: string[]): string[] => names.map((n) => join(docs.root, n));
+  const files = (...names: string[]): PlaylistItem[] => names.map((n) => fileItem(join(docs.root, n)));
 
   it('walks the playlist at the files’ real lengths and reports index and position', async () => {
     const indexes: (number | null)[] = [];
     const positions: number[] = [];
     player.onCurrentIndex((i) => indexes.push(i));
     player.onPosition((p) => positions.push(p));
-    await player.load(paths('a.mp3', 'b.mp3', 'c.mp3'), 0, 0);
+    await player.load(files('a.mp3', 'b.mp3', 'c.mp3'), 0, 0);
     expect(player.durationMs).toBe(durations['a.mp3']);
     await player.play();
 
@@ -104,7 +104,7 @@ describe('NodePlaylistPlayer', () => {
   });
 
   it('holds its position while paused and goes on from it', async () => {
-    await player.load(paths('a.mp3', 'b.mp3'), 0, 0);
+    await player.load(files('a.mp3', 'b.mp3'), 0, 0);
     await player.play();
     await clock.advance(600);
     await player.pause();
@@ -118,7 +118,7 @@ describe('NodePlaylistPlayer', () => {
   it('starts at the given entry and position', async () => {
     const positions: number[] = [];
     player.onPosition((p) => positions.push(p));
-    await player.load(paths('a.mp3', 'b.mp3', 'c.mp3'), 1, 300);
+    await player.load(files('a.mp3', 'b.mp3', 'c.mp3'), 1, 300);
     expect([player.currentIndex, player.positionMs, positions]).toEqual([1, 300, [300]]);
     await player.play();
     await clock.advance(durations['b.mp3']! - 300);
@@ -136,7 +136,7 @@ describe('NodePlaylistPlayer', () => {
     player.onEvent((e) => events.push(e));
     let lines: string[];
     try {
-      await player.load(paths('a.mp3', bad, 'c.mp3'), 0, 0);
+      await player.load(files('a.mp3', bad, 'c.mp3'), 0, 0);
     } finally {
       lines = warn.mock.calls.map((c) => String(c[0]));
       warn.mockRestore();
@@ -153,7 +153,7 @@ describe('NodePlaylistPlayer', () => {
   ])('$name', async ({ names, start, index }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      await player.load(paths(...names), start, 300);
+      await player.load(files(...names), start, 300);
     } finally {
       warn.mockRestore();
     }
@@ -162,14 +162,14 @@ describe('NodePlaylistPlayer', () => {
 
   it('refuses a playlist with nothing playable from its start and leaves nothing loaded, even after an earlier playlist', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await player.load(paths('c.mp3'), 0, 0);
+    await player.load(files('c.mp3'), 0, 0);
     await player.play();
     try {
-      await expect(player.load(paths('a.mp3', 'gone.mp3', 'notes.mp3'), 1, 0)).rejects.toThrow(NothingPlayableError);
+      await expect(player.load(files('a.mp3', 'gone.mp3', 'notes.mp3'), 1, 0)).rejects.toThrow(NothingPlayableError);
     } finally {
       warn.mockRestore();
     }
-    expect([player.currentIndex, player.durationMs, player.playing, player.paths]).toEqual([null, null, false, []]);
+    expect([player.currentIndex, player.durationMs, player.playing, player.items]).toEqual([null, null, false, []]);
     await player.play();
     expect(clock.pendingTimers).toBe(0);
   });
@@ -177,7 +177,7 @@ describe('NodePlaylistPlayer', () => {
   it('reports an interruption and a refused play, and stays paused after each', async () => {
     const events: string[] = [];
     player.onEvent((e) => events.push(e));
-    await player.load(paths('a.mp3', 'b.mp3'), 0, 0);
+    await player.load(files('a.mp3', 'b.mp3'), 0, 0);
     await player.play();
     await clock.advance(400);
     player.interrupt();
@@ -198,7 +198,7 @@ describe('NodePlaylistPlayer', () => {
 
   it('stops: nothing loaded, index reported as none', async () => {
     const indexes: (number | null)[] = [];
-    await player.load(paths('a.mp3'), 0, 0);
+    await player.load(files('a.mp3'), 0, 0);
     player.onCurrentIndex((i) => indexes.push(i));
     await player.play();
     await player.stop();
@@ -208,7 +208,7 @@ describe('NodePlaylistPlayer', () => {
   it('an unsubscribed listener hears nothing more', async () => {
     const heard: number[] = [];
     const off = player.onPosition((p) => heard.push(p));
-    await player.load(paths('a.mp3'), 0, 0);
+    await player.load(files('a.mp3'), 0, 0);
     off();
     await player.play();
     await clock.advance(2000);
@@ -218,17 +218,17 @@ describe('NodePlaylistPlayer', () => {
 });
 
 describe('silence entries', () => {
-  it.each([
-    ['silence:1500', { kind: 'fixed', ms: 1500 }],
-    ['silence:0', { kind: 'fixed', ms: 0 }],
-    ['silence:verse:30000', { kind: 'previous', capMs: 30000 }],
-    ['silence:-5', null],
-    ['silence:1.5', null],
-    ['silence:verse:', null],
-    ['/docs/silence:1500', null],
-    ['/docs/112001.mp3', null],
-  ])('%s', (path, expected) => {
-    expect(parseSilencePath(path)).toEqual(expected);
+  const fixed = (ms: number): PlaylistItem => silenceItem(fixedSilence(ms));
+  const afterVerse = (capMs: number): PlaylistItem => silenceItem({ kind: 'previous', capMs });
+  it.each<[string, PlaylistItem, PlaylistItem, boolean]>([
+    ['the same fixed length', fixed(1500), fixed(1500), true],
+    ['another fixed length', fixed(1500), fixed(2000), false],
+    ['the same cap after a verse', afterVerse(30_000), afterVerse(30_000), true],
+    ['a fixed length and one after a verse', fixed(30_000), afterVerse(30_000), false],
+    ['the same file', fileItem('/docs/my_sound.mp3'), fileItem('/docs/my_sound.mp3'), true],
+    ['a file and a silence', fileItem('/docs/my_sound.mp3'), fixed(5000), false],
+  ])('a retune reloads only when an item changed: %s', (_name, a, b, same) => {
+    expect(sameItem(a, b)).toBe(same);
   });
 
   it.each([
@@ -254,7 +254,7 @@ describe('silence entries', () => {
       player.onCurrentIndex((i) => i !== null && starts.push({ index: i, at: clock.now() }));
       const ended = new Promise<number>((resolve) => player.onEvent((e) => e === 'ended' && resolve(clock.now())));
       player.setPlaybackRate(2);
-      await player.load([silencePath(300), a, previousLengthSilencePath(30_000), a, silencePath(1000)], 0, 0);
+      await player.load([fixed(300), fileItem(a), afterVerse(30_000), fileItem(a), fixed(1000)], 0, 0);
       await player.play();
       // 100 ms into the second file (200 ms of it at 2×) the speed goes back to normal.
       await clock.advance(300 + fileMs / 2 + Math.round(fileMs / 2) + 100);

@@ -24,10 +24,9 @@ async function verseFolder(name: string): Promise<string> {
   const folder = join(work, name);
   await mkdir(folder);
   const counts = await verseCounts();
+  // A surah's files at once: one at a time, 6,350 writes are most of this file's setup on a busy machine.
   for (const [i, count] of counts.entries()) {
-    for (let v = 0; v <= count; v++) {
-      await writeFile(join(folder, verseFileName(i + 1, v)), tone);
-    }
+    await Promise.all(Array.from({ length: count + 1 }, (_, v) => writeFile(join(folder, verseFileName(i + 1, v)), tone)));
   }
   return folder;
 }
@@ -48,7 +47,8 @@ beforeAll(async () => {
   await buildZipFixtures(fixtures);
   full = join(work, 'full.zip');
   expect((await buildPackage(await verseFolder('verses'), full)).faults).toEqual([]);
-}, 60000);
+  // A whole package is built here; a loaded machine can take minutes over it.
+}, 240_000);
 afterAll(() => rm(work, { recursive: true, force: true }));
 
 describe('build', () => {

@@ -1,14 +1,14 @@
 // The verse «أين أنا» names, the file that plays and the lock-screen title agree in every state of
 // a memorising recitation of this reciter, whose files run one behind its verses; «أعد», «التالية»
 // and «السابقة» move by 0, +1 and −1 from there.
-import { basename } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { itemName } from '../support/item_names';
 import { runVoiceCommand, type VoiceDialogue } from '../../src/modules/blind/cubit/voice_command_steps';
 import { parseMemoriseCommand } from '../../src/modules/memorise/memorise_command';
 import { defaultPlan, type MemorisePlan } from '../../src/modules/memorise/memorise_plan';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import type { MushafCubit } from '../../src/modules/mushaf/presentation/cubit/mushaf_cubit';
-import { parseSilencePath } from '../../src/platform/audio_player';
+import type { PlaylistItem } from '../../src/platform/audio_player';
 import type { BuildContext } from '../../src/shared/context';
 import { verseFileName } from '../../src/shared/verse_file';
 import { context, loadedCubit, recitationApp, VERSE_MS, verses, type RecitationApp } from '../support/recitation_app';
@@ -32,14 +32,14 @@ async function setup(): Promise<Setup> {
   return { app, cubit };
 }
 
-const isSilencePath = (path: string): boolean => parseSilencePath(path) !== null || path.endsWith('/my_sound.mp3');
+const isSilence = (item: PlaylistItem): boolean => item.kind === 'silence' || item.path.endsWith('/my_sound.mp3');
 
 /** What the user can tell apart: the verse named, the verse file last sounding, the lock screen's title. */
 function standing({ app, cubit }: Setup): { named: number | undefined; file: string; title: string | undefined } {
   const player = app.player();
   let at = player.currentIndex ?? 0;
-  while (at > 0 && isSilencePath(player.paths[at]!)) at--;
-  return { named: cubit.whereAmI()?.verse, file: basename(player.paths[at]!), title: player.label?.title };
+  while (at > 0 && isSilence(player.items[at]!)) at--;
+  return { named: cubit.whereAmI()?.verse, file: itemName(player.items[at]!), title: player.label?.title };
 }
 
 const agreeingOn = (verse: number) => ({
@@ -90,7 +90,7 @@ const starts: ReadonlyArray<readonly [string, Start]> = [
     async (s) => {
       await s.cubit.playPlan(memorising(), V);
       await s.app.clock.advance(VERSE_MS + 100);
-      expect(isSilencePath(s.app.player().paths[s.app.player().currentIndex!]!)).toBe(true);
+      expect(isSilence(s.app.player().items[s.app.player().currentIndex!]!)).toBe(true);
     },
   ],
   [

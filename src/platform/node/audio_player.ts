@@ -1,6 +1,6 @@
 import type { AssetBundle } from '../assets';
 import type { Clock } from '../clock';
-import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
+import { itemName, LoadSupersededError, NothingPlayableError, silenceLengthMs, type AudioFactory, type CuePlayer, type EntryLabel, type PlaylistItem, type PlaylistPlayer, type RemoteCommand, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { mp3Info } from '../mp3_frames';
 import { PlaylistPlayerBase } from '../playlist_player_base';
@@ -12,7 +12,7 @@ export { ManualClock } from '../testing/manual_clock';
 export const POSITION_TICK_MS = 250;
 
 interface Entry {
-  readonly path: string;
+  readonly item: PlaylistItem;
   /** Null for a file that is missing or isn't MP3: it is skipped. A previous-length silence gets its length when it starts. */
   durationMs: number | null;
   readonly silence: SilenceLength | null;
@@ -25,8 +25,8 @@ export class NodePlaylistPlayer extends PlaylistPlayerBase implements PlaylistPl
   private startedAt: number | null = null;
   private completed = false;
   private cancelTimers: (() => void)[] = [];
-  /** Every path list handed to load(), for tests. */
-  readonly loads: string[][] = [];
+  /** Every list handed to load(), for tests. */
+  readonly loads: PlaylistItem[][] = [];
   private labels: readonly EntryLabel[] = [];
   /** Set by a test: the next play() is refused, as a browser refuses one. */
   refuseNextPlay = false;
@@ -97,23 +97,24 @@ export class NodePlaylistPlayer extends PlaylistPlayerBase implements PlaylistPl
     return this.startedAt !== null;
   }
 
-  get paths(): readonly string[] {
-    return this.entries.map((e) => e.path);
+  /** The entries loaded now. */
+  get items(): readonly PlaylistItem[] {
+    return this.entries.map((e) => e.item);
   }
 
-  async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
+  async load(items: readonly PlaylistItem[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
     // Kept even when refused, so a test sees every list it was asked to play.
-    this.loads.push([...paths]);
-    const generation = this.beginLoad(paths, startIndex);
+    this.loads.push([...items]);
+    const generation = this.beginLoad(items, startIndex);
     const entries: Entry[] = [];
-    for (const path of paths) {
-      const silence = parseSilencePath(path);
-      entries.push({ path, silence, durationMs: silence === null ? await this.duration(path) : silenceLengthMs(silence, null) });
+    for (const item of items) {
+      if (item.kind === 'silence') entries.push({ item, silence: item.length, durationMs: silenceLengthMs(item.length, null) });
+      else entries.push({ item, silence: null, durationMs: await this.duration(item.path) });
     }
     if (generation !== this.generation) throw new LoadSupersededError();
     if (entries.length === 0) return;
     const first = this.usableFrom(entries, startIndex);
-    if (first === null) throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
+    if (first === null) throw new NothingPlayableError(`Cannot play any of ${items.length} entries from ${itemName(items[startIndex])}`);
     this.entries = entries;
     this.labels = [...labels];
     this.index = first;

@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets';
-import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type AudioFactory, type EntryLabel, type SilenceLength } from '../audio_player';
+import { itemName, LoadSupersededError, NothingPlayableError, silenceLengthMs, type AudioFactory, type EntryLabel, type PlaylistItem, type SilenceLength } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { WebCuePlayer } from './cue_player';
 import { applyRate, MediaElementPlayer } from './media_element_player';
@@ -118,29 +118,29 @@ export class WebPlaylistPlayer extends MediaElementPlayer {
     return slot.silence === null ? !slot.el.paused : slot.silenceStartedAt !== null;
   }
 
-  async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
-    const generation = this.beginLoad(paths, startIndex);
-    if (paths.length === 0) return;
+  async load(items: readonly PlaylistItem[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
+    const generation = this.beginLoad(items, startIndex);
+    if (items.length === 0) return;
     // The first entry loads while the others are looked up: the start is what the user waits for.
-    this.prepare(this.current, paths, startIndex, startPositionMs);
-    const [missing, ok] = await Promise.all([this.missingEntries(paths), this.current.ready]);
+    this.prepare(this.current, items, startIndex, startPositionMs);
+    const [missing, ok] = await Promise.all([this.missingEntries(items), this.current.ready]);
     if (generation !== this.generation) throw new LoadSupersededError();
-    for (const i of missing) console.warn(`Skipping ${paths[i]}: cannot open it`);
+    for (const i of missing) console.warn(`Skipping ${itemName(items[i])}: cannot open it`);
     let start = startIndex;
     let ready = ok && !missing.has(start);
     while (!ready) {
-      start = nextUsable(start + 1, paths.length, missing) ?? -1;
+      start = nextUsable(start + 1, items.length, missing) ?? -1;
       if (start < 0) break;
-      this.prepare(this.current, paths, start, 0);
+      this.prepare(this.current, items, start, 0);
       ready = await this.current.ready;
       if (generation !== this.generation) throw new LoadSupersededError();
     }
     if (!ready) {
       this.unload();
-      throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
+      throw new NothingPlayableError(`Cannot play any of ${items.length} entries from ${itemName(items[startIndex])}`);
     }
     // A copy: the caller may empty its own list while this one plays on.
-    this.paths = [...paths];
+    this.items = [...items];
     this.labels = [...labels];
     this.missing = missing;
     this.index = start;
@@ -193,28 +193,30 @@ export class WebPlaylistPlayer extends MediaElementPlayer {
   }
 
   /** All lookups at once: one after another, OPFS takes about 4 ms per file, all at once about 0.2 ms. */
-  private async missingEntries(paths: readonly string[]): Promise<Set<number>> {
+  private async missingEntries(items: readonly PlaylistItem[]): Promise<Set<number>> {
+    const pathOf = (item: PlaylistItem): string | null => (item.kind === 'file' ? item.path : null);
     // A memorising playlist names the silence file once per verse.
-    const unique = [...new Set(paths)].filter((p) => parseSilencePath(p) === null);
+    const unique = [...new Set(items.map(pathOf))].filter((p) => p !== null);
     const found = await Promise.all(unique.map((p) => this.documents.isFile(p).catch(() => false)));
     const absent = new Set(unique.filter((_, i) => !found[i]));
     const missing = new Set<number>();
-    paths.forEach((p, i) => {
-      if (absent.has(p)) missing.add(i);
+    items.forEach((item, i) => {
+      const path = pathOf(item);
+      if (path !== null && absent.has(path)) missing.add(i);
     });
     return missing;
   }
 
   /** Starts loading entry `entry` into the slot; `slot.ready` tells how it went. */
-  private prepare(slot: Slot, paths: readonly string[], entry: number, positionMs: number): void {
+  private prepare(slot: Slot, items: readonly PlaylistItem[], entry: number, positionMs: number): void {
     this.clear(slot);
     const token = slot.token;
     const stale = (): boolean => slot.token !== token;
     slot.entry = entry;
-    const silence = parseSilencePath(paths[entry]!);
-    if (silence !== null) {
-      slot.silence = silence;
-      slot.silenceMs = silenceLengthMs(silence, null);
+    const item = items[entry]!;
+    if (item.kind === 'silence') {
+      slot.silence = item.length;
+      slot.silenceMs = silenceLengthMs(item.length, null);
       slot.silenceOffsetMs = Math.max(0, positionMs);
       slot.state = 'ready';
       slot.ready = Promise.resolve(true);
@@ -223,7 +225,7 @@ export class WebPlaylistPlayer extends MediaElementPlayer {
     slot.state = 'loading';
     slot.ready = (async () => {
       try {
-        const url = await this.documents.playableUrl(paths[entry]!);
+        const url = await this.documents.playableUrl(item.path);
         if (stale()) {
           this.documents.releaseUrl(url);
           return false;
@@ -248,15 +250,15 @@ export class WebPlaylistPlayer extends MediaElementPlayer {
       } catch (error) {
         if (stale()) return false;
         slot.state = 'failed';
-        console.warn(`Cannot play ${paths[entry]}: ${String(error)}`);
+        console.warn(`Cannot play ${item.path}: ${String(error)}`);
         return false;
       }
     })();
   }
 
   private preloadNext(): void {
-    const i = nextUsable(this.index! + 1, this.paths.length, this.missing);
-    if (i !== null && this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
+    const i = nextUsable(this.index! + 1, this.items.length, this.missing);
+    if (i !== null && this.next.entry !== i) this.prepare(this.next, this.items, i, 0);
   }
 
   private entryEnded(): void {
@@ -265,14 +267,14 @@ export class WebPlaylistPlayer extends MediaElementPlayer {
   }
 
   private async advance(from: number): Promise<void> {
-    const i = nextUsable(from, this.paths.length, this.missing);
+    const i = nextUsable(from, this.items.length, this.missing);
     if (i === null) {
       // The end: index and position stay on the last entry, as the listeners expect.
       this.completed = true;
       this.stoppedPlaying('ended', false);
       return;
     }
-    if (this.next.entry !== i) this.prepare(this.next, this.paths, i, 0);
+    if (this.next.entry !== i) this.prepare(this.next, this.items, i, 0);
     const previous = this.current;
     this.current = this.next;
     this.next = previous;

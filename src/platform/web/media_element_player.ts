@@ -1,4 +1,4 @@
-import type { EntryLabel, PlayerEvent, PlaylistPlayer } from '../audio_player';
+import type { EntryLabel, PlayerEvent, PlaylistItem, PlaylistPlayer } from '../audio_player';
 import { PlaylistPlayerBase } from '../playlist_player_base';
 import { MediaSessionLink, type SessionView } from './media_session';
 
@@ -15,14 +15,14 @@ export function applyRate(el: HTMLMediaElement, rate: number): void {
  * an element stays in each player.
  */
 export abstract class MediaElementPlayer extends PlaylistPlayerBase implements PlaylistPlayer {
-  protected paths: readonly string[] = [];
+  protected items: readonly PlaylistItem[] = [];
   protected labels: readonly EntryLabel[] = [];
   protected wantPlaying = false;
   /** The last entry has played to its end. */
   protected completed = false;
   protected readonly session = new MediaSessionLink({ view: () => this.sessionView(), command: (name) => this.pressed(name) });
 
-  abstract load(paths: readonly string[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
+  abstract load(items: readonly PlaylistItem[], startIndex: number, startPositionMs: number, labels?: readonly EntryLabel[]): Promise<void>;
   abstract get durationMs(): number | null;
   /** The elements the recitation's speed is set on. */
   protected abstract elements(): readonly HTMLMediaElement[];
@@ -65,7 +65,7 @@ export abstract class MediaElementPlayer extends PlaylistPlayerBase implements P
     this.wantPlaying = false;
     this.completed = false;
     this.releaseMedia();
-    this.paths = [];
+    this.items = [];
     this.labels = [];
     this.index = null;
     this.session.update();

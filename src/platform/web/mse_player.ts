@@ -1,4 +1,4 @@
-import { LoadSupersededError, NothingPlayableError, parseSilencePath, silenceLengthMs, type EntryLabel } from '../audio_player';
+import { itemName, LoadSupersededError, NothingPlayableError, silenceLengthMs, type EntryLabel, type PlaylistItem } from '../audio_player';
 import type { DocumentStore } from '../files';
 import { MediaElementPlayer } from './media_element_player';
 import { mediaStep } from './media_step';
@@ -94,9 +94,9 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
     return span ? (span.end - span.start) * 1000 : null;
   }
 
-  async load(paths: readonly string[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
-    const generation = this.beginLoad(paths, startIndex);
-    if (paths.length === 0) return;
+  async load(items: readonly PlaylistItem[], startIndex: number, startPositionMs: number, labels: readonly EntryLabel[] = []): Promise<void> {
+    const generation = this.beginLoad(items, startIndex);
+    if (items.length === 0) return;
     const feed = await this.open();
     if (generation !== this.generation) {
       this.close(feed);
@@ -104,14 +104,14 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
     }
     this.feed = feed;
     // A copy: the caller may empty its own list while this one plays on.
-    this.paths = [...paths];
+    this.items = [...items];
     this.labels = [...labels];
     feed.next = startIndex;
     const first = await this.appendNext(feed, generation);
     if (generation !== this.generation) throw new LoadSupersededError();
     if (!first) {
       this.unload();
-      throw new NothingPlayableError(`Cannot play any of ${paths.length} entries from ${paths[startIndex]}`);
+      throw new NothingPlayableError(`Cannot play any of ${items.length} entries from ${itemName(items[startIndex])}`);
     }
     // A skipped start entry means its position means nothing for the one that plays.
     const offset = first.entry === startIndex ? Math.max(0, startPositionMs) / 1000 : 0;
@@ -160,31 +160,30 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
    * entry that can't be read or isn't MP3 is skipped with a console line.
    */
   private async appendNext(feed: Feed, generation: number): Promise<Span | null> {
-    while (feed.next < this.paths.length) {
+    while (feed.next < this.items.length) {
       const entry = feed.next++;
-      const path = this.paths[entry]!;
+      const item = this.items[entry]!;
       let bytes: Uint8Array;
       let cut: EntryCut;
       try {
-        const parsed = parseSilencePath(path);
-        if (parsed !== null) {
+        if (item.kind === 'silence') {
           // One element plays everything at the recitation's speed, so a silence is laid
           // down that much longer to last its own length; a verse-length one follows the verse before.
           const before = feed.spans.at(-1);
           const verseMs = before ? ((before.end - before.start) * 1000) / this.rate : null;
-          const silence = Math.round(silenceLengthMs(parsed, verseMs) * this.rate);
+          const silence = Math.round(silenceLengthMs(item.length, verseMs) * this.rate);
           // Silences follow the rate of what came before, so the stream never changes its format.
           const rate = feed.sampleRate ?? 44100;
           bytes = silentMp3(silence, rate);
           cut = { headS: 0, lengthS: silence / 1000, sampleRate: rate };
         } else {
-          bytes = await this.documents.readBytes(path);
+          bytes = await this.documents.readBytes(item.path);
           if (generation !== this.generation) return null;
           cut = entryCut(bytes);
         }
       } catch (error) {
         if (generation !== this.generation) return null;
-        console.warn(`Skipping ${path}: cannot play it: ${String(error)}`);
+        console.warn(`Skipping ${itemName(item)}: cannot play it: ${String(error)}`);
         continue;
       }
       const start = feed.end;
@@ -199,7 +198,7 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
         await this.append(feed, bytes);
       } catch (error) {
         if (generation !== this.generation) return null;
-        console.warn(`Skipping ${path}: cannot play it: ${String(error)}`);
+        console.warn(`Skipping ${itemName(item)}: cannot play it: ${String(error)}`);
         continue;
       }
       if (generation !== this.generation) return null;
@@ -208,7 +207,7 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
       // A truncated file holds less than its tag says: the next entry starts where its frames stop.
       const end = cut.lengthS !== null ? Math.min(start + cut.lengthS, appendedEnd) : appendedEnd;
       if (end <= start) {
-        console.warn(`Skipping ${path}: it holds no audio`);
+        console.warn(`Skipping ${itemName(item)}: it holds no audio`);
         continue;
       }
       const span = { entry, start, end };
@@ -253,7 +252,7 @@ export class MsePlaylistPlayer extends MediaElementPlayer {
         if (!(await this.appendNext(feed, generation))) break;
       }
       if (generation !== this.generation) return;
-      if (feed.next >= this.paths.length && feed.source.readyState === 'open') {
+      if (feed.next >= this.items.length && feed.source.readyState === 'open') {
         feed.closed = true;
         feed.source.endOfStream();
       } else {

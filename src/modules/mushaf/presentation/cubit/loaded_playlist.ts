@@ -1,14 +1,14 @@
-import type { EntryLabel } from '../../../../platform/audio_player';
+import type { EntryLabel, PlaylistItem } from '../../../../platform/audio_player';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { PlaylistEntry } from '../../../memorise/plan_playlist';
 
-/** The files of a plan, as loaded; the entries explain what each path is. */
+/** The files of a plan, as loaded; the entries explain what each item is. */
 export interface LoadedPlaylist {
   plan: MemorisePlan;
   /** Where the five-second silence file lives. */
   readonly documentsDir: string;
   entries: PlaylistEntry[];
-  paths: string[];
+  items: PlaylistItem[];
   labels: EntryLabel[];
   /** The file verse each entry stands for (a silence: the verse before it). */
   fileVerses: number[];
@@ -25,7 +25,7 @@ export function keptFrom(loaded: LoadedPlaylist, index: number): LoadedPlaylist 
   return {
     ...loaded,
     entries: loaded.entries.slice(index),
-    paths: loaded.paths.slice(index),
+    items: loaded.items.slice(index),
     labels: loaded.labels.slice(index),
     fileVerses: loaded.fileVerses.slice(index),
   };

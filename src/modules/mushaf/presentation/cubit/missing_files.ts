@@ -1,3 +1,4 @@
+import type { PlaylistItem } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
 import { globals } from '../../../../shared/globals';
 import { TextToSpeechService } from '../../../../shared/services/text_to_speech_service';
@@ -13,8 +14,8 @@ export function noReaderPinned(system: Platform['system']): boolean {
 }
 
 /** Whether any verse file from entry `from` on is there; silences always play, so they don't count. */
-export async function anyVerseFile(documents: Platform['documents'], entries: readonly PlaylistEntry[], paths: readonly string[], from: number): Promise<boolean> {
-  const files = [...new Set(paths.filter((_, i) => i >= from && entries[i]?.kind === 'verse'))];
+export async function anyVerseFile(documents: Platform['documents'], entries: readonly PlaylistEntry[], items: readonly PlaylistItem[], from: number): Promise<boolean> {
+  const files = [...new Set(items.flatMap((item, i) => (i >= from && entries[i]?.kind === 'verse' && item.kind === 'file' ? [item.path] : [])))];
   const found = await Promise.all(files.map((p) => documents.isFile(p).catch(() => false)));
   return found.some(Boolean);
 }

@@ -1,4 +1,4 @@
-import type { PlaylistPlayer } from '../../../../platform/audio_player';
+import type { PlaylistItem, PlaylistPlayer } from '../../../../platform/audio_player';
 import { platform } from '../../../../platform/platform';
 import { systemClock } from '../../../../platform/clock';
 import type { BuildContext } from '../../../../shared/context';
@@ -38,7 +38,7 @@ export class MushafCubit extends Cubit<MushafStates> {
   toVerseController = new TextFieldController();
   readonly recitationPlayer: PlaylistPlayer;
   isPlaying = false;
-  playlistEntries: string[] = [];
+  playlistEntries: PlaylistItem[] = [];
   playingSurahNumber: number | null = null;
   currentVerseNumber: number | null = null;
   husaryShiftPending = true;

@@ -1,4 +1,4 @@
-import { NothingPlayableError } from '../../../../platform/audio_player';
+import { NothingPlayableError, sameItem } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
 import { globals } from '../../../../shared/globals';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
@@ -6,7 +6,7 @@ import { logFailure } from './log_failure';
 import { noReaderPinned } from './missing_files';
 import type { PlaylistStart } from './playlist_start';
 import type { Recitation } from './recitation';
-import { retunedPaths } from './retuned_paths';
+import { retunedItems } from './retuned_items';
 import type { ResumePointKeeper } from './resume_point_keeper';
 
 export type ResumeOutcome = 'resumed' | 'nothing' | 'missing';
@@ -44,13 +44,13 @@ export class PlanPlayback {
     player.setPlaybackRate(plan.speed);
     if (loaded === null) return;
     const index = player.currentIndex;
-    const before = loaded.paths;
-    const paths = retunedPaths(loaded.entries, before, index, plan, loaded.documentsDir, () => player.durationMs);
+    const before = loaded.items;
+    const items = retunedItems(loaded.entries, before, index, plan, loaded.documentsDir, () => player.durationMs);
     loaded.plan = plan;
     loaded.entries = loaded.entries.map((e) => (e.kind === 'silence' ? { ...e, pause: plan.pause } : e));
-    loaded.paths = paths;
-    session.host.playlistEntries = [...paths];
-    if (index === null || paths.every((p, i) => p === before[i])) return;
+    loaded.items = items;
+    session.host.playlistEntries = [...items];
+    if (index === null || items.every((item, i) => sameItem(item, before[i]))) return;
     session.lastStart = session.loadAt(loaded, index, player.positionMs, session.host.isPlaying).catch(logFailure('retune'));
   }
 

@@ -1,26 +1,26 @@
-import type { EntryLabel } from '../../../../platform/audio_player';
+import { fileItem, type EntryLabel, type PlaylistItem } from '../../../../platform/audio_player';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { PlaylistEntry } from '../../../memorise/plan_playlist';
 import { mushafPrompts } from './mushaf_prompts';
-import { pausePath } from './pause_path';
+import { pauseItem } from './pause_item';
 import { verseText } from '../../../memorise/verse_files';
 
 export interface PlaylistFiles {
-  readonly paths: string[];
+  readonly items: PlaylistItem[];
   /** A silence shows the label of the verse before it. */
   readonly labels: EntryLabel[];
   /** The file verse each entry stands for (a silence: the verse before it). */
   readonly fileVerses: number[];
 }
 
-/** The path, lock-screen label and file verse of each entry: verse files in `dir`, silences by `pausePath`. */
+/** The player's item, lock-screen label and file verse of each entry: verse files in `dir`, silences by `pauseItem`. */
 export function playlistFiles(
   entries: readonly PlaylistEntry[],
   plan: MemorisePlan,
   where: { readonly dir: string; readonly documentsDir: string },
   names: { readonly surahName: string; readonly artist: string; readonly pinnedReaderId: string },
 ): PlaylistFiles {
-  const paths: string[] = [];
+  const items: PlaylistItem[] = [];
   const labels: EntryLabel[] = [];
   const fileVerses: number[] = [];
   let label: EntryLabel = { title: '' };
@@ -29,12 +29,12 @@ export function playlistFiles(
     if (entry.kind === 'verse') {
       fileVerse = entry.fileVerse;
       label = { title: mushafPrompts.verseTitle(names.surahName, verseText(fileVerse, names.pinnedReaderId)), album: names.surahName, artist: names.artist };
-      paths.push(`${where.dir}/${entry.fileName}`);
+      items.push(fileItem(`${where.dir}/${entry.fileName}`));
     } else {
-      paths.push(pausePath(entry.pause, plan.speed, where.documentsDir));
+      items.push(pauseItem(entry.pause, plan.speed, where.documentsDir));
     }
     labels.push(label);
     fileVerses.push(fileVerse);
   }
-  return { paths, labels, fileVerses };
+  return { items, labels, fileVerses };
 }

@@ -1,4 +1,4 @@
-import { NothingPlayableError, type EntryLabel } from '../../../../platform/audio_player';
+import { itemName, NothingPlayableError, type EntryLabel, type PlaylistItem } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
 import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -61,7 +61,7 @@ export class PlaylistStart {
     let entries = [...built.entries];
     if (options.exact && !built.shiftUsed) entries = withoutOpening(entries);
     const surahName = host.surahName(plan.surah);
-    let paths: string[] = [];
+    let items: PlaylistItem[] = [];
     let documents = '';
     let labels: EntryLabel[] = [];
     let fileVerses: number[] = [];
@@ -71,15 +71,15 @@ export class PlaylistStart {
       const first = await createNewDirectory(readerIdentifier, firstVerse?.kind === 'verse' ? firstVerse.fileName : fileNameOfVerse(globals.pinnedReaderId, plan.surah, plan.from));
       const dir = first.slice(0, first.lastIndexOf('/'));
       documents = await this.deps.documents.documentsPath();
-      ({ paths, labels, fileVerses } = playlistFiles(entries, plan, { dir, documentsDir: documents }, { surahName, artist: host.dropDownValue ?? '', pinnedReaderId: globals.pinnedReaderId }));
+      ({ items, labels, fileVerses } = playlistFiles(entries, plan, { dir, documentsDir: documents }, { surahName, artist: host.dropDownValue ?? '', pinnedReaderId: globals.pinnedReaderId }));
     }
-    host.playlistEntries.push(...paths);
+    host.playlistEntries.push(...items);
     session.stopFollowing();
     const loaded: LoadedPlaylist = {
       plan,
       documentsDir: documents,
       entries,
-      paths,
+      items,
       labels,
       fileVerses,
       keepsEntries: options.keepsEntries,
@@ -89,10 +89,10 @@ export class PlaylistStart {
     player.setPlaybackRate(plan.speed);
     try {
       // Silences always play: without this a surah whose files are gone would play only silences.
-      if (entries.some(isSilence) && !(await anyVerseFile(this.deps.documents, entries, paths, startIndex))) {
-        throw new NothingPlayableError(`No verse file of surah ${plan.surah} from ${paths[startIndex] ?? 'the start'}`);
+      if (entries.some(isSilence) && !(await anyVerseFile(this.deps.documents, entries, items, startIndex))) {
+        throw new NothingPlayableError(`No verse file of surah ${plan.surah} from ${itemName(items[startIndex])}`);
       }
-      await player.load(paths, startIndex, positionMs, labels);
+      await player.load(items, startIndex, positionMs, labels);
     } catch (error) {
       if (NothingPlayableError.is(error)) filesMissing(this.deps.system, options.speakMissing);
       throw error;
@@ -120,9 +120,9 @@ export class PlaylistStart {
     const kept = keptFrom(loaded, index);
     session.renew();
     session.stopFollowing();
-    host.playlistEntries = [...kept.paths];
+    host.playlistEntries = [...kept.items];
     player.setPlaybackRate(kept.plan.speed);
-    await player.load(kept.paths, 0, positionMs, kept.labels);
+    await player.load(kept.items, 0, positionMs, kept.labels);
     session.loaded = kept;
     this.follower.attach();
     session.playOn();

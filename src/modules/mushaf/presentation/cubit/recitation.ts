@@ -111,7 +111,7 @@ export class Recitation {
   /** Reloads the same entries at `index`, playing on when asked. */
   async loadAt(loaded: LoadedPlaylist, index: number, positionMs: number, play: boolean): Promise<void> {
     this.renew();
-    await this.player.load(loaded.paths, index, positionMs, loaded.labels);
+    await this.player.load(loaded.items, index, positionMs, loaded.labels);
     if (this.loaded !== loaded) return;
     if (play && this.host.isPlaying) {
       this.enter({ kind: this.inSilenceNow() ? 'inSilence' : 'playing' });

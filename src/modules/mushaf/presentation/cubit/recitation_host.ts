@@ -1,3 +1,4 @@
+import type { PlaylistItem } from '../../../../platform/audio_player';
 import type { Platform } from '../../../../platform/platform';
 import type { TextFieldController } from '../../../../shared/text_field_controller';
 
@@ -6,7 +7,7 @@ export interface RecitationHost {
   readonly fromVerseController: TextFieldController;
   readonly toVerseController: TextFieldController;
   isPlaying: boolean;
-  playlistEntries: string[];
+  playlistEntries: PlaylistItem[];
   playingSurahNumber: number | null;
   currentVerseNumber: number | null;
   husaryShiftPending: boolean;

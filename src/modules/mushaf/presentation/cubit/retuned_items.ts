@@ -1,26 +1,26 @@
-import { parseSilencePath, silencePath } from '../../../../platform/audio_player';
+import { fixedSilence, silenceItem, type PlaylistItem } from '../../../../platform/audio_player';
 import { DEFAULT_PAUSE_MS, type MemorisePlan } from '../../../memorise/memorise_plan';
 import type { PlaylistEntry } from '../../../memorise/plan_playlist';
-import { pausePath } from './pause_path';
+import { pauseItem } from './pause_item';
 
 /**
- * The paths after a new pause or speed: verses keep theirs, every silence takes the new pause but the
+ * The items after a new pause or speed: verses keep theirs, every silence takes the new pause but the
  * one under way (`index`), which keeps its length.
  */
-export function retunedPaths(
+export function retunedItems(
   entries: readonly PlaylistEntry[],
-  before: readonly string[],
+  before: readonly PlaylistItem[],
   index: number | null,
   plan: MemorisePlan,
   documentsDir: string,
   /** How long the entry under way lasts, if the player knows. */
   durationMs: () => number | null,
-): string[] {
+): PlaylistItem[] {
   return entries.map((e, i) => {
     if (e.kind === 'verse') return before[i]!;
-    if (i !== index) return pausePath(plan.pause, plan.speed, documentsDir);
+    if (i !== index) return pauseItem(plan.pause, plan.speed, documentsDir);
     // As a file it would be sped up with the verses.
-    const file = parseSilencePath(before[i]!) === null;
-    return file && plan.speed !== 1 ? silencePath(durationMs() ?? DEFAULT_PAUSE_MS) : before[i]!;
+    const file = before[i]!.kind === 'file';
+    return file && plan.speed !== 1 ? silenceItem(fixedSilence(durationMs() ?? DEFAULT_PAUSE_MS)) : before[i]!;
   });
 }
