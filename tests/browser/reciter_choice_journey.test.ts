@@ -63,7 +63,7 @@ async function listenToIkhlas(reciter: string): Promise<string[]> {
   await followUp(page, 'الإخلاص', before + 2);
   await hear(blindPrompts.pauseHint, at);
   await expectPlaying(page, true);
-  const entries = (await mushafState(page)).playlistEntries.filter((e) => e.endsWith('.mp3'));
+  const entries = (await mushafState(page)).playlistPaths.filter((e) => e.endsWith('.mp3'));
   expect(entries.length).toBeGreaterThan(0);
   expect(entries.every((e) => e.includes(`/${reciter}/`)), entries.join(' ')).toBe(true);
   return entries;
