@@ -3,7 +3,7 @@
 // whole sentences, with the wrappers, pronouns and numbers people really use.
 import type { MemoriseCommand } from '../src/modules/memorise/memorise_command';
 
-type Plain = Exclude<MemoriseCommand['kind'], 'fromVerse' | 'range' | 'verseRepetitions' | 'rangeRepetitions'>;
+type Plain = Exclude<MemoriseCommand['kind'], 'fromVerse' | 'range' | 'verseRepetitions' | 'rangeRepetitions' | 'chooseReciter'>;
 
 export const plainPhrasings: Record<Plain, readonly string[]> = {
   whereAmI: [
@@ -91,6 +91,7 @@ export const plainPhrasings: Record<Plain, readonly string[]> = {
     'الأوامر بدون إنترنت', 'ثبت الأوامر الصوتية', 'تثبيت التعرف على الكلام', 'شغل الأوامر بدون نت', 'بدي الأوامر تشتغل بدون إنترنت',
     'التعرف على الكلام بدون انترنت', 'ثبّت الأوامر على الجهاز', 'الأوامر الصوتية أوفلاين',
   ],
+  listReciters: ['القراء', 'من هم القراء', 'قائمة القراء', 'شو القراء اللي عندك', 'وين المشايخ', 'أسماء المشايخ لو سمحت', 'ايش القراء الموجودين', 'اختر القارئ'],
   numberNotUnderstood: [
     'الآية -3', 'الآية سالب ثلاثة', 'الآية 3.5', 'الآية ٣٫٥', 'الآية خمسة ونص', 'من الآية 1e3', 'كرر كل آية -2 مرات', 'كرر كل آية 2.5 مرة',
     'الآية ناقص خمسة', 'من الآية', 'من الآية فلان', 'الآية نص', 'من الآية خمسة إلى', 'كرر المقطع',

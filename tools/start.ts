@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { buildDemoPackage, demoPackagesDir } from '../scripts/build_demo_package';
+import { buildDemoPackages, demoCataloguePath, demoPackagesDir } from '../scripts/build_demo_package';
 import { demoEditionList } from './demo_editions';
 import { lanCertificate, type LanCertificate } from './lan_certificate';
 import { startPackageServer, type PackageServer } from './package_server';
@@ -30,7 +30,7 @@ if (lan) {
   certificate = await lanCertificate(`${root}demo/lan`, host);
 }
 
-// Listening comes first, so until the package is checked it is not handed out.
+// Listening comes first, so until the packages are checked none is handed out.
 let packageChecked = false;
 let packages: PackageServer;
 try {
@@ -45,7 +45,7 @@ try {
         res.writeHead(200, { 'Content-Type': 'application/x-x509-ca-cert' }).end(certificate.caCert);
         return true;
       }
-      if (!packageChecked && req.url?.startsWith('/Alhosary.zip')) {
+      if (!packageChecked && /^\/[^/]+\.zip/.test(req.url ?? '')) {
         res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'text/plain' }).end('The demo package is being checked');
         return true;
       }
@@ -71,14 +71,16 @@ try {
   fail(listenFailure(error, appPort, 'PORT'));
 }
 
-const pkg = await buildDemoPackage();
+for (const pkg of await buildDemoPackages()) {
+  if (pkg.damaged) console.log(`demo package was damaged (${pkg.damaged}): rebuilt it`);
+  console.log(`demo package: ${pkg.path} (${(pkg.bytes / 1e6).toFixed(1)} MB${pkg.built ? ', built now' : ', checksum verified'})`);
+  console.log(`sha256: ${(await readFile(`${pkg.path}.sha256`, 'utf8')).split(' ')[0]}`);
+}
 packageChecked = true;
-if (pkg.damaged) console.log(`demo package was damaged (${pkg.damaged}): rebuilt it`);
-console.log(`demo package: ${pkg.path} (${(pkg.bytes / 1e6).toFixed(1)} MB${pkg.built ? ', built now' : ', checksum verified'})`);
-console.log(`sha256: ${(await readFile(`${pkg.path}.sha256`, 'utf8')).split(' ')[0]}`);
 
-// The build reads its settings from the environment (app_settings.ts), so they are set before it runs.
-Object.assign(process.env, urls);
+// The build reads its settings from the environment (app_settings.ts), so they are set before it runs;
+// its catalogue lists the demo packages with their sizes and digests.
+Object.assign(process.env, urls, { QURAN_RECITER_CATALOGUE: process.env.QURAN_RECITER_CATALOGUE || demoCataloguePath() });
 const { build } = await import('vite');
 await build({ root, logLevel: 'warn' });
 

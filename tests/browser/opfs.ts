@@ -45,3 +45,13 @@ export async function removeOpfsFiles(page: Page, folder: string, names: string[
     { folder, names },
   );
 }
+
+/** The bytes of one file of the origin's private file system, by its path there. */
+export const opfsBytes = (page: Page, path: string): Promise<number[]> =>
+  page.evaluate(async (p) => {
+    const parts = p.split('/');
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, path);

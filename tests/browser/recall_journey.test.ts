@@ -4,7 +4,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { memorisePrompts } from '../../src/modules/memorise/memorise_prompts';
-import { fileOfVerse, HUSARY, verseFileName } from '../../src/modules/memorise/verse_files';
+import { fileOfVerse, verseFileName } from '../../src/modules/memorise/verse_files';
+
+const HUSARY = 'ar.husary';
 import { mushafPrompts } from '../../src/modules/mushaf/presentation/cubit/mushaf_prompts';
 import { recallPrompts, recallTallySentence, tryAgainSentence } from '../../src/modules/recall/recall_prompts';
 import { plainWords, verseText } from '../unit/recall_verses';

@@ -392,3 +392,41 @@ describe('the reader catalogue', () => {
     expect(cubit.downloadCancelToken.signal.aborted).toBe(false);
   });
 });
+
+describe('a second reciter installed beside the first', () => {
+  const alafasy = { identifier: 'ar.alafasy', name: 'مشاري راشد العفاسي', packageName: 'Alafasy.zip', bytes: 0, sha256: '', verseFiles: 'same' } as const;
+
+  /** ar.husary installed and pinned, one verse on disk; `Alafasy.zip` served as `bytes`. */
+  async function withFirstPinned(bytes: Uint8Array) {
+    mkdirSync(join(docs, 'ar.husary'), { recursive: true });
+    writeFileSync(join(docs, 'ar.husary/112000.mp3'), verseMp3('112000.mp3'));
+    m.globals.pinnedReaderId = 'ar.husary';
+    server = await startTestServer((req, res) => {
+      if (req.url !== '/Alafasy.zip') return void res.writeHead(404).end();
+      res.writeHead(200, { 'Content-Length': bytes.length }).end(bytes);
+    });
+    m.globals.downloadBaseUrl = server.url;
+    return makeCubit();
+  }
+
+  it('lands in its own folder, is pinned, and leaves the first installed', async () => {
+    const inner = await zipBytes(['112000.mp3', '112001.mp3'].map((name) => ({ name, data: verseMp3(name) })));
+    const { cubit } = await withFirstPinned(await zipBytes([{ name: '112.zip', data: inner }]));
+    await cubit.installReciter(alafasy);
+    expect(m.globals.pinnedReaderId).toBe('ar.alafasy');
+    expect(readdirSync(join(docs, 'ar.alafasy')).sort()).toEqual(['112000.mp3', '112001.mp3']);
+    expect(readdirSync(join(docs, 'ar.husary'))).toEqual(['112000.mp3']);
+    expect([await cubit.isInstalled('ar.husary'), await cubit.isInstalled('ar.alafasy'), await cubit.isInstalled('ar.sudais')]).toEqual([true, true, false]);
+    expect(cubit.pendingChoice).toBeUndefined();
+  });
+
+  it('a damaged package of the second leaves the first pinned, its files kept, and «تنزيل» goes on with the second', async () => {
+    const { cubit } = await withFirstPinned(body(5000));
+    await cubit.installReciter(alafasy);
+    expect(texts()).toContain(m.audioExtraPrompts.damagedPackage);
+    expect(m.globals.pinnedReaderId).toBe('ar.husary');
+    expect(readdirSync(join(docs, 'ar.husary'))).toEqual(['112000.mp3']);
+    expect(await cubit.isInstalled('ar.alafasy')).toBe(false);
+    expect(cubit.pendingChoice?.identifier).toBe('ar.alafasy');
+  });
+});

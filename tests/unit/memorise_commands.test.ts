@@ -285,3 +285,24 @@ describe('negation and switching the check off', () => {
     expect(parseMemoriseCommand(`لو سمحت ${word}`)).toBeNull();
   });
 });
+
+describe('listing and choosing a reciter', () => {
+  it.each([
+    ['القراء', { kind: 'listReciters' }],
+    ['من هم القراء', { kind: 'listReciters' }],
+    ['قائمة المشايخ لو سمحت', { kind: 'listReciters' }],
+    ['اختر القارئ', { kind: 'listReciters' }],
+    ['اختر العفاسي', { kind: 'chooseReciter', name: 'العفاسي' }],
+    ['بدّل القارئ إلى الحصري', { kind: 'chooseReciter', name: 'الحصري' }],
+    ['أريد أختار الشيخ مشاري راشد', { kind: 'chooseReciter', name: 'مشاري راشد' }],
+    ['حوّل للعفاسي', { kind: 'chooseReciter', name: 'للعفاسي' }],
+    ['القارئ ممتاز', null],
+    ['هات الكتاب', null],
+    ['لا تختار العفاسي', null],
+    ['احذف القارئ', { kind: 'deleteReciter' }],
+    ['شغل الشيخ', null],
+    ['الشيخ أسرع', { kind: 'faster' }],
+  ])('«%s»', (text, expected) => {
+    expect(parseMemoriseCommand(text)).toEqual(expected);
+  });
+});

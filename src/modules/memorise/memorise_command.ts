@@ -3,6 +3,7 @@ import { type NumberRead, readFirstWord, readNumber } from './arabic_number';
 import { normaliseArabic, particleForms, type Token, tokenise, wordForms } from './arabic_text';
 import {
   betweenWords,
+  chooseReciterVerbs,
   countWords,
   deleteVerbs,
   eachVerseWords,
@@ -28,6 +29,7 @@ import {
   recallCheckContext,
   recallCheckOffWords,
   recallCheckWords,
+  reciterListWords,
   reciterNouns,
   settingMoves,
   settingNouns,
@@ -49,6 +51,9 @@ export type MemoriseCommand =
   | { readonly kind: 'range'; readonly from: number; readonly to: number }
   | { readonly kind: 'verseRepetitions'; readonly times: number }
   | { readonly kind: 'rangeRepetitions'; readonly times: number }
+  | { readonly kind: 'listReciters' }
+  /** `name` as heard, to be matched against the catalogue's names. */
+  | { readonly kind: 'chooseReciter'; readonly name: string }
   /** A verse or count word was heard but its number was not, or it was no count (signed, a fraction). */
   | { readonly kind: 'numberNotUnderstood' };
 
@@ -511,6 +516,32 @@ function resetsSettings(tokens: readonly Token[]): Found | null {
   return { kind: 'resetSettings', negated: negatedAt(tokens, noun) || tokens.slice(0, noun).some((t) => NEGATION.has(t.plain)) };
 }
 
+const RECITER_LIST = plainSet(reciterListWords);
+const CHOOSE = plainSet(chooseReciterVerbs);
+// Words that may stand between the verb and the name: «بدّل القارئ إلى الحصري».
+const NAME_LEAD = plainSet(['إلى', 'الى', 'ل', 'لل', 'على']);
+
+/** The words after `at` that can be a name: without the reciter nouns and fillers that lead it. */
+function nameAfter(tokens: readonly Token[], at: number): string {
+  const rest = tokens.slice(at + 1);
+  let k = 0;
+  while (k < rest.length && (inSet(rest[k], RECITER) || inSet(rest[k], RECITER_LIST) || FILLER.has(rest[k]!.plain) || NAME_LEAD.has(rest[k]!.plain))) k++;
+  return rest.slice(k).map((t) => t.heard).join(' ');
+}
+
+/** «اختر العفاسي» chooses; «ما القراء», or a choice without a name, lists them. */
+function reciterChoice(tokens: readonly Token[]): MemoriseCommand | null | undefined {
+  const verb = tokens.findIndex((t) => CHOOSE.has(t.plain));
+  if (verb >= 0 && (tokens.some((t) => inSet(t, RECITER) || inSet(t, RECITER_LIST)) || nameAfter(tokens, verb) !== '')) {
+    if (negatedAt(tokens, verb)) return null;
+    const name = nameAfter(tokens, verb);
+    return name === '' ? { kind: 'listReciters' } : { kind: 'chooseReciter', name };
+  }
+  const listed = tokens.findIndex((t) => inSet(t, RECITER_LIST));
+  if (listed >= 0) return negatedAt(tokens, listed) ? null : { kind: 'listReciters' };
+  return undefined;
+}
+
 /** «احذف القارئ», «امسح الشيخ». */
 function deletesReciter(tokens: readonly Token[]): Found | null {
   const verb = tokens.findIndex((t) => inSet(t, DELETE_VERBS));
@@ -537,6 +568,8 @@ export function parseMemoriseCommand(text: string): MemoriseCommand | null {
   if (deleting !== undefined) return deleting;
   const reset = command(resetsSettings(tokens));
   if (reset !== undefined) return reset;
+  const choice = reciterChoice(tokens);
+  if (choice !== undefined) return choice;
   // Settings words outrank the verse and count words that some of them hold («مهلة بطول الآية»).
   for (const [kind, phrases] of PHRASES) {
     if (AFTER_VERSES.has(kind) || kind === 'recallCheckOn' || kind === 'recallCheckOff') continue;

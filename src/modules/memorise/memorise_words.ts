@@ -139,6 +139,14 @@ export const settingsResetWords = ['الأصلية', 'الأصلي', 'الافت
 export const deleteVerbs = ['احذف', 'حذف', 'امسح', 'مسح', 'شيل', 'أزل', 'إزالة', 'أزيل', 'اشطب', 'فسخ', 'حيد', 'تحذف', 'تمسح', 'نحذف', 'نمسح'] as const;
 export const reciterNouns = ['القارئ', 'قارئ', 'الشيخ', 'المقرئ', 'القراء', 'ملفات', 'الملفات', 'القارىء'] as const;
 
+/** Asking which reciters can be heard: «ما القراء», «قائمة المشايخ». */
+export const reciterListWords = ['القراء', 'قراء', 'القرّاء', 'المشايخ', 'مشايخ', 'الشيوخ', 'المقرئين', 'المقرئون', 'القارئين'] as const;
+/**
+ * Choosing one by name: «اختر العفاسي», «بدّل القارئ إلى الحصري»; the name is matched as a surah name is.
+ * A verb is needed: «القارئ ممتاز» or «هات الكتاب» choose nobody.
+ */
+export const chooseReciterVerbs = ['اختر', 'اختار', 'أختار', 'نختار', 'اختاري', 'بدل', 'بدّل', 'حول', 'حوّل'] as const;
+
 /** «Where am I» asked as a where-word and the place: «أنا وصلت لوين», «أين موقعي». */
 export const whereWords = ['وين', 'فين', 'أين', 'فاين', 'لوين', 'لفين', 'وينا', 'لأين', 'إلى أين'] as const;
 export const placeWords = ['موقعي', 'مكاني', 'أنا', 'احنا', 'إحنا', 'نحن', 'وصلنا', 'وصلت', 'صرنا', 'صرت', 'وقفنا', 'موقعنا', 'مكاننا', 'حنا'] as const;
@@ -221,6 +229,8 @@ export function allNewWords(): string[] {
     ...settingsNouns,
     ...settingsResetWords,
     ...reciterNouns,
+    ...reciterListWords,
+    ...chooseReciterVerbs,
     ...verseWords,
     ...fromWords,
     ...toWords,

@@ -46,6 +46,8 @@ export function applyPlanCommand(command: MemoriseCommand, context: PlanContext)
     case 'recallCheckOff':
     case 'installOfflineVoice':
     case 'resetSettings':
+    case 'listReciters':
+    case 'chooseReciter':
       return null;
     case 'numberNotUnderstood':
       return say(p.numberNotUnderstood, true);

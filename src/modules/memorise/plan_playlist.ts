@@ -1,4 +1,4 @@
-import { fileOfVerse, HUSARY, opensWithFormula, verseFileName, verseOfFile } from './verse_files';
+import { fileOfVerse, filesRunBehind, opensWithFormula, verseFileName, verseOfFile } from './verse_files';
 import type { MemorisePlan, Pause } from './memorise_plan';
 
 export type PlaylistEntry =
@@ -48,7 +48,7 @@ export function buildPlaylist(plan: MemorisePlan, reader: PlanReader): PlanPlayl
     }
   }
   // The first playlist built for this reciter uses up the shift, whichever way it was asked for.
-  return { entries, shiftUsed: reciter === HUSARY && reader.husaryShiftPending };
+  return { entries, shiftUsed: filesRunBehind(reciter) && reader.husaryShiftPending };
 }
 
 /**

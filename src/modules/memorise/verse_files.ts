@@ -1,5 +1,6 @@
 // Which file of the pinned reciter the user hears as which verse: every playlist, label, answer
 // and saved point goes through these, so the number said is the number shown is the file played.
+import { catalogueEntry } from '../../shared/reciter_catalogue';
 import { verseFileName } from '../../shared/verse_file';
 
 export { verseFileName };
@@ -16,17 +17,19 @@ export const RECITERS_WITH_VERSE_ZERO: readonly string[] = [
   'ar.mahermuaiqly',
 ];
 
-/** The reciter whose file numbers run one behind the verse numbers. */
-export const HUSARY = 'ar.husary';
+/** Whether the catalogue says this reciter's file numbers run one behind the verse numbers. */
+export function filesRunBehind(reciter: string): boolean {
+  return catalogueEntry(reciter)?.verseFiles === 'oneBehind';
+}
 
 /** The file number the user hears as `verse`. */
 export function fileOfVerse(reciter: string, verse: number): number {
-  return reciter === HUSARY ? verse - 1 : verse;
+  return filesRunBehind(reciter) ? verse - 1 : verse;
 }
 
 /** The verse a file is heard as; the opening formula (000) counts as verse 1. */
 export function verseOfFile(reciter: string, file: number): number {
-  if (reciter === HUSARY) return file + 1;
+  if (filesRunBehind(reciter)) return file + 1;
   return file === 0 ? 1 : file;
 }
 
@@ -51,7 +54,7 @@ export function fileRange(fromVerse: number, toVerse: number, options: { pinnedR
   let to = toVerse;
   const { pinnedReaderId, surahNumber, husaryShiftPending } = options;
   if (opensWithFormula(pinnedReaderId, surahNumber, from)) from = 0;
-  const shiftUsed = pinnedReaderId === HUSARY && husaryShiftPending;
+  const shiftUsed = filesRunBehind(pinnedReaderId) && husaryShiftPending;
   if (shiftUsed) {
     from -= 1;
     to -= 1;

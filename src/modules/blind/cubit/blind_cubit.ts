@@ -400,7 +400,9 @@ export class BlindCubit extends Cubit<BlindState> {
     // Answers with the percentage and starts nothing.
     if (audio.installing) return audio.installReciter();
     globals.downloadFailed = false;
-    if (globals.pinnedReaderId !== '') {
+    // A reciter chosen beside the pinned one and cut off goes on; otherwise the pinned one is there.
+    const pending = audio.pendingChoice;
+    if (globals.pinnedReaderId !== '' && pending === undefined) {
       await TextToSpeechService.speak(blindPrompts.reciterPresent);
       return;
     }
@@ -409,8 +411,8 @@ export class BlindCubit extends Cubit<BlindState> {
       return;
     }
     started(
-      audio.installReciter().then(async () => {
-        if (globals.pinnedReaderId === '') return;
+      audio.installReciter(pending).then(async () => {
+        if (globals.pinnedReaderId === '' || pending !== undefined) return;
         const since = this.generation;
         await keepStorage('install', this.keepDeps(since));
         // After the install's greeting, the offer of commands that work offline.

@@ -12,6 +12,7 @@ import { changedSettings, DEFAULT_SETTINGS, withSettings } from '../../memorise/
 import { MushafCubit } from '../../mushaf/presentation/cubit/mushaf_cubit';
 import { mushafPrompts } from '../../mushaf/presentation/cubit/mushaf_prompts';
 import { blindExtraPrompts } from './blind_prompts';
+import { chooseReciter, listReciters, withReciterName } from './reciter_steps';
 import { type PlanHolder, planHolder } from './voice_holders';
 
 /** What the steps need from the dialogue that heard the command. */
@@ -47,6 +48,10 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
       return AudioCubit.get(context).cancelDownload();
     case 'installOfflineVoice':
       return installOnDevice(dialogue);
+    case 'listReciters':
+      return listReciters(dialogue);
+    case 'chooseReciter':
+      return chooseReciter(context, command.name, dialogue);
     case 'deleteReciter':
       if (globals.pinnedReaderId === '') return dialogue.speak(p.noReciter);
       await dialogue.speak(p.confirmDelete);
@@ -91,7 +96,7 @@ export async function runVoiceCommand(context: BuildContext, command: MemoriseCo
     return dialogue.goOn();
   }
   if (command.kind === 'whereAmI' && change.kind === 'say' && !change.refused && plan !== null) {
-    change = { ...change, say: p.whereAmIWith(change.say, changedSettings(plan)) };
+    change = { ...change, say: withReciterName(p.whereAmIWith(change.say, changedSettings(plan))) };
   }
   if ((change.kind === 'retune' || change.kind === 'replay') && change.plan.mode === 'memorise' && SETTING_COMMANDS.has(command.kind)) holder.keepSettings(change.plan);
   return applyChange(holder, change, dialogue);

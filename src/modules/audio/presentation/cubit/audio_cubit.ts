@@ -3,6 +3,7 @@ import { earlyUnpacking } from './early_unpacking';
 import type { WriteSink } from '../../../../platform/files';
 import { platform, type Platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
+import { firstReciter, type CatalogueReciter } from '../../../../shared/reciter_catalogue';
 import type { BuildContext } from '../../../../shared/context';
 import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -13,10 +14,11 @@ import { started } from '../../../../shared/started';
 import { Cubit } from '../../../../shared/state/cubit';
 import { loadReadersFile } from '../../model/readers_file';
 import { ReaderModel } from '../../model/sheikh_data';
+import { reciterGone } from '../../storage/reciter_gone';
 import { OVERLAP_UNPACKING } from '../../package/streaming_unpack';
 import { DownloadCancelled, failureKind, hasErrorName, isStorageFull, type DownloadOutcome } from './download_errors';
 import { downloadPackage } from './package_download';
-import { packagePath, RECITER, removePackage, removeVerseFiles } from './package_files';
+import { packagePath, removePackage, removeVerseFiles } from './package_files';
 import { takeCrossedMarks, type MarkFlags, type ProgressMark } from './progress_marks';
 import { stallWatchdog } from './stall_watchdog';
 import { unpackReciter } from './unpack_reciter';
@@ -35,9 +37,6 @@ import {
 } from './audio_state';
 
 export { MAX_PACKAGE_BYTES } from './package_transfer';
-
-const PACKAGE_NAME = 'Alhosary.zip';
-const DIGEST_NAME = 'Alhosary.zip.sha256';
 
 /** A phone on a weak network waits this long for data before it is told to retry. */
 const DEFAULT_STALL_MS = 20_000;
@@ -68,7 +67,9 @@ export class AudioCubit extends Cubit<AudioState> {
   /** A delete stops the download without the cancel's own sentence. */
   private deleting = false;
   /** Unpacks inner zips as they arrive; only a download from the first byte has one. */
-  private readonly early = earlyUnpacking(() => this.deps.documents);
+  private readonly early = earlyUnpacking(() => this.deps.documents, () => this.target.identifier);
+  /** The reciter the install under way, or the last one, brings. */
+  private target: CatalogueReciter = firstReciter();
 
   private readonly given: Pick<Platform, 'documents' | 'system'> | undefined;
   // Looked up at use, so a holder made before any platform is installed still loads and shows.
@@ -99,14 +100,32 @@ export class AudioCubit extends Cubit<AudioState> {
     this.emit(new AudioSuccuessSheikhListState());
   }
 
-  pinReader(): void {
-    const matches = this.orderedReaders.filter((r) => r.identifier === RECITER);
-    if (matches.length !== 1) throw new Error(`Expected one ${RECITER} reciter, found ${matches.length}`);
+  pinReader(reciter: string = firstReciter().identifier): void {
+    const matches = this.orderedReaders.filter((r) => r.identifier === reciter);
+    if (matches.length !== 1) throw new Error(`Expected one ${reciter} reciter, found ${matches.length}`);
     this.orderedReaders.splice(this.orderedReaders.indexOf(matches[0]!), 1);
     this.orderedReaders.unshift(matches[0]!);
-    started(CashHelper.setSavedString('pinnedReader', RECITER));
-    globals.pinnedReaderId = RECITER;
+    started(CashHelper.setSavedString('pinnedReader', reciter));
+    globals.pinnedReaderId = reciter;
     this.emit(new PinReaderState());
+  }
+
+  /** Whether the reciter's verses are on the phone: the pinned one, or one installed beside it and still there. */
+  async isInstalled(reciter: string): Promise<boolean> {
+    if (reciter !== '' && reciter === globals.pinnedReaderId) return true;
+    if (!installedList(await CashHelper.getSavedString(INSTALLED_KEY)).includes(reciter)) return false;
+    return !(await reciterGone(this.deps.documents, reciter));
+  }
+
+  /** A reciter chosen beside the pinned one whose install did not finish: «تنزيل» goes on with it. */
+  get pendingChoice(): CatalogueReciter | undefined {
+    const pinned = globals.pinnedReaderId;
+    return pinned !== '' && this.target.identifier !== pinned ? this.target : undefined;
+  }
+
+  /** Free bytes for a download, when the device tells. */
+  storageRoom(): Promise<number | undefined> {
+    return this.deps.system.storageRoom().catch(() => undefined);
   }
 
   triggerProgress(): void {
@@ -127,11 +146,12 @@ export class AudioCubit extends Cubit<AudioState> {
    * Download, unpack, check and pin, each failure spoken with its way back. A
    * request while one runs answers with the percentage and starts nothing.
    */
-  async installReciter(): Promise<void> {
+  async installReciter(reciter: CatalogueReciter = firstReciter()): Promise<void> {
     if (this.installRun) {
       await this.say(audioExtraPrompts.downloadUnderWay(this.progressText));
       return;
     }
+    this.target = reciter;
     this.isDownloading = true;
     const run = this.runInstall();
     this.installRun = run;
@@ -155,9 +175,12 @@ export class AudioCubit extends Cubit<AudioState> {
       return;
     }
     try {
-      this.pinReader();
+      // The reciter pinned until now stays installed beside this one, whenever it came.
+      if (globals.pinnedReaderId !== '' && globals.pinnedReaderId !== this.target.identifier) await this.rememberInstalled(globals.pinnedReaderId, true);
+      this.pinReader(this.target.identifier);
       // Pinned only once the preference is stored: a restart must not download again.
-      if (!(await CashHelper.setSavedString('pinnedReader', RECITER))) throw new Error('The pinned reciter was not stored');
+      if (!(await CashHelper.setSavedString('pinnedReader', this.target.identifier))) throw new Error('The pinned reciter was not stored');
+      await this.rememberInstalled(this.target.identifier, true);
     } catch (error) {
       console.log(`Pinning failed: ${String(error)}`);
       await this.failDamaged();
@@ -192,7 +215,9 @@ export class AudioCubit extends Cubit<AudioState> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await removePackage(documents, docs);
-    await removeVerseFiles(documents, docs);
+    const deleted = globals.pinnedReaderId || this.target.identifier;
+    await removeVerseFiles(documents, docs, deleted);
+    await this.rememberInstalled(deleted, false);
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
     // Back to the catalogue's order, as before it was pinned.
@@ -222,7 +247,7 @@ export class AudioCubit extends Cubit<AudioState> {
       await this.reportDownloadFailure();
       return 'network';
     }
-    const url = `${globals.downloadBaseUrl}${PACKAGE_NAME}`;
+    const url = `${globals.downloadBaseUrl}${this.target.packageName}`;
     const watchdog = stallWatchdog(this.stallTimeoutMs, (reason) => token.abort(reason));
     let docs = '';
     this.fetching = true;
@@ -235,7 +260,7 @@ export class AudioCubit extends Cubit<AudioState> {
         system,
         docs,
         url,
-        digestUrl: () => `${globals.downloadBaseUrl}${DIGEST_NAME}`,
+        digestUrl: () => `${globals.downloadBaseUrl}${this.target.packageName}.sha256`,
         http: () => MyHttpOverrides.current().createHttpClient(),
         signal: token.signal,
         watchdog,
@@ -288,6 +313,11 @@ export class AudioCubit extends Cubit<AudioState> {
     }
   }
 
+  private async rememberInstalled(reciter: string, installed: boolean): Promise<void> {
+    const list = installedList(await CashHelper.getSavedString(INSTALLED_KEY)).filter((r) => r !== reciter);
+    await CashHelper.setSavedString(INSTALLED_KEY, (installed ? [...list, reciter] : list).join(',')).catch(() => false);
+  }
+
   private async progressStep(received: number, total: number, flags: MarkFlags): Promise<void> {
     if (total === -1) return;
     const x = Math.min(1, received / total);
@@ -307,9 +337,12 @@ export class AudioCubit extends Cubit<AudioState> {
     const documents = this.deps.documents;
     const docs = await documents.documentsPath();
     await removePackage(documents, docs);
-    await removeVerseFiles(documents, docs);
-    globals.pinnedReaderId = '';
-    await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+    await removeVerseFiles(documents, docs, this.target.identifier);
+    // A reciter already pinned beside the failed one still plays.
+    if (globals.pinnedReaderId === '' || globals.pinnedReaderId === this.target.identifier) {
+      globals.pinnedReaderId = '';
+      await CashHelper.setSavedString('pinnedReader', '').catch(() => false);
+    }
     this.endProgress();
     await this.reportFailure(sentence);
   }
@@ -346,11 +379,11 @@ export class AudioCubit extends Cubit<AudioState> {
   private async unpack(docs: string): Promise<void> {
     this.filePath = packagePath(docs);
     const { documents, system } = this.deps;
-    const result = await unpackReciter(documents, system, docs, this.early);
+    const result = await unpackReciter(documents, system, docs, this.early, this.target.identifier);
     console.log(`Unpacked ${result.files} verse files`);
   }
 
-  /** Unpacks DOCS/zip into DOCS/ar.husary; success and failure show in `downloadFailed`. */
+  /** Unpacks DOCS/zip into the reciter's folder; success and failure show in `downloadFailed`. */
   async decompressNestedZipFiles(): Promise<void> {
     try {
       await this.unpack(await this.deps.documents.documentsPath());
@@ -366,5 +399,9 @@ export class AudioCubit extends Cubit<AudioState> {
     deleteFile(this.filePath);
   }
 }
+
+/** The reciters installed side by side, as a comma list; the pinned one is among them. */
+const INSTALLED_KEY = 'installedReciters';
+const installedList = (text: string): string[] => text.split(',').filter((r) => r !== '');
 
 const markPrompt: Record<ProgressMark, string> = { 25: audioPrompts.at25, 50: audioPrompts.at50, 75: audioPrompts.at75 };

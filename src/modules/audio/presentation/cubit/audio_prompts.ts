@@ -23,3 +23,16 @@ export const audioExtraPrompts = {
   noDownloadRunning: 'لَا يُوجَدُ تَحْمِيلٌ جَارٍ',
   reciterDeleted: 'حُذِفَ القَارِئُ. لِتَنْزِيلِهِ مِنْ جَدِيدٍ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
 } as const;
+
+/** Our own sentences for choosing a reciter by voice. */
+export const reciterPrompts = {
+  list: (names: readonly string[]): string => `القُرَّاءُ المُتَاحُونَ: ${names.join('، ')}. لِاخْتِيَارِ أَحَدِهِمْ قُلْ: اخْتَرْ، ثُمَّ اسْمَهُ`,
+  notFound: 'لَمْ أَعْرِفْ هَذَا القَارِئَ. لِسَمَاعِ أَسْمَاءِ القُرَّاءِ قُلْ: القُرَّاءْ',
+  alreadyPinned: (name: string): string => `القَارِئُ ${name} هُوَ المُخْتَارُ الآنَ`,
+  chosen: (name: string): string => `اخْتِيرَ القَارِئُ ${name}. اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَاطْلُبْ سُورَةً`,
+  /** Before the download: what it takes and what the phone has. */
+  sizeAndRoom: (name: string, size: string | null, room: string | null): string =>
+    [`سَيُنَزَّلُ القَارِئُ ${name}`, size === null ? null : `حَجْمُهُ ${size}`, room === null ? null : `وَالمَسَاحَةُ الفَارِغَةُ ${room}`].filter((p) => p !== null).join('، '),
+  /** «أين أنا» names the voice when it is not the first reciter's. */
+  whereAmIWith: (answer: string, name: string): string => `${answer}، بِصَوْتِ ${name}`,
+} as const;

@@ -15,22 +15,23 @@ export interface EarlyUnpacking {
   finish(): Promise<EarlyOutput | undefined>;
 }
 
-/** `documents` is looked up at use, as the holder's platform is. */
-export function earlyUnpacking(documents: () => DocumentStore): EarlyUnpacking {
+/** `documents` is looked up at use, as the holder's platform is; `reciter` names the folder being filled. */
+export function earlyUnpacking(documents: () => DocumentStore, reciter?: () => string): EarlyUnpacking {
   let current: StreamingUnpack | undefined;
   return {
     async begin(docs, budget) {
       const store = documents();
       // Only files this download writes may later count as checked.
-      await store.removeFilesIn(verseDir(docs));
-      return (current = new StreamingUnpack({ documents: store, targetDir: verseDir(docs), ...(budget !== undefined ? { budget } : {}) }));
+      const dir = verseDir(docs, reciter?.());
+      await store.removeFilesIn(dir);
+      return (current = new StreamingUnpack({ documents: store, targetDir: dir, ...(budget !== undefined ? { budget } : {}) }));
     },
     async drop(docs) {
       const dropped = current;
       if (!dropped) return;
       current = undefined;
       await dropped.abandon();
-      if (docs) await removeVerseFiles(documents(), docs);
+      if (docs) await removeVerseFiles(documents(), docs, reciter?.());
     },
     async finish() {
       const early = await current?.finish();

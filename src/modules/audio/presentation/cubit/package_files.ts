@@ -1,14 +1,15 @@
 import type { CheckpointSink, DocumentStore } from '../../../../platform/files';
 import { coalescingCheckpointSink } from '../../package/coalescing_sink';
+import { firstReciter } from '../../../../shared/reciter_catalogue';
 import { formatDownloadRecord, parseDownloadRecord, type DownloadRecord } from './download_record';
 
-/** The reciter the package brings, and the name of its verse folder. */
-export const RECITER = 'ar.husary';
+/** The reciter a first start installs; each reciter's verses lie in a folder named by its identifier. */
+const firstId = (): string => firstReciter().identifier;
 
 /** Where the package, its download record and its verses lie in DOCS. */
 export const packagePath = (docs: string): string => `${docs}/zip`;
 export const recordPath = (docs: string): string => `${docs}/zip.download.json`;
-export const verseDir = (docs: string): string => `${docs}/${RECITER}`;
+export const verseDir = (docs: string, reciter: string = firstId()): string => `${docs}/${reciter}`;
 
 /** The record of an earlier download from `url`, if any, and how many bytes of the package are on disk. */
 export async function readRecord(documents: DocumentStore, docs: string, url: string): Promise<{ record: DownloadRecord | undefined; onDisk: number }> {
@@ -40,6 +41,6 @@ export async function removePackage(documents: DocumentStore, docs: string): Pro
 }
 
 /** Every verse file, keeping the folder; what can't be removed is only logged. */
-export async function removeVerseFiles(documents: DocumentStore, docs: string): Promise<void> {
-  await documents.removeFilesIn(verseDir(docs)).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
+export async function removeVerseFiles(documents: DocumentStore, docs: string, reciter: string = firstId()): Promise<void> {
+  await documents.removeFilesIn(verseDir(docs, reciter)).catch((error: unknown) => console.log(`Could not remove the verse files: ${String(error)}`));
 }

@@ -22,12 +22,12 @@ function surahLengths(): readonly number[] | undefined {
 }
 
 /** Unpacks DOCS/zip into the verse folder, refusing a package that leaves a verse without its file. */
-export async function unpackReciter(documents: DocumentStore, system: Pick<Platform['system'], 'storageRoom'>, docs: string, early: EarlyUnpacking): Promise<ExtractResult> {
+export async function unpackReciter(documents: DocumentStore, system: Pick<Platform['system'], 'storageRoom'>, docs: string, early: EarlyUnpacking, reciter?: string): Promise<ExtractResult> {
   const lengths = surahLengths();
   const options: ExtractOptions = {
     documents,
     packagePath: packagePath(docs),
-    targetDir: verseDir(docs),
+    targetDir: verseDir(docs, reciter),
     freeBytes: () => system.storageRoom().then((room) => room ?? null, () => null),
     ...(lengths ? { surahLengths: lengths } : {}),
   };
