@@ -37,23 +37,35 @@ export function changedSettings(settings: MemoriseSettings): Partial<MemoriseSet
   };
 }
 
-export function encodeSettings(settings: MemoriseSettings): string {
-  return JSON.stringify(
-    withNulls({
-      format: FORMAT,
-      verseRepetitions: settings.verseRepetitions,
-      rangeRepetitions: settings.rangeRepetitions,
-      pauseMs: settings.pause.kind === 'fixed' ? settings.pause.ms : null,
-      pauseVerseLength: settings.pause.kind === 'verseLength',
-      // Whole percents keep the speed an integer, which the typed reader reads exactly.
-      speedPercent: Math.round(settings.speed * 100),
-    }),
-  );
+/** The settings' stored fields, shared by every record that keeps them (same keys, same units). */
+export function settingsFields(settings: MemoriseSettings): Record<string, unknown> {
+  return {
+    verseRepetitions: settings.verseRepetitions,
+    rangeRepetitions: settings.rangeRepetitions,
+    pauseMs: settings.pause.kind === 'fixed' ? settings.pause.ms : null,
+    pauseVerseLength: settings.pause.kind === 'verseLength',
+    // Whole percents keep the speed an integer, which the typed reader reads exactly.
+    speedPercent: Math.round(settings.speed * 100),
+  };
 }
 
-function required<T>(value: T | undefined, key: string): T {
+export function required<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new Error(`${key}: missing`);
   return value;
+}
+
+/** Reads back what `settingsFields` wrote; a missing field throws. */
+export function readSettingsFields(r: JsonReader): MemoriseSettings {
+  return {
+    verseRepetitions: required(r.int('verseRepetitions'), 'verseRepetitions'),
+    rangeRepetitions: required(r.int('rangeRepetitions'), 'rangeRepetitions'),
+    pause: required(r.bool('pauseVerseLength'), 'pauseVerseLength') ? { kind: 'verseLength' } : { kind: 'fixed', ms: required(r.int('pauseMs'), 'pauseMs') },
+    speed: required(r.int('speedPercent'), 'speedPercent') / 100,
+  };
+}
+
+export function encodeSettings(settings: MemoriseSettings): string {
+  return JSON.stringify(withNulls({ format: FORMAT, ...settingsFields(settings) }));
 }
 
 /** The kept settings; anything damaged counts as the defaults, with a console line. */
@@ -62,12 +74,7 @@ export function decodeSettings(text: string | null | undefined): MemoriseSetting
   try {
     const r = JsonReader.of(parseJson(text));
     if (r.int('format') !== FORMAT) throw new Error('format: unknown');
-    const settings: MemoriseSettings = {
-      verseRepetitions: required(r.int('verseRepetitions'), 'verseRepetitions'),
-      rangeRepetitions: required(r.int('rangeRepetitions'), 'rangeRepetitions'),
-      pause: required(r.bool('pauseVerseLength'), 'pauseVerseLength') ? { kind: 'verseLength' } : { kind: 'fixed', ms: required(r.int('pauseMs'), 'pauseMs') },
-      speed: required(r.int('speedPercent'), 'speedPercent') / 100,
-    };
+    const settings = readSettingsFields(r);
     const error = validatePlan(withSettings(defaultPlan(1, 1, 'memorise'), settings), 1);
     if (error !== null) throw new Error(error.kind);
     return settings;

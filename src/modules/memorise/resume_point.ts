@@ -1,6 +1,7 @@
 import { JsonReader, parseJson, withNulls } from '../../shared/json_reader';
 import type { PreferencesStore } from '../../platform/preferences';
-import { type MemorisePlan, type Pause, type PlanMode, validatePlan } from './memorise_plan';
+import { type MemorisePlan, type PlanMode, validatePlan } from './memorise_plan';
+import { readSettingsFields, required, settingsFields } from './memorise_settings';
 
 /** The preference key the resume point is kept under. */
 export const RESUME_POINT_KEY = 'memoriseResumePoint';
@@ -22,19 +23,9 @@ export function encodeResumePoint(point: ResumePoint): string {
       from: plan.from,
       to: plan.to,
       mode: plan.mode,
-      verseRepetitions: plan.verseRepetitions,
-      rangeRepetitions: plan.rangeRepetitions,
-      pauseMs: plan.pause.kind === 'fixed' ? plan.pause.ms : null,
-      pauseVerseLength: plan.pause.kind === 'verseLength',
-      // Whole percents keep the speed an integer, which the typed reader reads exactly.
-      speedPercent: Math.round(plan.speed * 100),
+      ...settingsFields(plan),
     }),
   );
-}
-
-function required<T>(value: T | undefined, key: string): T {
-  if (value === undefined) throw new Error(`${key}: missing`);
-  return value;
 }
 
 function decode(text: string): ResumePoint {
@@ -43,18 +34,12 @@ function decode(text: string): ResumePoint {
   if (format !== FORMAT) throw new Error(`format: expected ${FORMAT}, got ${String(format)}`);
   const mode = required(r.str('mode'), 'mode');
   if (mode !== 'listen' && mode !== 'memorise') throw new Error(`mode: unknown "${mode}"`);
-  const pause: Pause = required(r.bool('pauseVerseLength'), 'pauseVerseLength')
-    ? { kind: 'verseLength' }
-    : { kind: 'fixed', ms: required(r.int('pauseMs'), 'pauseMs') };
   const plan: MemorisePlan = {
     surah: required(r.int('surah'), 'surah'),
     from: required(r.int('from'), 'from'),
     to: required(r.int('to'), 'to'),
-    verseRepetitions: required(r.int('verseRepetitions'), 'verseRepetitions'),
-    rangeRepetitions: required(r.int('rangeRepetitions'), 'rangeRepetitions'),
-    pause,
+    ...readSettingsFields(r),
     mode: mode satisfies PlanMode,
-    speed: required(r.int('speedPercent'), 'speedPercent') / 100,
   };
   const verse = required(r.int('verse'), 'verse');
   if (plan.surah < 1 || plan.surah > 114) throw new Error(`surah: ${plan.surah} is not a surah`);
