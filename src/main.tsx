@@ -63,6 +63,7 @@ function loadMainScreen(): Promise<MainScreen> {
   mainScreen ??= Promise.all([import('./main_screen'), mainScreenDataSeeded()]).then(
     ([module]) => {
       const { context, registry } = frame!;
+      module.installZipCodecs();
       registry.extend(module.mainScreenEntries());
       Object.assign(debugHook, module.mainScreenHolders(context));
       mainScreenIn = module;

@@ -7,7 +7,6 @@ import type { SpeechRecogniser } from '../recogniser';
 import { createWebAssets } from './assets';
 import { WebPlaylistPlayer } from './audio_player';
 import { WebCuePlayer } from './cue_player';
-import { webZipCodecs } from './inflate';
 import { MsePlaylistPlayer, supportsMsePlayback } from './mse_player';
 import { pickPlayer, type PlayerChoice } from './player_choice';
 import { OpfsDocumentStore } from './documents';
@@ -25,6 +24,7 @@ export interface WebPlatformParts {
   recogniser: () => SpeechRecogniser;
 }
 
+/** The zip codecs come with the package path, in the main screen's code: the welcome needs none of them. */
 export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
   const documents = new OpfsDocumentStore();
   const { engine, driver } = createWebSpeech();
@@ -39,7 +39,6 @@ export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
     system: createWebSystem(),
     audio: (parts.audio ?? createWebAudio)(documents, assets),
     recogniser: parts.recogniser(),
-    zipCodecs: webZipCodecs,
   };
 }
 
