@@ -63,7 +63,7 @@ function loadMainScreen(): Promise<MainScreen> {
   mainScreen ??= Promise.all([import('./main_screen'), mainScreenDataSeeded()]).then(
     ([module]) => {
       const { context, registry } = frame!;
-      module.installZipCodecs();
+      module.installMainScreenPlatform();
       registry.extend(module.mainScreenEntries());
       Object.assign(debugHook, module.mainScreenHolders(context));
       mainScreenIn = module;

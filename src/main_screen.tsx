@@ -2,17 +2,23 @@
 import { AudioCubit } from './modules/audio/presentation/cubit/audio_cubit';
 import { BlindCubit } from './modules/blind/cubit/blind_cubit';
 import { BlindView } from './modules/blind/views/blind_view';
+import { configureQuranTextRunner } from './modules/mushaf/model/quran_text_jobs';
 import { MushafCubit } from './modules/mushaf/presentation/cubit/mushaf_cubit';
 import { webZipCodecs } from './platform/web/inflate';
+import { workerJobs } from './platform/web/worker_jobs';
 import { configureZipCodecs } from './platform/zip';
 import type { BuildContext } from './shared/context';
 
 export { mainScreenEntries } from './main_screen_entries';
 export { BlindView };
 
-/** The browser's own inflater and CRC for the package path, installed before its first holder is made. */
-export function installZipCodecs(): void {
+/**
+ * What the main screen's code brings to the browser's platform, before its first holder is made: the
+ * browser's own inflater and CRC for the package path, and a worker for the Quran text and search data.
+ */
+export function installMainScreenPlatform(): void {
   configureZipCodecs(webZipCodecs);
+  configureQuranTextRunner(workerJobs(() => new Worker(new URL('./quran_text_worker.ts', import.meta.url), { type: 'module' })));
 }
 
 /** The live holders for the debug hook. */
