@@ -92,13 +92,15 @@ describe('startup', () => {
     expect(out.lines.some((l) => line.test(l))).toBe(true);
   });
 
-  it('shows the frame while the documents are still being written, and opens the main screen only once they are', async () => {
+  it('shows the frame while the documents are still being written and the translations read, and opens the main screen only once they are', async () => {
     out = captureConsole();
     const { platform, dir } = await freshApp({ version: '1.0.0' });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const write = platform.documents.writeText.bind(platform.documents);
     platform.documents.writeText = (path, text) => held.then(() => write(path, text));
+    const load = platform.assets.loadText.bind(platform.assets);
+    platform.assets.loadText = (path) => (path.startsWith('assets/translations/') ? held.then(() => load(path)) : load(path));
     let shown = false;
     await main(() => (shown = true)).then((r) => r.frameShown);
     let seeded = false;
