@@ -55,7 +55,7 @@ export async function main(showFrame: () => void, welcomeOut: Promise<void> = Pr
   // lock, and only the main screen (the one reader of translations) for the translations.
   const locked = platform().system.lockPortrait();
   locked.catch(() => undefined);
-  const localized = initLocalization();
+  const localized = welcomeOut.then(initLocalization);
   started(localized);
   const [readers, content] = await Promise.all([recordVersion(welcomeOut), seedJsonFileBehind('content', 'assets/json_data/content.json')]);
   const copied = Promise.all([readers.written, content.written.then(() => console.log('content------------------------------------'))]).then(() => undefined);
