@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BuildContext } from '../../../../shared/context';
 import { BlindScreen } from '../../../../shared/screens';
 import { useBuildContext } from '../../../../shared/state/use_build_context';
@@ -36,12 +36,20 @@ export function OnboardingBody({ index, image, title, body, cubit, focusInside }
     own.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
   }, [currentPage, index, focusInside]);
   const first = image === 'assets/images/iphone_1.png';
+  // The pages out of sight ask for their pictures once the first frame is on the screen (a frame after
+  // it): until then their bytes would only hold up the welcome's own picture on a slow network.
+  const [picture, setPicture] = useState(index === 0 ? image : undefined);
+  useEffect(() => {
+    if (picture === image) return;
+    let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => setPicture(image))));
+    return () => cancelAnimationFrame(frame);
+  }, [picture, image]);
 
   return (
     <section class="onb-page" ref={section} data-page={index} aria-label={title} inert={index !== currentPage}>
       <div class="onb-column">
         <div class="onb-shrink" style={{ height: `${0.1 * height}px` }} />
-        <img class="onb-picture onb-shrink" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
+        <img class="onb-picture onb-shrink" src={picture} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
         <WormIndicator count={cubit.pages.length} active={currentPage} />
         <div class="onb-shrink" style={{ height: `${0.06 * height}px` }} />
         <FittedTitle text={title} />
