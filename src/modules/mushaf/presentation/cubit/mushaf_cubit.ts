@@ -230,7 +230,10 @@ export class MushafCubit extends Cubit<MushafStates> {
       twins: loadTwinTable(),
     });
     this.recall = session;
-    this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
+    this.control.afterVerse = (verse, verseMs) => {
+      const plan = this.control.plan;
+      return session.afterVerse(plan?.surah ?? 0, verse, verseMs, plan !== null && verse >= plan.to);
+    };
     this.control.cancelCheck = () => session.cancel();
     this.control.beforeEnd = () => session.endOfRange();
   }
