@@ -128,4 +128,21 @@ describe('the recall check in the playlist', () => {
     expect(s.texts()).not.toContain(recallPrompts.movingOn);
     expect(s.texts().at(-2)).toBe(recallTallySentence(1, 2));
   });
+
+  it('a range started before the last one ended counts its own tally', async () => {
+    const { s } = await listeningAfterVerse1();
+    s.app.recogniser.final(plainWords('112:1').join(' '));
+    await vi.waitFor(() => expect(s.texts()).toContain(recallPrompts.praise));
+    await s.cubit.playPlan({ ...plan, from: 3, to: 4 }, 3);
+    await s.cubit.lastStart;
+    for (const [k, verse] of [3, 4].entries()) {
+      await vi.waitFor(() => expect([s.player.playing, s.cubit.currentVerseNumber]).toEqual([true, verse]));
+      await s.app.clock.advance(VERSE_MS + 10);
+      await s.app.recogniser.waitForTurns(2 + k);
+      s.app.recogniser.final(plainWords(`112:${verse}`).join(' '));
+    }
+    await vi.waitFor(() => expect(s.texts().at(-1)).toBe(mushafPrompts.surahEnded('الإخلاص')));
+    expect(s.texts().at(-2)).toBe(recallTallySentence(2, 2));
+  });
 });
+

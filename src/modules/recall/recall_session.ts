@@ -115,6 +115,12 @@ export class RecallSession {
     await this.deps.speak(recallTallySentence(firstTry, checked));
   }
 
+  /** A new range begins before the last one ended: it counts from nothing, and the open turn ends. */
+  startRange(): void {
+    this.cancel();
+    this.deps.check.startRange();
+  }
+
   /** Ends the open recall turn without a verdict (a tap or a long press). */
   cancel(): void {
     this.turn?.abort();

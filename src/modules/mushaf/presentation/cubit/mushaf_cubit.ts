@@ -161,6 +161,9 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** Stops what plays and plays `plan` from `startVerse`; speaks nothing but the missing files' way out. */
   async playPlan(plan: MemorisePlan, startVerse: number): Promise<void> {
+    const before = this.control.plan;
+    // A range left midway must not lend its tries and tally to the next one.
+    if (before === null || before.surah !== plan.surah || before.from !== plan.from || before.to !== plan.to) this.recall?.startRange();
     await this.control.playPlan(plan, startVerse);
   }
 
