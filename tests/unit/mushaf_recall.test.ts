@@ -107,11 +107,7 @@ describe('the recall check in the playlist', () => {
   });
 
   it("three misses on the range's last verse, short of the surah's end: the range is over, then the tally and the end", async () => {
-    const s = await setup(true);
-    await s.cubit.playPlan(plan, 1);
-    await s.cubit.lastStart;
-    await s.app.clock.advance(VERSE_MS + 10);
-    await s.app.recogniser.waitForTurns(1);
+    const { s } = await listeningAfterVerse1();
     s.app.recogniser.final(plainWords('112:1').join(' '));
     await vi.waitFor(() => expect(s.cubit.currentVerseNumber).toBe(2));
     for (let k = 0; k < 3; k++) {
