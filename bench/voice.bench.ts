@@ -131,6 +131,47 @@ for (const [label, ours, theirs] of [
   const oldGap = old ? `; ${baseline!.commit}: ${median(theirs).toFixed(0)} ms, ${(median(theirs) - emptySlow).toFixed(0)} ms after it` : '';
   console.log(`at 4× CPU, ${label}: navigation → first speak ${median(ours).toFixed(0)} ms, empty page ${emptySlow.toFixed(0)} ms: ${gap.toFixed(0)} ms after it (goal ≤ 100 ms: ${(gap / 100).toFixed(2)}×)${oldGap}`);
 }
+
+/**
+ * The longest main-thread task at 4× CPU from the welcome handed to speech to the main screen with the
+ * Quran text and search data read, on a fresh profile: a touch waits that long at most.
+ */
+async function longestTask(url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
+  await context.addInitScript(recognitionFakeScript());
+  await context.addInitScript(instrument);
+  await context.addInitScript(`window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`);
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const spoken = firstSpeak(page);
+  await page.goto(url);
+  await spoken;
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: unknown; quranSearchModel: unknown } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel !== null && m.quranSearchModel !== null;
+    },
+    null,
+    { timeout: 60000 },
+  );
+  const longest = await page.evaluate(() => {
+    const w = window as unknown as { __long: [number, number][]; __t: Times };
+    const from = w.__t.speaks[0]!;
+    return Math.max(0, ...w.__long.filter(([start, duration]) => start + duration > from).map(([, duration]) => duration));
+  });
+  await context.close();
+  return longest;
+}
+const longOurs: number[] = [];
+const longOld: number[] = [];
+for (let i = 0; i < 3; i += 1) {
+  longOurs.push(await longestTask(app.url));
+  if (old) longOld.push(await longestTask(old.url));
+}
+const longOldLine = old ? `; ${baseline!.commit}: ${median(longOld).toFixed(0)} ms` : '';
+console.log(`at 4× CPU, welcome → main screen with the Quran text read, longest main-thread task: ${median(longOurs).toFixed(0)} ms (goal < 200 ms: ${(median(longOurs) / 200).toFixed(2)}×)${longOldLine}`);
 await old?.close();
 if (baseline) rmSync(baseline.dist, { recursive: true, force: true });
 console.log(`last onboarding corner → main screen's first prompt: ${greeting.toFixed(0)} ms`);
