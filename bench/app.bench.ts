@@ -1,6 +1,6 @@
 // `npm run bench`: production bundle size, what the first start fetches before its first prompt, and
 // navigation to the frame in Chromium. Each figure is printed beside the same figure for a baseline
-// build of another commit (`-- --against <rev>`, default main), measured in the same run, and the times
+// build of another commit (`-- --against <rev>`, by default the last commit before the start was split), measured in the same run, and the times
 // beside an empty page's.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { recognitionFakeScript, speechFakeScript } from '../tests/browser/fakes';
 import { buildApp, launchBrowser, phoneContext, serveStatic, type StaticServer } from '../tests/browser/harness';
-import { buildRevision } from './revision_build';
+import { buildRevision, defaultBaseline } from './revision_build';
 
-const { values } = parseArgs({ options: { against: { type: 'string', default: 'main' }, runs: { type: 'string', default: '5' } } });
+const { values } = parseArgs({ options: { against: { type: 'string', default: defaultBaseline() }, runs: { type: 'string', default: '5' } } });
 const runs = Number(values.runs);
 const median = (a: number[]): number => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} kB`;

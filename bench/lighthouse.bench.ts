@@ -1,6 +1,6 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile run (its default: a mid-range phone, slow 4G, 4× CPU,
 // simulated) on the app as `npm start` serves it, beside a baseline build of another commit
-// (`-- --against <rev>`, default main) behind the same server, in the same run.
+// (`-- --against <rev>`, by default the last commit before the start was split) behind the same server, in the same run.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,9 +8,9 @@ import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, serveStatic } from '../tests/browser/harness';
-import { buildRevision } from './revision_build';
+import { buildRevision, defaultBaseline } from './revision_build';
 
-const { values } = parseArgs({ options: { against: { type: 'string', default: 'main' }, runs: { type: 'string', default: '3' } } });
+const { values } = parseArgs({ options: { against: { type: 'string', default: defaultBaseline() }, runs: { type: 'string', default: '3' } } });
 const runs = Number(values.runs);
 const repo = resolve(import.meta.dirname, '..');
 const median = (a: number[]): number => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;

@@ -6,6 +6,19 @@ import { execFileSync } from 'node:child_process';
 
 const repo = resolve(import.meta.dirname, '..');
 
+/** The last commit whose first start still fetched the whole app and its data: "today's figure" for the start benches. */
+const BEFORE_LAZY_START = 'c66667e';
+
+/** That commit where this clone has it (a shallow one may not), else `main`. */
+export function defaultBaseline(): string {
+  try {
+    execFileSync('git', ['cat-file', '-e', `${BEFORE_LAZY_START}^{commit}`], { cwd: repo, stdio: 'ignore' });
+    return BEFORE_LAZY_START;
+  } catch {
+    return 'main';
+  }
+}
+
 /** Builds `rev` from its own sources with this checkout's packages and generated assets; the folder is the caller's to remove. */
 export function buildRevision(rev: string): { dist: string; commit: string } {
   const commit = execFileSync('git', ['rev-parse', '--short', rev], { cwd: repo, encoding: 'utf8' }).trim();
