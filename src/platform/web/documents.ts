@@ -1,4 +1,5 @@
 import { StorageFullError, type CheckpointSink, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { FileWriterGone, startFileWriter, type FileWriter } from './file_writer';
 import { openSyncHandleSink, SyncHandleUnavailable } from './sync_handle_sink';
 
 /** A capped origin fails the write with QuotaExceededError, then the close with "ERRORED writable stream". */
@@ -109,6 +110,17 @@ export class OpfsDocumentStore implements DocumentStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = this.writer();
+    if (writer) {
+      const parts = segments(path);
+      try {
+        return await writer.write(parts, bytes);
+      } catch (error) {
+        if (!(error instanceof FileWriterGone)) throw asStorageError(error);
+        console.log(`Writing files from the page: ${error.message}`);
+        this.workerWrites = false;
+      }
+    }
     const sink = await this.openWrite(path);
     try {
       await sink.write(bytes);
@@ -143,6 +155,17 @@ export class OpfsDocumentStore implements DocumentStore {
       }
     }
     return this.reopeningSink(path, append);
+  }
+
+  /** False where whole files are written from the page's thread; a bench may turn it off. */
+  workerWrites = true;
+  private fileWriter: FileWriter | undefined;
+
+  private writer(): FileWriter | undefined {
+    if (!this.workerWrites) return undefined;
+    this.fileWriter ??= startFileWriter();
+    if (!this.fileWriter) this.workerWrites = false;
+    return this.fileWriter;
   }
 
   /** False once the sync handle proved missing, so later opens go straight to the stream; a test or bench may turn it off. */

@@ -48,7 +48,8 @@ class Archive implements ZipArchive {
     if (entry.method === STORED && entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const raw = await this.reader.read(start, entry.compressedSize);
     // A large read came straight from the file and is ours; smaller ones may be views onto a cache.
-    const own = raw.length >= BLOCK && !inMemory.has(this.reader);
+    // Bytes in memory are never written again, so a view of them does: no copy per verse.
+    const own = inMemory.has(this.reader) || raw.length >= BLOCK;
     const data = entry.method === STORED && own ? raw : await decode(entry, raw);
     if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
     if (codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);

@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../../platform/files';
 import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
-import { extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
+import { DEFAULT_PARALLEL_WRITES, extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
 import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from './package_limits';
 
@@ -15,7 +15,7 @@ export const MAX_STREAMED_MEMBER = 16 << 20;
 /** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. */
 const MAX_QUEUED_BYTES = 32 << 20;
 /** As in the unpacking after the download: creating files is the slow part in a browser. */
-const PARALLEL_WRITES = 32;
+const PARALLEL_WRITES = DEFAULT_PARALLEL_WRITES;
 const MAX_IN_FLIGHT_BYTES = 32 << 20;
 
 const LOCAL = 0x04034b50;
@@ -171,31 +171,30 @@ export class StreamingUnpack {
     const { entry, data, start } = this.current!;
     this.current = null;
     if (!data) return;
-    this.queuedBytes += data.length;
+    const queued = data.length;
+    this.queuedBytes += queued;
+    // Decoded at once, while the members before it are still being written: the writes never wait for an inflate.
+    const inner = this.failure ? Promise.reject(new ZipError('the early work stopped')) : openMember(entry, data);
+    inner.catch(() => undefined);
     this.work = this.work.then(async () => {
       try {
-        if (!this.failure) await this.unpackMember(entry, start, data);
+        if (!this.failure) await this.unpackMember(entry, start, inner);
       } catch (error) {
         // Partial output, if any, was marked by the member itself.
         this.failure ??= { error };
       } finally {
-        this.queuedBytes -= data.length;
+        this.queuedBytes -= queued;
       }
     });
   }
 
   /** The same walk as after the download, over an archive of this one member. */
-  private async unpackMember(entry: ZipEntry, dataStart: number, raw: Uint8Array): Promise<void> {
+  private async unpackMember(entry: ZipEntry, dataStart: number, inner: Promise<ZipArchive>): Promise<void> {
     const only: ZipArchive = {
       entries: [entry],
       read: () => Promise.reject(new ZipError('only its inner zip is read')),
       locate: () => Promise.resolve(dataStart),
-      openInner: async () => {
-        const data = await decodeMember(entry, raw);
-        // As after the download, where a deflated inner zip is followed header by header into scratch.
-        if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
-        return openZipBytes(data);
-      },
+      openInner: () => inner,
       close: () => Promise.resolve(),
     };
     const verses: string[] = [];
@@ -281,6 +280,14 @@ export async function extractWithOverlap(options: ExtractOptions, early: EarlyOu
   }
   if (early) await options.documents.removeFilesIn(options.targetDir);
   return extractPackage(options);
+}
+
+/** An arrived inner zip, decoded and checked as the unpacking after the download checks it. */
+async function openMember(entry: ZipEntry, raw: Uint8Array): Promise<ZipArchive> {
+  const data = await decodeMember(entry, raw);
+  // As after the download, where a deflated inner zip is followed header by header into scratch.
+  if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
+  return openZipBytes(data);
 }
 
 function view(bytes: Uint8Array): DataView {
