@@ -8,7 +8,7 @@ import { hashOnDisk } from './package_digest';
 import { openPackage, recordPath, writeRecord } from './package_files';
 import { requestPackage } from './package_request';
 import { freshMarks, marksBefore } from './progress_marks';
-import type { Sha256 } from './sha256';
+import type { PackageHash } from './package_hash';
 
 /** With no length announced, a body past this is refused: the full recitation is far smaller. */
 export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
@@ -41,7 +41,7 @@ export async function transferPackage(
   record: DownloadRecord | undefined,
   resumeFrom: number,
   sink: { current: CheckpointSink },
-): Promise<Sha256> {
+): Promise<PackageHash> {
   const { documents, docs, url } = d;
   const { response, start } = await requestPackage(client, url, record, resumeFrom, d.signal);
   if (response.status !== 206 && (response.status < 200 || response.status > 299)) {
