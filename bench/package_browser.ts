@@ -22,7 +22,7 @@ interface PageBench {
   extract(): Promise<{ seconds: number; files: number }>;
   readOnly(): Promise<{ seconds: number; files: number }>;
   hostile(url: string): Promise<{ refused: boolean; message: string; written: number }>;
-  creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }>;
+  creationFloor(names: readonly string[], perFile: number, inFlight: number, fromWorker?: boolean): Promise<{ seconds: number; files: number }>;
 }
 declare global {
   interface Window {
@@ -324,15 +324,20 @@ export async function browserPart(
   const packages = await startPackageServer({ dir: packageDir });
   const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
   const app = await serveStatic(dist);
-  const floors = new Map<number, number[]>(widths.map((w) => [w, []]));
+  // The bare creation two ways: from the page's thread, and from a worker as the app's store makes files.
+  const ways = [false, true] as const;
+  const wayName = (fromWorker: boolean): string => (fromWorker ? 'from a worker' : 'from the page');
+  const floorKey = (w: number, fromWorker: boolean): string => `${w} in flight, ${wayName(fromWorker)}`;
+  const floors = new Map<string, number[]>(widths.flatMap((w) => ways.map((way) => [floorKey(w, way), []] as [string, number[]])));
   const taps: number[] = [];
   const navs: number[] = [];
   const ratios: number[] = [];
   let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
   const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
-  // The renderer's CPU seconds and true peak per round: the floor's (at the first width) and the app's.
+  // The renderer's CPU seconds and true peak per round: the faster floor's (at the first width) and the app's.
   const rendererCpu = { floor: [] as number[], app: [] as number[] };
   const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[] };
+  const fasterWay: string[] = [];
   const floorWidth = widths.includes(32) ? 32 : widths[0]!;
   try {
     for (let round = 0; round < rounds; round++) {
@@ -342,16 +347,20 @@ export async function browserPart(
         const page = await context.newPage();
         await page.goto(`${served.url}package.html`);
         await page.waitForFunction(() => 'packageBench' in window);
-        // The order turns each round, so no width always runs on a warmer profile.
-        for (const w of [...widths.slice(round % widths.length), ...widths.slice(0, round % widths.length)]) {
-          const f = await withTreePeaks(profile, () => page.evaluate(([names, per, n]) => window.packageBench.creationFloor(names, per, n), [pkg.names, pkg.perFile, w] as const));
-          floors.get(w)!.push(f.result.seconds);
-          if (w === floorWidth) {
-            floorMemory = f;
-            rendererCpu.floor.push(f.cpu.get('renderer') ?? 0);
-            rendererHwm.floor.push(f.hwm.get('renderer') ?? 0);
-          }
+        let faster: { seconds: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
+        // The order turns each round, so no width or way always runs on a warmer profile.
+        const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
+        for (const [w, way] of [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)]) {
+          const f = await withTreePeaks(profile, () =>
+            page.evaluate(([names, per, n, fromWorker]) => window.packageBench.creationFloor(names, per, n, fromWorker), [pkg.names, pkg.perFile, w, way] as const),
+          );
+          floors.get(floorKey(w, way))!.push(f.result.seconds);
+          if (w === floorWidth && (!faster || f.result.seconds < faster.seconds)) faster = { seconds: f.result.seconds, fromWorker: way, memory: f };
         }
+        floorMemory = faster!.memory;
+        fasterWay.push(wayName(faster!.fromWorker));
+        rendererCpu.floor.push(faster!.memory.cpu.get('renderer') ?? 0);
+        rendererHwm.floor.push(faster!.memory.hwm.get('renderer') ?? 0);
         await page.close();
         const r = await appRun(context, app.url, profile);
         taps.push(r.tapToGreeting);
@@ -360,7 +369,7 @@ export async function browserPart(
         rendererCpu.app.push(r.tapCpu);
         rendererHwm.app.push(r.memory.hwm.get('renderer') ?? 0);
         rendererHwm.beforeTap.push(r.hwmAtTap);
-        ratios.push(r.tapToGreeting / floors.get(floorWidth)!.at(-1)!);
+        ratios.push(r.tapToGreeting / faster!.seconds);
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
@@ -370,10 +379,11 @@ export async function browserPart(
     const merged = { peaks: new Map<string, number>(), totalMb: worst.totalMb };
     for (const m of appMemory) for (const [k, v] of m.peaks) merged.peaks.set(k, Math.max(merged.peaks.get(k) ?? 0, v));
     console.log(`Chromium (headless), OPFS in a profile on disk, ${pkg.names.length} files of ${pkg.perFile} bytes, ${rounds} rounds, each a fresh profile`);
-    for (const [w, xs] of floors) console.log(`  creation floor, ${w} in flight  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+    for (const [key, xs] of floors) console.log(`  creation floor, ${key}  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+    console.log(`    the faster floor per round, against which the app is measured below: ${fasterWay.join(', ')}`);
     console.log(`  app, navigation -> greeting     ${median(navs).toFixed(2)} s (${navs.map((x) => x.toFixed(2)).join(', ')})`);
     console.log(`  app, last onboarding tap -> greeting  ${median(taps).toFixed(2)} s (${taps.map((x) => x.toFixed(2)).join(', ')})`);
-    console.log(`    tap -> greeting / creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
+    console.log(`    tap -> greeting / faster creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
     console.log(`    peaks during the app run: ${showPeaks(merged)} (goal < 300 each for browser and renderer)`);
     if (floorMemory) console.log(`    peaks during the floor:   ${showPeaks(floorMemory)}`);
     const list = (xs: number[], digits: number): string => xs.map((x) => x.toFixed(digits)).join(', ');

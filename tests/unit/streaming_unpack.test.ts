@@ -116,6 +116,8 @@ describe('a hostile or damaged package', () => {
     ['bad_digits.zip', 'discard'],
     ['bomb_member.zip', 0],
     ['bad_crc.zip', 0],
+    // Its CRC is known only from its verses' once they are on their way.
+    ['bad_crc_outer.zip', 'discard'],
   ] as const)('%s: early output counted as %s, refused before any write or discarded', async (name, early) => {
     const pkg = await fixture(name);
     const stream = new StreamingUnpack({ documents: store, targetDir: target() });
@@ -134,6 +136,19 @@ describe('a hostile or damaged package', () => {
     await stream.feed(pkg);
     expect(earlyCount(await stream.finish())).toBe(0);
     await expect(overlapped(pkg, 256)).rejects.toThrow(/more than allowed/);
+  });
+
+  it('refuses an inner zip with a changed header byte that no verse check reads: its CRC comes from every byte', async () => {
+    const good = await zipBytes([await inner('001.zip', ['001001.mp3', '001002.mp3'])]);
+    const pkg = good.slice();
+    // The inner zip's first local header begins after the outer one (30 bytes and "001.zip"); this is its time field.
+    pkg[30 + 7 + 10]! ^= 0x01;
+    const stream = new StreamingUnpack({ documents: store, targetDir: target() });
+    await stream.feed(pkg);
+    expect(await stream.finish()).toBe('discard');
+    const error = await overlapped(pkg, 512).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PackageError);
+    expect(String(error)).toMatch(/001\.zip: CRC-32 mismatch/);
   });
 
   it('refuses a directory entry lying on the data of an inner zip unpacked early, as after the download', async () => {
@@ -168,8 +183,9 @@ describe('when the directory disagrees with the local headers', () => {
     ['a member the directory leaves out', (pkg: Uint8Array) => directory(pkg, (records) => records.slice(1)), 2],
     ['the directory in another order', (pkg: Uint8Array) => directory(pkg, (records) => [...records].reverse()), 2],
     ['another name in the directory', (pkg: Uint8Array) => directory(pkg, (records) => records.map(renamed)), 2],
-    // The early work refuses the first member and stops; the directory's own CRC decides afterwards.
-    ['another CRC in a local header', (pkg: Uint8Array) => localCrc(pkg), 0],
+    // The first member's CRC is known only once its verses are on their way: the early work stops, its
+    // output is discarded whole, and the directory's own CRC decides afterwards.
+    ['another CRC in a local header', (pkg: Uint8Array) => localCrc(pkg), -1],
   ])('%s: the early files go and the package is unpacked again', async (_label, edit, early) => {
     const base = await zipBytes([
       await inner('001.zip', ['001001.mp3', '001002.mp3'], 1),

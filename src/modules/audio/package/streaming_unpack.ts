@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../../platform/files';
-import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytesUnchecked, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
 import { DEFAULT_PARALLEL_WRITES, extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
 import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from './package_limits';
@@ -189,12 +189,12 @@ export class StreamingUnpack {
   }
 
   /** The same walk as after the download, over an archive of this one member. */
-  private async unpackMember(entry: ZipEntry, dataStart: number, inner: Promise<ZipArchive>): Promise<void> {
+  private async unpackMember(entry: ZipEntry, dataStart: number, member: Promise<UncheckedInner>): Promise<void> {
     const only: ZipArchive = {
       entries: [entry],
       read: () => Promise.reject(new ZipError('only its inner zip is read')),
       locate: () => Promise.resolve(dataStart),
-      openInner: () => inner,
+      openInner: async () => (await member).archive,
       close: () => Promise.resolve(),
     };
     const verses: string[] = [];
@@ -222,6 +222,9 @@ export class StreamingUnpack {
         writes.push(this.write(v.name, data));
       },
     });
+    // The inner zip's own CRC, from its verses' and what lies between them: its files are already
+    // on their way, so a mismatch leaves them partial and the early output goes.
+    if ((await member).crc() !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
     // Counted as done only once every file of it is on disk.
     const done = Promise.all(writes).then(
       () => void this.members.set(entry.localHeaderOffset, { entry, dataStart, verses, bytes, declared }),
@@ -282,12 +285,14 @@ export async function extractWithOverlap(options: ExtractOptions, early: EarlyOu
   return extractPackage(options);
 }
 
-/** An arrived inner zip, decoded and checked as the unpacking after the download checks it. */
-async function openMember(entry: ZipEntry, raw: Uint8Array): Promise<ZipArchive> {
-  const data = await decodeMember(entry, raw);
+type UncheckedInner = Awaited<ReturnType<typeof openZipBytesUnchecked>>;
+
+/** An arrived inner zip, decoded and checked as the unpacking after the download checks it, but for its CRC: the walk gives that. */
+async function openMember(entry: ZipEntry, raw: Uint8Array): Promise<UncheckedInner> {
+  const data = await decodeMember(entry, raw, { crc: false });
   // As after the download, where a deflated inner zip is followed header by header into scratch.
   if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
-  return openZipBytes(data);
+  return openZipBytesUnchecked(data);
 }
 
 function view(bytes: Uint8Array): DataView {
