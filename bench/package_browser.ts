@@ -238,6 +238,8 @@ type Spoken = { __speech: { spoken: string[] } };
 export interface RunHooks {
   atTap?(page: Page): Promise<void>;
   atGreeting?(page: Page): Promise<void>;
+  /** Heard instead of the greeting, e.g. the network sentence of a run with no package to fetch. */
+  until?: string;
 }
 
 /** The whole app from navigation to the greeting: onboarding taps, download and unpacking into OPFS. */
@@ -283,14 +285,14 @@ export async function appRun(
       }
       await page.mouse.click(400, 900);
     }
-    await hear(audioPrompts.greeting, at);
+    await hear(hooks.until ?? audioPrompts.greeting, at);
     greeted = performance.now();
     await hooks.atGreeting?.(page);
   });
   const done = greeted;
   const installCpu = cpuBetween(tapCpu, treeCpu(profile), 'renderer');
   const pinned = await page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
-  if (pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
+  if (!hooks.until && pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
   await page.close();
   return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, tapCpu: installCpu, memory, hwmAtTap };
 }

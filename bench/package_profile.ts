@@ -70,7 +70,9 @@ const { fullPackage } = await import('./package.bench');
 const { appRun, chromiumTree, launchProfile, packageDigest, treeCpu } = await import('./package_browser');
 const pkg = await fullPackage(Number(arg('--mb', '100')));
 const packageDir = await mkdtemp(join(tmpdir(), 'bench-served-'));
-await link(pkg.path, join(packageDir, 'Alhosary.zip'));
+// With --app-only no package is served: the same taps, the app's own memory without an install.
+const appOnly = process.argv.includes('--app-only');
+if (!appOnly) await link(pkg.path, join(packageDir, 'Alhosary.zip'));
 await writeFile(join(packageDir, 'Alhosary.zip.sha256'), `${await packageDigest(pkg.path)}  Alhosary.zip\n`);
 const packages = await startPackageServer({ dir: packageDir });
 const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
@@ -116,7 +118,9 @@ try {
   let profile: CpuProfile | undefined;
   let appBrowser = new Map<string, { name: string; seconds: number }>();
   let appKinds = new Map<number, { kind: string; seconds: number }>();
+  const { audioPrompts } = await import('../src/modules/audio/presentation/cubit/audio_prompts');
   const r = await appRun(context, app.url, profileDir, {
+    ...(appOnly ? { until: audioPrompts.networkError } : {}),
     async atTap(page) {
       const t0 = performance.now();
       page.on('console', (m) => {

@@ -12,8 +12,9 @@ export const OVERLAP_UNPACKING = true;
  * unpacked at once; larger ones wait for the unpacking after the download.
  */
 export const MAX_STREAMED_MEMBER = 16 << 20;
-/** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. */
-const MAX_QUEUED_BYTES = 32 << 20;
+/** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. The writes
+ * are the slow part, so a few members ahead keep them busy: more only held memory (32 MiB: +64 MiB peak). */
+const MAX_QUEUED_BYTES = 8 << 20;
 /** As in the unpacking after the download: creating files is the slow part in a browser. */
 const PARALLEL_WRITES = DEFAULT_PARALLEL_WRITES;
 const MAX_IN_FLIGHT_BYTES = 32 << 20;
