@@ -41,6 +41,12 @@ export interface DocumentStore {
   /** Like `openWrite`, or `openAppend` when `append`, for a large file kept at checkpoints as it grows. */
   openCheckpointed(path: string, append: boolean): Promise<CheckpointSink>;
   openRead(path: string): Promise<RandomAccessReader>;
+  /**
+   * Writes many whole files at once, in order per path, settling once all have;
+   * rejects with the first failure. The bytes all lie in `buffer`, which the
+   * caller gives up: the store may hand it on rather than copy it.
+   */
+  writeFiles?(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void>;
   remove(path: string): Promise<void>;
   /** Removes every file below the directory, keeping the directories; none there is fine. */
   removeFilesIn(path: string): Promise<void>;

@@ -113,11 +113,12 @@ describe('a hostile or damaged package', () => {
   });
 
   it.each([
-    ['bad_digits.zip', 'discard'],
+    // A member's verses are all checked before any of its files is written: a bad one leaves nothing to discard.
+    ['bad_digits.zip', 0],
     ['bomb_member.zip', 0],
     ['bad_crc.zip', 0],
-    // Its CRC is known only from its verses' once they are on their way.
-    ['bad_crc_outer.zip', 'discard'],
+    // Its CRC comes from its verses' checks, and is known before any of its files is written.
+    ['bad_crc_outer.zip', 0],
   ] as const)('%s: early output counted as %s, refused before any write or discarded', async (name, early) => {
     const pkg = await fixture(name);
     const stream = new StreamingUnpack({ documents: store, targetDir: target() });
@@ -145,7 +146,8 @@ describe('a hostile or damaged package', () => {
     pkg[30 + 7 + 10]! ^= 0x01;
     const stream = new StreamingUnpack({ documents: store, targetDir: target() });
     await stream.feed(pkg);
-    expect(await stream.finish()).toBe('discard');
+    expect(earlyCount(await stream.finish())).toBe(0);
+    expect(await tree(docs)).toEqual({});
     const error = await overlapped(pkg, 512).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PackageError);
     expect(String(error)).toMatch(/001\.zip: CRC-32 mismatch/);
@@ -183,9 +185,8 @@ describe('when the directory disagrees with the local headers', () => {
     ['a member the directory leaves out', (pkg: Uint8Array) => directory(pkg, (records) => records.slice(1)), 2],
     ['the directory in another order', (pkg: Uint8Array) => directory(pkg, (records) => [...records].reverse()), 2],
     ['another name in the directory', (pkg: Uint8Array) => directory(pkg, (records) => records.map(renamed)), 2],
-    // The first member's CRC is known only once its verses are on their way: the early work stops, its
-    // output is discarded whole, and the directory's own CRC decides afterwards.
-    ['another CRC in a local header', (pkg: Uint8Array) => localCrc(pkg), -1],
+    // The early work refuses the first member and stops; the directory's own CRC decides afterwards.
+    ['another CRC in a local header', (pkg: Uint8Array) => localCrc(pkg), 0],
   ])('%s: the early files go and the package is unpacked again', async (_label, edit, early) => {
     const base = await zipBytes([
       await inner('001.zip', ['001001.mp3', '001002.mp3'], 1),

@@ -38,6 +38,9 @@ function mappedStorage(sink: CheckpointSink): CheckpointSink {
   };
 }
 
+/** Files created at once from the page's thread when no worker does it. */
+const PAGE_WRITES = 32;
+
 /** The path under which OPFS appears to the app. */
 export const DOCS = '/documents';
 
@@ -127,6 +130,39 @@ export class OpfsDocumentStore implements DocumentStore {
     } finally {
       await sink.close();
     }
+  }
+
+  async writeFiles(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void> {
+    const writer = this.writer();
+    const handOver = writer && buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer);
+    if (handOver) {
+      const named = files.map((f) => ({ parts: segments(f.path), bytes: f.bytes }));
+      try {
+        return await writer.writeMany(named, buffer);
+      } catch (error) {
+        // Once handed over, the bytes are gone from here: a worker that died takes them with it.
+        throw asStorageError(error);
+      }
+    }
+    // In order, a few at a time, as the worker would: a later file of the same name still wins.
+    let next = 0;
+    let failed: { error: unknown } | undefined;
+    const written = new Map<string, Promise<unknown>>();
+    await Promise.all(
+      Array.from({ length: Math.min(PAGE_WRITES, files.length) }, async () => {
+        while (next < files.length) {
+          const f = files[next++]!;
+          const before = written.get(f.path);
+          const task = (async () => {
+            await before;
+            await this.writeBytes(f.path, f.bytes);
+          })();
+          written.set(f.path, task.catch(() => undefined));
+          await task.catch((error: unknown) => void (failed ??= { error }));
+        }
+      }),
+    );
+    if (failed) throw failed.error;
   }
 
   async openWrite(path: string): Promise<WriteSink> {

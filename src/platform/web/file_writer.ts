@@ -3,6 +3,8 @@ import type { WriterReply, WriterRequest } from './file_writer_worker';
 /** Whole-file writes made by a dedicated worker; undefined where the page can't start one. */
 export interface FileWriter {
   write(parts: readonly string[], bytes: Uint8Array): Promise<void>;
+  /** Files whose bytes all lie in `buffer`, which is handed over to the worker. */
+  writeMany(files: readonly { readonly parts: readonly string[]; readonly bytes: Uint8Array }[], buffer: ArrayBuffer): Promise<void>;
 }
 
 /** The worker could not be started or stopped working: writes go back to the page's thread. */
@@ -41,14 +43,19 @@ export function startFileWriter(): FileWriter | undefined {
     waiting.clear();
     worker.terminate();
   };
+  const send = (request: (id: number) => WriterRequest, transfer: Transferable[]): Promise<void> =>
+    new Promise((resolve, reject) => {
+      if (broken) return reject(broken);
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage(request(id), transfer);
+    });
   return {
-    write: (parts, bytes) =>
-      new Promise((resolve, reject) => {
-        if (broken) return reject(broken);
-        const id = nextId++;
-        waiting.set(id, { resolve, reject });
-        const own = bytes.slice();
-        worker.postMessage({ id, parts, bytes: own } satisfies WriterRequest, [own.buffer]);
-      }),
+    write: (parts, bytes) => {
+      const own = bytes.slice();
+      return send((id) => ({ id, parts, bytes: own }), [own.buffer]);
+    },
+    writeMany: (files, buffer) =>
+      send((id) => ({ id, buffer, files: files.map((f) => ({ parts: f.parts, offset: f.bytes.byteOffset, length: f.bytes.byteLength })) }), [buffer]),
   };
 }

@@ -58,6 +58,7 @@ export class StreamingUnpack {
   private readonly allWrites = new Set<Promise<void>>();
   private readonly inFlight = new Set<Promise<void>>();
   private inFlightBytes = 0;
+  private inFlightFiles = 0;
   private readonly lastWrite = new Map<string, Promise<void>>();
   private readonly dirs = new Map<string, Promise<void>>();
   private files = 0;
@@ -198,8 +199,7 @@ export class StreamingUnpack {
       openInner: async () => (await member).archive,
       close: () => Promise.resolve(),
     };
-    const verses: string[] = [];
-    const writes: Promise<void>[] = [];
+    const batch: { name: string; data: Uint8Array }[] = [];
     let bytes = 0;
     let declared = 0;
     await walkPackage(only, {
@@ -213,19 +213,33 @@ export class StreamingUnpack {
         this.declared += v.entry.size;
         declared += v.entry.size;
         const data = await v.archive.read(v.entry);
-        while (this.inFlight.size >= PARALLEL_WRITES || (this.inFlight.size > 0 && this.inFlightBytes + data.length > MAX_IN_FLIGHT_BYTES)) {
-          await Promise.race(this.inFlight);
-        }
-        if (this.failure) throw this.failure.error;
-        this.dirty = true;
-        verses.push(v.name);
         bytes += data.length;
-        writes.push(this.write(v.name, data));
+        batch.push({ name: v.name, data });
       },
     });
-    // The inner zip's own CRC, from its verses' and what lies between them: its files are already
-    // on their way, so a mismatch leaves them partial and the early output goes.
-    if ((await member).crc() !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    const { crc, bytes: whole } = await member;
+    // The inner zip's own CRC, from its verses' and what lies between them, before any of its files is written.
+    if (crc() !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    const room = async (files: number, size: number): Promise<void> => {
+      while (this.inFlight.size > 0 && (this.inFlightFiles + files > PARALLEL_WRITES || this.inFlightBytes + size > MAX_IN_FLIGHT_BYTES)) {
+        await Promise.race(this.inFlight);
+      }
+      if (this.failure) throw this.failure.error;
+    };
+    const verses = batch.map((b) => b.name);
+    const writes: Promise<void>[] = [];
+    if (this.options.documents.writeFiles) {
+      await room(batch.length, bytes);
+      if (batch.length > 0) this.dirty = true;
+      writes.push(this.writeBatch(batch, whole.buffer, bytes));
+    } else {
+      // A store that writes one file at a time gets them one slot at a time.
+      for (const b of batch) {
+        await room(1, b.data.length);
+        this.dirty = true;
+        writes.push(this.write(b.name, b.data));
+      }
+    }
     // Counted as done only once every file of it is on disk.
     const done = Promise.all(writes).then(
       () => void this.members.set(entry.localHeaderOffset, { entry, dataStart, verses, bytes, declared }),
@@ -238,6 +252,25 @@ export class StreamingUnpack {
     void done.finally(() => this.memberWrites.delete(done));
     // Nothing of this member is partial any more, unless a write fails.
     if (!this.failure) this.dirty = false;
+  }
+
+  /** A member's files in one go, its inner zip's buffer handed to the store with them. */
+  private writeBatch(batch: readonly { name: string; data: Uint8Array }[], buffer: ArrayBufferLike, size: number): Promise<void> {
+    const { documents, targetDir } = this.options;
+    const files = batch.map((b) => ({ path: `${targetDir}/${b.name}`, bytes: b.data }));
+    const dirs = [...new Set(files.map((f) => f.path.slice(0, f.path.lastIndexOf('/'))))].map((dir) => {
+      let made = this.dirs.get(dir);
+      if (!made) this.dirs.set(dir, (made = documents.mkdirp(dir)));
+      return made;
+    });
+    // A file an earlier member is still writing: that write goes first, so the later wins.
+    const earlier = files.map((f) => this.lastWrite.get(f.path)).filter((p) => p !== undefined);
+    const task = (async () => {
+      await Promise.all(dirs);
+      await Promise.allSettled(earlier);
+      await documents.writeFiles!(files, buffer);
+    })();
+    return this.track(task, files.map((f) => f.path), batch.length, size);
   }
 
   private write(name: string, data: Uint8Array): Promise<void> {
@@ -253,15 +286,22 @@ export class StreamingUnpack {
       await previous;
       await documents.writeBytes(target, data);
     })();
-    this.inFlightBytes += data.length;
+    return this.track(task, [target], 1, data.length);
+  }
+
+  /** Counts a write in flight until it settles; none may land after `finish`. */
+  private track(task: Promise<void>, paths: readonly string[], files: number, size: number): Promise<void> {
+    this.inFlightFiles += files;
+    this.inFlightBytes += size;
     const tracked = task.finally(() => {
       this.inFlight.delete(tracked);
-      this.inFlightBytes -= data.length;
+      this.inFlightFiles -= files;
+      this.inFlightBytes -= size;
     });
     this.inFlight.add(tracked);
     this.allWrites.add(tracked);
     void tracked.finally(() => this.allWrites.delete(tracked)).catch(() => undefined);
-    this.lastWrite.set(target, tracked);
+    for (const path of paths) this.lastWrite.set(path, tracked);
     // Failures are counted by the member's own wait.
     tracked.catch(() => undefined);
     return tracked;
@@ -286,14 +326,14 @@ export async function extractWithOverlap(options: ExtractOptions, early: EarlyOu
   return extractPackage(options);
 }
 
-type UncheckedInner = Awaited<ReturnType<typeof openZipBytesUnchecked>>;
+type UncheckedInner = Awaited<ReturnType<typeof openZipBytesUnchecked>> & { readonly bytes: Uint8Array };
 
 /** An arrived inner zip, decoded and checked as the unpacking after the download checks it, but for its CRC: the walk gives that. */
 async function openMember(entry: ZipEntry, raw: Uint8Array): Promise<UncheckedInner> {
   const data = await decodeMember(entry, raw, { crc: false });
   // As after the download, where a deflated inner zip is followed header by header into scratch.
   if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
-  return openZipBytesUnchecked(data);
+  return { ...(await openZipBytesUnchecked(data)), bytes: data };
 }
 
 function view(bytes: Uint8Array): DataView {
