@@ -10,8 +10,10 @@ export const OVERLAP_UNPACKING = true;
 /**
  * Inner zips up to this size are held in memory while they arrive and
  * unpacked at once; larger ones wait for the unpacking after the download.
+ * The longest surah of a 600 MB package is 27 MB, and the unpacking after the
+ * download, through a scratch file, cost it 2.4 s more there.
  */
-export const MAX_STREAMED_MEMBER = 16 << 20;
+export const MAX_STREAMED_MEMBER = 32 << 20;
 /** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. The writes
  * are the slow part, so a few members ahead keep them busy: more only held memory (32 MiB: +64 MiB peak). */
 const MAX_QUEUED_BYTES = 8 << 20;
@@ -220,22 +222,25 @@ export class StreamingUnpack {
     const { crc, bytes: whole } = await member;
     // The inner zip's own CRC, from its verses' and what lies between them, before any of its files is written.
     if (crc() !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
-    const room = async (files: number, size: number): Promise<void> => {
-      while (this.inFlight.size > 0 && (this.inFlightFiles + files > PARALLEL_WRITES || this.inFlightBytes + size > MAX_IN_FLIGHT_BYTES)) {
-        await Promise.race(this.inFlight);
-      }
+    // A batch goes as soon as the writes before it are under the limits, so the store always has the next one queued.
+    const room = async (files: number, size: number, batched: boolean): Promise<void> => {
+      const over = (): boolean =>
+        batched
+          ? this.inFlightFiles >= PARALLEL_WRITES || this.inFlightBytes >= MAX_IN_FLIGHT_BYTES
+          : this.inFlightFiles + files > PARALLEL_WRITES || this.inFlightBytes + size > MAX_IN_FLIGHT_BYTES;
+      while (this.inFlight.size > 0 && over()) await Promise.race(this.inFlight);
       if (this.failure) throw this.failure.error;
     };
     const verses = batch.map((b) => b.name);
     const writes: Promise<void>[] = [];
     if (this.options.documents.writeFiles) {
-      await room(batch.length, bytes);
+      await room(batch.length, bytes, true);
       if (batch.length > 0) this.dirty = true;
       writes.push(this.writeBatch(batch, whole.buffer, bytes));
     } else {
       // A store that writes one file at a time gets them one slot at a time.
       for (const b of batch) {
-        await room(1, b.data.length);
+        await room(1, b.data.length, false);
         this.dirty = true;
         writes.push(this.write(b.name, b.data));
       }
