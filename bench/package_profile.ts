@@ -1,6 +1,8 @@
-// npx tsx bench/package_profile.ts [--mb 100] [--out DIR] : where the renderer's time goes from the last
-// onboarding tap to the greeting. CPU seconds per renderer thread (main, workers, pools) from /proc,
-// and a sampled CPU profile of the page's main thread, its heaviest functions by self time.
+// npx tsx bench/package_profile.ts [--mb 100] [--out DIR] [--top 30] [--app-only [--hold S]] : where the
+// renderer's time goes from the last onboarding tap to the greeting. CPU seconds per renderer and browser
+// thread from /proc, for the creation floor and the app, and a sampled CPU profile of the page's main
+// thread, its heaviest functions by self time. With --app-only no package is served: the same taps up to
+// the network sentence (and S seconds more), for the app's own peak without an install.
 import { readdirSync, readFileSync } from 'node:fs';
 import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -135,6 +137,8 @@ try {
       appKinds = treeCpu(profileDir);
     },
     async atGreeting() {
+      // With --hold N, the app's peak is read N seconds later: what it loads after its prompt counts too.
+      await new Promise((resolve) => setTimeout(resolve, Number(arg('--hold', '0')) * 1000));
       after = threadCpu(profileDir);
       console.log(`app, browser threads: ${show(perThread(appBrowser, threadCpu(profileDir, 'browser')))}`);
       console.log(`app, CPU seconds per process kind: ${kinds(appKinds, treeCpu(profileDir))}`);
