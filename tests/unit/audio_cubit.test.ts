@@ -420,6 +420,20 @@ describe('a second reciter installed beside the first', () => {
     expect(cubit.pendingChoice).toBeUndefined();
   });
 
+  it('deleting the second pins the first again, whose files stayed; deleting that one too leaves none pinned', async () => {
+    const inner = await zipBytes(['112000.mp3', '112001.mp3'].map((name) => ({ name, data: verseMp3(name) })));
+    const { cubit } = await withFirstPinned(await zipBytes([{ name: '112.zip', data: inner }]));
+    await cubit.installReciter(alafasy);
+    await cubit.deleteReciter();
+    expect([m.globals.pinnedReaderId, await platform.preferences.get('pinnedReader'), m.globals.downloadFailed]).toEqual(['ar.husary', 'ar.husary', false]);
+    expect(readdirSync(join(docs, 'ar.husary'))).toEqual(['112000.mp3']);
+    expect(existsSync(join(docs, 'ar.alafasy/112000.mp3'))).toBe(false);
+    expect(texts().at(-1)).toBe(m.audioExtraPrompts.reciterDeletedOtherKept('محمود خليل الحصري'));
+    expect([cubit.pendingChoice, await cubit.isInstalled('ar.alafasy')]).toEqual([undefined, false]);
+    await cubit.deleteReciter();
+    expect([m.globals.pinnedReaderId, m.globals.downloadFailed, texts().at(-1)]).toEqual(['', true, m.audioExtraPrompts.reciterDeleted]);
+  });
+
   it('a damaged package of the second leaves the first pinned, its files kept, and «تنزيل» goes on with the second', async () => {
     const { cubit } = await withFirstPinned(body(5000));
     await cubit.installReciter(alafasy);

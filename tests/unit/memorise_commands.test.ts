@@ -218,6 +218,11 @@ describe('commands as people say them', () => {
     ['كرر كل آية مرتين', { kind: 'verseRepetitions', times: 2 }],
     ['ثاني مرة', { kind: 'again' }],
     ['الأوامر بدون إنترنت', { kind: 'installOfflineVoice' }],
+    // «زيد» alone goes on; before another command it only urges that one on.
+    ['زيد', { kind: 'continue' }],
+    ['زيد عاود', { kind: 'again' }],
+    ['زيد القدام', { kind: 'next' }],
+    ['زيدني القدام', { kind: 'next' }],
   ])('«%s»', (text, command) => {
     expect(parseMemoriseCommand(text)).toEqual(command);
   });

@@ -105,4 +105,40 @@ describe('the recall check in the playlist', () => {
     expect(s.texts().length).toBe(before);
     expect(s.overlaps).toEqual([]);
   });
+
+  it("three misses on the range's last verse, short of the surah's end: the range is over, then the tally and the end", async () => {
+    const { s } = await listeningAfterVerse1();
+    s.app.recogniser.final(plainWords('112:1').join(' '));
+    await vi.waitFor(() => expect(s.cubit.currentVerseNumber).toBe(2));
+    for (let k = 0; k < 3; k++) {
+      await vi.waitFor(() => expect(s.player.playing).toBe(true));
+      await s.app.clock.advance(VERSE_MS + 10);
+      await s.app.recogniser.waitForTurns(2 + k);
+      // Another verse of the surah, recited in its place.
+      s.app.recogniser.final(plainWords('112:4').join(' '));
+      if (k < 2) await vi.waitFor(() => expect(s.texts().filter((t) => t.startsWith(recallPrompts.tryAgain))).toHaveLength(k + 1));
+    }
+    await vi.waitFor(() => expect(s.cubit.state.constructor.name).toBe('PlaybackEndedState'));
+    await vi.waitFor(() => expect(s.texts().at(-1)).toBe(mushafPrompts.surahEnded('الإخلاص')));
+    expect(s.texts()).toContain(recallPrompts.rangeDone);
+    expect(s.texts()).not.toContain(recallPrompts.movingOn);
+    expect(s.texts().at(-2)).toBe(recallTallySentence(1, 2));
+  });
+
+  it('a range started before the last one ended counts its own tally', async () => {
+    const { s } = await listeningAfterVerse1();
+    s.app.recogniser.final(plainWords('112:1').join(' '));
+    await vi.waitFor(() => expect(s.texts()).toContain(recallPrompts.praise));
+    await s.cubit.playPlan({ ...plan, from: 3, to: 4 }, 3);
+    await s.cubit.lastStart;
+    for (const [k, verse] of [3, 4].entries()) {
+      await vi.waitFor(() => expect([s.player.playing, s.cubit.currentVerseNumber]).toEqual([true, verse]));
+      await s.app.clock.advance(VERSE_MS + 10);
+      await s.app.recogniser.waitForTurns(2 + k);
+      s.app.recogniser.final(plainWords(`112:${verse}`).join(' '));
+    }
+    await vi.waitFor(() => expect(s.texts().at(-1)).toBe(mushafPrompts.surahEnded('الإخلاص')));
+    expect(s.texts().at(-2)).toBe(recallTallySentence(2, 2));
+  });
 });
+

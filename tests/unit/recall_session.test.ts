@@ -46,10 +46,10 @@ function setup(model: QuranModel | null = quran, twins?: Promise<TwinTable>) {
 }
 
 /** Starts the check after a verse and keeps what it decides, so a test can see it is still waiting. */
-function after(session: RecallSession, surah: number, verse: number, durationMs = 4000) {
+function after(session: RecallSession, surah: number, verse: number, durationMs = 4000, lastOfRange = false) {
   const state: { next: RecallNext | undefined; done: Promise<RecallNext> } = {
     next: undefined,
-    done: session.afterVerse(surah, verse, durationMs),
+    done: session.afterVerse(surah, verse, durationMs, lastOfRange),
   };
   void state.done.then((n) => (state.next = n));
   return state;
@@ -112,13 +112,15 @@ describe('RecallSession', () => {
   });
 
   it.each([
-    ['a verse with one after it moves on to it', 3, recallPrompts.movingOn],
-    ["the surah's last verse says the surah is over", 4, recallPrompts.surahDone],
-  ])('after three failed tries, %s', async (_name, verse, last) => {
+    ['a verse with one after it moves on to it', 3, false, recallPrompts.movingOn],
+    ["the surah's last verse says the surah is over", 4, false, recallPrompts.surahDone],
+    ["the last verse of a range that stops before the surah's end says the range is over", 3, true, recallPrompts.rangeDone],
+    ["a range ending with the surah says the surah is over", 4, true, recallPrompts.surahDone],
+  ])('after three failed tries, %s', async (_name, verse, lastOfRange, last) => {
     const { rec, session, said } = setup();
     const nexts: RecallNext[] = [];
     for (let k = 0; k < 3; k++) {
-      const run = after(session, 112, verse);
+      const run = after(session, 112, verse, 4000, lastOfRange);
       await rec.waitForTurns(k + 1);
       rec.final(recited('112:1'));
       nexts.push(await run.done);

@@ -19,6 +19,7 @@ import {
   whichWords,
   verseNameWords,
   negationWords,
+  urgingWords,
   noWords,
   numberLeadWords,
   offlineMarks,
@@ -83,6 +84,7 @@ const YES = plainList(yesWords);
 const NO = plainList(noWords);
 const FILLER = plainSet([...fillerWords, ...particles.filler]);
 const NEGATION = plainSet([...negationWords, ...particles.negation]);
+const URGING = plainSet(urgingWords);
 const CHECK = plainSet(recallCheckWords);
 const CHECK_OFF = plainSet(recallCheckOffWords);
 const CHECK_CONTEXT = plainSet([...recallCheckContext, ...particles.checkContext]);
@@ -263,6 +265,7 @@ function findKind(tokens: readonly Token[], kind: PhraseCommandKind, phrases: re
   const rest = tokens.filter((t, k) => {
     if (k === hit.at) return false;
     if (particleForms(t.plain).some(({ form }) => FILLER.has(form) || NEGATION.has(form))) return false;
+    if (k < hit.at && URGING.has(t.plain)) return false;
     return singleWordKind(t.plain)?.kind !== kind;
   });
   if (rest.length > 0) return null;

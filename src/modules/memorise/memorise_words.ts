@@ -111,6 +111,9 @@ export const fillerWords = [
   'الباقي', 'خطوة', 'واحدة', 'وحدة', 'حيث', 'وين', 'فين', 'وقفت', 'وقفنا', 'توقفت', 'كنا', 'كنت', 'مكان', 'المكان', 'عنده', 'فيه', 'نفس', 'مرة', 'مره',
 ] as const;
 
+/** «زيد» is «go on» alone, but before another command it only urges it on: «زيد عاود», «زيد القدام». */
+export const urgingWords = ['زيد', 'زيدني'] as const;
+
 /** Words that turn the command after them into its negation: it is then never carried out. */
 export const negationWords = ['لا', 'مش', 'مو', 'مب', 'موب', 'ماني', 'مانيش', 'بلاش', 'لم', 'لن', 'ليس', 'مهوش', 'ماش', 'بدون', 'بلا', 'غير'] as const;
 
@@ -212,6 +215,7 @@ export function allNewWords(): string[] {
     ...Object.values(settingNouns).flat(),
     ...Object.values(settingMoves).flat(),
     ...fillerWords,
+    ...urgingWords,
     ...negationWords,
     ...recallCheckWords,
     ...recallCheckOffWords,

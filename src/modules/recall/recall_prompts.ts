@@ -9,6 +9,8 @@ export const recallPrompts = {
   movingOn: 'ننتقل إلى الآية التالية',
   /** After the third miss of the surah's last verse: there is no next verse to move on to. */
   surahDone: 'وصلنا إلى آخر السورة',
+  /** The same after the last verse of a range that stops before the surah's end. */
+  rangeDone: 'وصلنا إلى آخر المقطع',
   microphoneUnavailable: 'الميكروفون غير متاح، نكمل الحفظ بلا اختبار',
 } as const;
 
@@ -32,14 +34,14 @@ export function recallTallySentence(firstTry: number, checked: number): string {
 }
 
 /** The sentence for a verdict, or undefined where the check keeps quiet. */
-export function verdictPrompt(verdict: RecallVerdict, lastOfSurah = false): string | undefined {
+export function verdictPrompt(verdict: RecallVerdict, lastOfSurah = false, lastOfRange = false): string | undefined {
   switch (verdict.kind) {
     case 'pass':
       return recallPrompts.praise;
     case 'retry':
       return tryAgainSentence(verdict.where);
     case 'give-up':
-      return lastOfSurah ? recallPrompts.surahDone : recallPrompts.movingOn;
+      return lastOfSurah ? recallPrompts.surahDone : lastOfRange ? recallPrompts.rangeDone : recallPrompts.movingOn;
     case 'unavailable':
       return verdict.announce ? recallPrompts.microphoneUnavailable : undefined;
     default:

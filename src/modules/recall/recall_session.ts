@@ -28,7 +28,7 @@
  * words are never scored.
  *
  * It never speaks a verse: only praise, "try again" with where the miss was, moving on (or, after
- * the surah's last verse, its end), the microphone notice (once), and the tally. It speaks only
+ * the surah's or the range's last verse, its end), the microphone notice (once), and the tally. It speaks only
  * once its recogniser turn is over.
  */
 import type { RecallCheck, RecallVerdict } from './recall_check';
@@ -77,8 +77,8 @@ export class RecallSession {
     });
   }
 
-  /** Call once the verse's recording has ended; never while anything is sounding. */
-  async afterVerse(surah: number, verse: number, durationMs: number): Promise<RecallNext> {
+  /** Call once the verse's recording has ended; never while anything is sounding. `lastOfRange`: no verse of the range follows it. */
+  async afterVerse(surah: number, verse: number, durationMs: number, lastOfRange = false): Promise<RecallNext> {
     const text = this.deps.verseText(surah, verse);
     if (text === null) return 'silence';
     this.turn?.abort();
@@ -93,7 +93,7 @@ export class RecallSession {
       if (turn.signal.aborted) return 'cancelled';
       const verdict = await this.deps.check.check({ key, text, durationMs, ...twins }, turn.signal);
       if (turn.signal.aborted) return 'cancelled';
-      const sentence = verdictPrompt(verdict, this.deps.verseText(surah, verse + 1) === null);
+      const sentence = verdictPrompt(verdict, this.deps.verseText(surah, verse + 1) === null, lastOfRange);
       if (sentence !== undefined) {
         await this.deps.idle?.();
         if (turn.signal.aborted) return 'cancelled';
@@ -113,6 +113,12 @@ export class RecallSession {
     if (checked === 0) return;
     await this.deps.idle?.();
     await this.deps.speak(recallTallySentence(firstTry, checked));
+  }
+
+  /** A new range begins before the last one ended: it counts from nothing, and the open turn ends. */
+  startRange(): void {
+    this.cancel();
+    this.deps.check.startRange();
   }
 
   /** Ends the open recall turn without a verdict (a tap or a long press). */

@@ -3,7 +3,7 @@ import { earlyUnpacking } from './early_unpacking';
 import type { WriteSink } from '../../../../platform/files';
 import { platform, type Platform } from '../../../../platform/platform';
 import { CashHelper } from '../../../../shared/cash_helper';
-import { firstReciter, type CatalogueReciter } from '../../../../shared/reciter_catalogue';
+import { catalogueEntry, firstReciter, type CatalogueReciter } from '../../../../shared/reciter_catalogue';
 import type { BuildContext } from '../../../../shared/context';
 import { deleteFile, getGlobalTts } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
@@ -218,6 +218,17 @@ export class AudioCubit extends Cubit<AudioState> {
     const deleted = globals.pinnedReaderId || this.target.identifier;
     await removeVerseFiles(documents, docs, deleted);
     await this.rememberInstalled(deleted, false);
+    const kept = await this.otherInstalled(deleted);
+    if (kept) {
+      // Another reciter's files are still here: deleting one must not leave the user with none.
+      this.target = kept;
+      this.pinReader(kept.identifier);
+      await CashHelper.setSavedString('pinnedReader', kept.identifier);
+      this.isDownloading = false;
+      this.emit(new ReciterDeletedState());
+      await this.say(audioExtraPrompts.reciterDeletedOtherKept(kept.name));
+      return;
+    }
     globals.pinnedReaderId = '';
     await CashHelper.setSavedString('pinnedReader', '');
     // Back to the catalogue's order, as before it was pinned.
@@ -311,6 +322,16 @@ export class AudioCubit extends Cubit<AudioState> {
     } finally {
       this.fetching = false;
     }
+  }
+
+  /** The first reciter still installed beside `deleted`, with its folder there and known to the reciter list. */
+  private async otherInstalled(deleted: string): Promise<CatalogueReciter | undefined> {
+    for (const id of installedList(await CashHelper.getSavedString(INSTALLED_KEY))) {
+      const entry = id === deleted ? undefined : catalogueEntry(id);
+      if (!entry || !this.orderedReaders.some((r) => r.identifier === id)) continue;
+      if (!(await reciterGone(this.deps.documents, id))) return entry;
+    }
+    return undefined;
   }
 
   private async rememberInstalled(reciter: string, installed: boolean): Promise<void> {

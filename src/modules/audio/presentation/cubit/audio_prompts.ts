@@ -22,6 +22,8 @@ export const audioExtraPrompts = {
   downloadCancelled: 'أُلْغِيَ التَّحْمِيلُ. لِإِكْمَالِهِ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
   noDownloadRunning: 'لَا يُوجَدُ تَحْمِيلٌ جَارٍ',
   reciterDeleted: 'حُذِفَ القَارِئُ. لِتَنْزِيلِهِ مِنْ جَدِيدٍ اضْغَطْ ضَغْطَةً مُطَوَّلَةً وَقُلْ تَنْزِيلْ',
+  /** Another reciter is still on the phone: it is pinned in the deleted one's place. */
+  reciterDeletedOtherKept: (name: string): string => `حُذِفَ القَارِئُ. نَسْتَمِعُ الآنَ بِصَوْتِ ${name}`,
 } as const;
 
 /** Our own sentences for choosing a reciter by voice. */

@@ -161,6 +161,9 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   /** Stops what plays and plays `plan` from `startVerse`; speaks nothing but the missing files' way out. */
   async playPlan(plan: MemorisePlan, startVerse: number): Promise<void> {
+    const before = this.control.plan;
+    // A range left midway must not lend its tries and tally to the next one.
+    if (before === null || before.surah !== plan.surah || before.from !== plan.from || before.to !== plan.to) this.recall?.startRange();
     await this.control.playPlan(plan, startVerse);
   }
 
@@ -230,7 +233,10 @@ export class MushafCubit extends Cubit<MushafStates> {
       twins: loadTwinTable(),
     });
     this.recall = session;
-    this.control.afterVerse = (verse, verseMs) => session.afterVerse(this.control.plan?.surah ?? 0, verse, verseMs);
+    this.control.afterVerse = (verse, verseMs) => {
+      const plan = this.control.plan;
+      return session.afterVerse(plan?.surah ?? 0, verse, verseMs, plan !== null && verse >= plan.to);
+    };
     this.control.cancelCheck = () => session.cancel();
     this.control.beforeEnd = () => session.endOfRange();
   }
