@@ -13,7 +13,7 @@ interface FetchResponseLike {
 }
 
 /** Size of the one buffer a body is read into. */
-const readBufferSize = 256 * 1024;
+const readBufferSize = 1024 * 1024;
 
 /**
  * Reads into one reused buffer where the stream allows it: a fresh buffer per chunk
