@@ -17,6 +17,17 @@ export interface CheckpointSink extends WriteSink {
   checkpoint(): Promise<void>;
   /** True where a checkpoint copies the whole file, so a caller spaces them out by what is stored. */
   readonly checkpointCopies: boolean;
+  /**
+   * Where the sink's writes happen off the page's thread: it goes on with the SHA-256 from
+   * `state` (a `PackageHash` snapshot) over every byte written from now on, there too.
+   */
+  hashFrom?(state: string): Promise<SinkHash>;
+}
+
+/** The SHA-256 a sink keeps over what it writes. */
+export interface SinkHash {
+  /** A `PackageHash` snapshot over every byte written so far; the sink must still be open. */
+  snapshot(): Promise<string>;
 }
 
 /**

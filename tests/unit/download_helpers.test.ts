@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ifRangeValue, parseContentRange, parseDownloadRecord } from '../../src/modules/audio/presentation/cubit/download_record';
 import { freshMarks, marksBefore, takeCrossedMarks } from '../../src/modules/audio/presentation/cubit/progress_marks';
 import { nextCheckpoint } from '../../src/modules/audio/presentation/cubit/package_transfer';
-import { Sha256 } from '../../src/modules/audio/presentation/cubit/sha256';
-import { restoreHash, startHash } from '../../src/modules/audio/presentation/cubit/package_hash';
+import { Sha256 } from '../../src/platform/sha256';
+import { restoreHash, startHash } from '../../src/platform/package_hash';
 
 describe('progress marks by crossing', () => {
   it.each([

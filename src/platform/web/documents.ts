@@ -30,11 +30,13 @@ function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
 
 /** The worker's errors come back as the DOMException it met; a full origin becomes the app's own error. */
 function mappedStorage(sink: CheckpointSink): CheckpointSink {
+  const hashFrom = sink.hashFrom?.bind(sink);
   return {
     checkpointCopies: sink.checkpointCopies,
     write: (chunk) => sink.write(chunk).catch(rethrowStorage),
     checkpoint: () => sink.checkpoint().catch(rethrowStorage),
     close: () => sink.close().catch(rethrowStorage),
+    ...(hashFrom ? { hashFrom } : {}),
   };
 }
 

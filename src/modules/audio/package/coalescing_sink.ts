@@ -64,6 +64,7 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink & { s
 /** The same gathering in front of a file kept at checkpoints: a checkpoint first writes what is gathered. */
 export function coalescingCheckpointSink(sink: CheckpointSink, size = 1 << 20): CheckpointSink {
   const gathered = coalescingSink(sink, size);
+  const hashFrom = sink.hashFrom?.bind(sink);
   return {
     checkpointCopies: sink.checkpointCopies,
     write: (chunk) => gathered.write(chunk),
@@ -72,5 +73,20 @@ export function coalescingCheckpointSink(sink: CheckpointSink, size = 1 << 20): 
       await sink.checkpoint();
     },
     close: () => gathered.close(),
+    // The hash beneath sees the bytes once they are written there: what is gathered goes first.
+    ...(hashFrom
+      ? {
+          hashFrom: async (state: string) => {
+            await gathered.settle();
+            const hash = await hashFrom(state);
+            return {
+              snapshot: async () => {
+                await gathered.settle();
+                return hash.snapshot();
+              },
+            };
+          },
+        }
+      : {}),
   };
 }

@@ -4,7 +4,7 @@ import { DamagedPackage, DownloadFailure, hasErrorName } from './download_errors
 import { drain, redirectPolicy } from './download_http';
 import type { DownloadRecord } from './download_record';
 import { packagePath, writeRecord } from './package_files';
-import { restoreHash, startHash, type PackageHash } from './package_hash';
+import { restoreHash, startHash, type PackageHash } from '../../../../platform/package_hash';
 import type { StallWatchdog } from './stall_watchdog';
 
 /** A published digest is one line; anything longer is not one. */
