@@ -104,7 +104,8 @@ class Archive implements ZipArchive {
   }
 
   locate(entry: ZipEntry): Promise<number> {
-    return this.dataStart(entry);
+    // Only its header is read, straight from the file: through the block cache each member cost a 4 MiB read.
+    return this.dataStart(entry, this.file);
   }
 
   async close(): Promise<void> {
@@ -132,9 +133,10 @@ class Archive implements ZipArchive {
     }
   }
 
-  private async dataStart(entry: ZipEntry): Promise<number> {
+  private async dataStart(entry: ZipEntry, from: RandomAccessReader = this.reader): Promise<number> {
     if (entry.encrypted) throw new ZipError(`${entry.name}: encrypted members are not supported`);
-    const header = dataView(await this.reader.read(entry.localHeaderOffset, 30));
+    if (entry.localHeaderOffset + 30 > from.size) throw new ZipError(`${entry.name}: truncated`);
+    const header = dataView(await from.read(entry.localHeaderOffset, 30));
     if (header.getUint32(0, true) !== LOCAL) throw new ZipError(`${entry.name}: bad local header`);
     const start = entry.localHeaderOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     if (start + entry.compressedSize > this.reader.size) throw new ZipError(`${entry.name}: truncated`);
