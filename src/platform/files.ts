@@ -18,6 +18,13 @@ export interface CheckpointSink extends WriteSink {
   /** True where a checkpoint copies the whole file, so a caller spaces them out by what is stored. */
   readonly checkpointCopies: boolean;
   /**
+   * Like `write`, for a chunk the caller gives up with its whole buffer: the sink may hand the
+   * buffer on rather than copy it, and offer it back through `spare` once written.
+   */
+  give?(chunk: Uint8Array): Promise<void>;
+  /** A buffer given earlier, written and free again, or undefined. */
+  spare?(): Uint8Array | undefined;
+  /**
    * Where the sink's writes happen off the page's thread: it goes on with the SHA-256 from
    * `state` (a `PackageHash` snapshot) over every byte written from now on, there too.
    */

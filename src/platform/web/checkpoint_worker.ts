@@ -13,13 +13,14 @@ interface SyncHandle {
 
 export type CheckpointRequest =
   | { readonly id: number; readonly op: 'open'; readonly parts: readonly string[]; readonly append: boolean }
-  | { readonly id: number; readonly op: 'write'; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly op: 'write'; readonly bytes: Uint8Array; readonly given?: boolean }
   /** Hash every later write, going on from this snapshot. */
   | { readonly id: number; readonly op: 'hash'; readonly state: string }
   | { readonly id: number; readonly op: 'flush' | 'close' | 'hash-state' };
 
 export type CheckpointReply =
-  | { readonly id: number; readonly ok: true; readonly text?: string }
+  /** `buffer`: a handed-over write's buffer, handed back once written. */
+  | { readonly id: number; readonly ok: true; readonly text?: string; readonly buffer?: ArrayBuffer }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 /** A page that was just reloaded may still hold the lock for a moment while its worker goes. */
@@ -116,7 +117,12 @@ scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(() =>
     run(request).then(
-      (text) => scope.postMessage({ id: request.id, ok: true, ...(text !== undefined ? { text } : {}) }),
+      (text) => {
+        if (request.op === 'write' && request.given) {
+          const buffer = request.bytes.buffer as ArrayBuffer;
+          (scope.postMessage as (message: CheckpointReply, transfer: Transferable[]) => void)({ id: request.id, ok: true, buffer }, [buffer]);
+        } else scope.postMessage({ id: request.id, ok: true, ...(text !== undefined ? { text } : {}) });
+      },
       (error: unknown) =>
         scope.postMessage({
           id: request.id,

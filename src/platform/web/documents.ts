@@ -31,9 +31,12 @@ function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
 /** The worker's errors come back as the DOMException it met; a full origin becomes the app's own error. */
 function mappedStorage(sink: CheckpointSink): CheckpointSink {
   const hashFrom = sink.hashFrom?.bind(sink);
+  const give = sink.give?.bind(sink);
+  const spare = sink.spare?.bind(sink);
   return {
     checkpointCopies: sink.checkpointCopies,
     write: (chunk) => sink.write(chunk).catch(rethrowStorage),
+    ...(give && spare ? { give: (chunk: Uint8Array) => give(chunk).catch(rethrowStorage), spare } : {}),
     checkpoint: () => sink.checkpoint().catch(rethrowStorage),
     close: () => sink.close().catch(rethrowStorage),
     ...(hashFrom ? { hashFrom } : {}),

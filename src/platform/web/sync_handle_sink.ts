@@ -3,7 +3,7 @@ import type { CheckpointReply, CheckpointRequest } from './checkpoint_worker';
 
 type Op =
   | { op: 'open'; parts: readonly string[]; append: boolean }
-  | { op: 'write'; bytes: Uint8Array }
+  | { op: 'write'; bytes: Uint8Array; given?: boolean }
   | { op: 'hash'; state: string }
   | { op: 'flush' | 'close' | 'hash-state' };
 
@@ -29,8 +29,11 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
     for (const w of waiting.values()) w.reject(broken);
     waiting.clear();
   };
+  // Buffers handed over and back, for the next chunks: none is cloned or left for the collector.
+  const spares: Uint8Array[] = [];
   worker.onmessage = (event: MessageEvent<CheckpointReply>) => {
     const reply = event.data;
+    if (reply.ok && reply.buffer && spares.length < 2) spares.push(new Uint8Array(reply.buffer));
     const w = waiting.get(reply.id);
     waiting.delete(reply.id);
     if (reply.ok) w?.resolve(reply.text);
@@ -41,12 +44,12 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
     event.preventDefault();
     failAll(new SyncHandleUnavailable(`The file worker failed: ${event.message}`));
   };
-  const call = (op: Op): Promise<string | undefined> =>
+  const call = (op: Op, transfer: Transferable[] = []): Promise<string | undefined> =>
     new Promise((resolve, reject) => {
       if (broken !== undefined) return reject(broken);
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, ...op } satisfies CheckpointRequest);
+      worker.postMessage({ id, ...op } satisfies CheckpointRequest, transfer);
     });
   try {
     await call({ op: 'open', parts, append });
@@ -59,6 +62,8 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
   return {
     checkpointCopies: false,
     write: async (chunk) => void (await call({ op: 'write', bytes: chunk })),
+    give: async (chunk) => void (await call({ op: 'write', bytes: chunk, given: true }, [chunk.buffer as ArrayBuffer])),
+    spare: () => spares.pop(),
     checkpoint: async () => void (await call({ op: 'flush' })),
     hashFrom: async (state) => {
       await call({ op: 'hash', state });
