@@ -145,7 +145,9 @@ export class OpfsDocumentStore implements DocumentStore {
       try {
         return await writer.writeMany(named, buffer);
       } catch (error) {
-        // Once handed over, the bytes are gone from here: a worker that died takes them with it.
+        // Once handed over, the bytes are gone from here: a worker that died takes them with it,
+        // and later files are written from the page.
+        if (error instanceof FileWriterGone) this.workerWrites = false;
         throw asStorageError(error);
       }
     }
