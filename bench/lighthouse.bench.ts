@@ -78,5 +78,7 @@ const line = (s: Score[]): string => {
   const m = (k: keyof Score): number => median(s.map((x) => x[k]));
   return `performance ${m('performance')}, LCP ${(m('lcpMs') / 1000).toFixed(2)} s, FCP ${(m('fcpMs') / 1000).toFixed(2)} s, TBT ${m('tbtMs').toFixed(0)} ms, ${(m('bytes') / 1024).toFixed(0)} KiB in all`;
 };
-console.log(`Lighthouse mobile, median of ${runs}: npm start: ${line(ours)} (goals: performance ≥ 95, LCP ≤ 2.5 s)`);
-console.log(`                    ${baseline.commit} behind the same server: ${line(theirs)}`);
+// Each run's figures too: the simulation is bimodal on some builds, and a median alone hides how close it runs.
+const each = (s: Score[]): string => s.map((x) => `${x.performance}/${(x.lcpMs / 1000).toFixed(2)} s`).join(', ');
+console.log(`Lighthouse mobile, median of ${runs}: npm start: ${line(ours)} (goals: performance ≥ 95, LCP ≤ 2.5 s); runs: ${each(ours)}`);
+console.log(`                    ${baseline.commit} behind the same server: ${line(theirs)}; runs: ${each(theirs)}`);

@@ -24,6 +24,8 @@ const SIZES = {
 // 80 % that every launcher mask leaves, on an opaque ground; so does the touch icon,
 // which some launchers show on black when it is transparent.
 const ICONS = [
+  // The tab's icon: asked for with the first screen, so it is the size a tab draws, not an install icon.
+  { file: 'icon-32.png', size: 32, padded: false },
   { file: 'icon-192.png', size: 192, padded: false },
   { file: 'icon-512.png', size: 512, padded: false },
   { file: 'icon-maskable-512.png', size: 512, padded: true },

@@ -24,10 +24,9 @@ import { OnboardingScreen } from './shared/screens';
 import { TextToSpeechService } from './shared/services/text_to_speech_service';
 import type { HolderRegistry } from './shared/state/registry';
 import { appScreens } from './app_screens';
-import { createWebRecogniser } from './platform/web/recogniser';
 
 const root = document.getElementById('app')!;
-const web = createWebPlatform({ recogniser: createWebRecogniser });
+const web = createWebPlatform();
 installPlatform(web);
 
 // Until a first touch unlocks speech, a screen reader announces how to begin.
@@ -63,6 +62,7 @@ function loadMainScreen(): Promise<MainScreen> {
   mainScreen ??= Promise.all([import('./main_screen'), mainScreenDataSeeded()]).then(
     ([module]) => {
       const { context, registry } = frame!;
+      module.installMainScreenPlatform(web);
       registry.extend(module.mainScreenEntries());
       Object.assign(debugHook, module.mainScreenHolders(context));
       mainScreenIn = module;

@@ -25,10 +25,20 @@ export async function loadJsonDataFromAppDocument(path: string): Promise<JsonVal
   return parseJson(await platform().documents.readText(path));
 }
 
-async function seedJsonFile(name: string, assetPath: string): Promise<void> {
-  const path = await createNewDirectory('json', name);
+/**
+ * Fetches the asset and hands back its copy into DOCS/json/`name`, already under way: a missing
+ * asset fails here, while the write may still be going when the caller goes on.
+ */
+export async function seedJsonFileBehind(name: string, assetPath: string): Promise<{ written: Promise<void> }> {
+  const path = createNewDirectory('json', name);
+  // A folder that can't be made fails the write, reported there.
+  path.catch(() => undefined);
   const text = await loadJsonData(assetPath);
-  await writeJsonDataToAppDocument(path, text);
+  return { written: path.then((p) => writeJsonDataToAppDocument(p, text)) };
+}
+
+async function seedJsonFile(name: string, assetPath: string): Promise<void> {
+  await (await seedJsonFileBehind(name, assetPath)).written;
 }
 
 export async function createSurahContentFileInAppDocument(): Promise<void> {

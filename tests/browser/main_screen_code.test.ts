@@ -1,9 +1,10 @@
 // The main screen's code comes after the welcome. When it can't be had, the user hears so, and a
-// touch anywhere tries again.
+// touch anywhere tries again. The Quran text is read on a worker it brings; when only that worker
+// can't be had, the text is read without it. (How long the page is held meanwhile: `npm run bench:voice`.)
 import { expect, it } from 'vitest';
 import { appPrompts } from '../../src/app_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { fakedContext } from './app_session';
+import { consoleLines, fakedContext } from './app_session';
 import { useServedApp } from './harness';
 import { hear } from './hearing';
 
@@ -30,5 +31,49 @@ it('a main screen whose code fails to come is spoken of, and a touch brings it',
   open = true;
   await retry.click();
   await page.locator('.blind-control.pause').waitFor();
+  await context.close();
+});
+
+it('a Quran text worker that fails to come: the text is read in place, and the main screen has it', async () => {
+  const context = await fakedContext(app.browser, { utteranceMs: 10 });
+  let refused = 0;
+  await context.route(/\/assets\/quran_text_worker-[^/]+\.js$/, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  const logs = consoleLines(page);
+  await page.goto(app.server.url);
+  await hear(page, welcomePrompt, 0, { timeout: 30000 });
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: unknown } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel !== null;
+    },
+    null,
+    { timeout: 60000 },
+  );
+  expect(refused).toBeGreaterThan(0);
+  expect(logs.filter((l) => l.includes('read on this thread'))).toHaveLength(2);
+  await context.close();
+});
+
+it('the Quran text and search data are read on their worker: the main screen has them, none read in place', async () => {
+  const context = await fakedContext(app.browser, { utteranceMs: 10 });
+  const page = await context.newPage();
+  const logs = consoleLines(page);
+  await page.goto(app.server.url);
+  await hear(page, welcomePrompt, 0, { timeout: 30000 });
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
+    },
+    null,
+    { timeout: 60000 },
+  );
+  expect(logs.filter((l) => l.includes('read on this thread'))).toEqual([]);
   await context.close();
 });

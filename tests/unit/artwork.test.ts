@@ -41,6 +41,7 @@ afterAll(async () => {
 
 describe('install icons from the logo', () => {
   it.each([
+    ['icon-32', 32],
     ['icon-192', 192],
     ['icon-512', 512],
     ['icon-maskable-512', 512],

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole, freshApp } from '../support/node_app';
-import { main } from '../../src/startup';
+import { main, mainScreenDataSeeded } from '../../src/startup';
 import { globals } from '../../src/shared/globals';
 
 const files = ['json/readers', 'json/content', 'json/quran', 'json/quranSearch', 'my_sound.mp3'];
@@ -90,6 +90,28 @@ describe('startup', () => {
     expect(again.shown).toBe(true);
     expect(again.globals).toMatchObject({ pinnedReaderId: '', internetAllowed: true });
     expect(out.lines.some((l) => line.test(l))).toBe(true);
+  });
+
+  it('shows the frame while the documents are still being written and the translations read, and opens the main screen only once they are', async () => {
+    out = captureConsole();
+    const { platform, dir } = await freshApp({ version: '1.0.0' });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const write = platform.documents.writeText.bind(platform.documents);
+    platform.documents.writeText = (path, text) => held.then(() => write(path, text));
+    const load = platform.assets.loadText.bind(platform.assets);
+    platform.assets.loadText = (path) => (path.startsWith('assets/translations/') ? held.then(() => load(path)) : load(path));
+    let shown = false;
+    await main(() => (shown = true)).then((r) => r.frameShown);
+    let seeded = false;
+    const seeding = mainScreenDataSeeded().then(() => (seeded = true));
+    expect(shown).toBe(true);
+    expect(existsSync(join(dir, 'json/content'))).toBe(false);
+    expect(seeded).toBe(false);
+    release();
+    await untilCopiesEnd(seeding);
+    expect(seeded).toBe(true);
+    expect(['json/content', 'json/readers', 'json/quran', 'json/quranSearch'].filter((f) => existsSync(join(dir, f)))).toHaveLength(4);
   });
 
   it('ends phase 1 with the error when an asset is missing', async () => {

@@ -1,52 +1,48 @@
 import { createFetchClient, type FetchLike } from '../fetch_http';
-import type { AssetBundle } from '../assets';
 import type { AudioFactory } from '../audio_player';
-import type { DocumentStore } from '../files';
 import type { Platform } from '../platform';
 import type { SpeechRecogniser } from '../recogniser';
 import { createWebAssets } from './assets';
-import { WebPlaylistPlayer } from './audio_player';
-import { WebCuePlayer } from './cue_player';
-import { webZipCodecs } from './inflate';
-import { MsePlaylistPlayer, supportsMsePlayback } from './mse_player';
-import { pickPlayer, type PlayerChoice } from './player_choice';
 import { OpfsDocumentStore } from './documents';
+import { lateFacility } from './late_facility';
 import { LocalStoragePreferences } from './preferences';
 import { createWebSpeech, type WebSpeechDriver } from './speech';
 import { createWebSystem } from './system';
 
+/** What only the main screen uses: the players and the recogniser, whose code comes with its own. */
+export interface MainScreenParts {
+  audio: AudioFactory;
+  recogniser: SpeechRecogniser;
+}
+
 export interface WebPlatform extends Platform {
   readonly speechDriver: WebSpeechDriver;
+  /** Puts the main screen's parts in place, before its first holder is made. */
+  fillMainScreenParts(parts: MainScreenParts): void;
 }
 
-export interface WebPlatformParts {
-  /** By default the player chosen for this platform: see `createWebAudio`. */
-  audio?: (documents: OpfsDocumentStore, assets: AssetBundle) => AudioFactory;
-  recogniser: () => SpeechRecogniser;
-}
-
-export function createWebPlatform(parts: WebPlatformParts): WebPlatform {
+/**
+ * The browser's platform as the welcome needs it. The zip codecs, the players and the recogniser come
+ * with the main screen's code (`src/main_screen.tsx`), so the first script carries none of them.
+ */
+export function createWebPlatform(): WebPlatform {
   const documents = new OpfsDocumentStore();
   const { engine, driver } = createWebSpeech();
-  const assets = createWebAssets();
+  const audio = lateFacility<AudioFactory>('The audio players');
+  const recogniser = lateFacility<SpeechRecogniser>('The speech recogniser');
   return {
     documents,
     preferences: new LocalStoragePreferences(),
     speech: engine,
     speechDriver: driver,
     http: { createClient: () => createFetchClient(fetch.bind(globalThis) as unknown as FetchLike) },
-    assets,
+    assets: createWebAssets(),
     system: createWebSystem(),
-    audio: (parts.audio ?? createWebAudio)(documents, assets),
-    recogniser: parts.recogniser(),
-    zipCodecs: webZipCodecs,
-  };
-}
-
-/** The gapless Media Source player where it can play here, the two-element player elsewhere. */
-export function createWebAudio(documents: DocumentStore, assets: AssetBundle, choice: PlayerChoice = pickPlayer(location.search, supportsMsePlayback())): AudioFactory {
-  return {
-    createPlaylistPlayer: () => (choice === 'mse' ? new MsePlaylistPlayer(documents) : new WebPlaylistPlayer(documents)),
-    createCuePlayer: () => new WebCuePlayer(assets),
+    audio: audio.facility,
+    recogniser: recogniser.facility,
+    fillMainScreenParts(parts) {
+      audio.fill(parts.audio);
+      recogniser.fill(parts.recogniser);
+    },
   };
 }

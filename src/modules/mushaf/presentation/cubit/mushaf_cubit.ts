@@ -2,7 +2,7 @@ import type { PlaylistItem, PlaylistPlayer } from '../../../../platform/audio_pl
 import { platform } from '../../../../platform/platform';
 import { systemClock } from '../../../../platform/clock';
 import type { BuildContext } from '../../../../shared/context';
-import { createNewDirectory, loadJsonDataFromAppDocument } from '../../../../shared/functions';
+import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { translate } from '../../../../shared/localization';
 import { Cubit } from '../../../../shared/state/cubit';
@@ -12,8 +12,9 @@ import type { ReaderModel } from '../../../audio/model/sheikh_data';
 import type { MemorisePlan } from '../../../memorise/memorise_plan';
 import type { ResumePoint } from '../../../memorise/resume_point';
 import { DEFAULT_SETTINGS, loadSettings, saveSettings, settingsOf, type MemoriseSettings } from '../../../memorise/memorise_settings';
-import { QuranModel } from '../../model/mushaf_model';
-import { QuranSearchModel } from '../../model/quran_search_model';
+import type { QuranModel } from '../../model/mushaf_model';
+import type { QuranSearchModel } from '../../model/quran_search_model';
+import { readQuranText } from '../../model/quran_text_jobs';
 import {
   ChangDropDownValueState,
   GetSheikhListFromJsonSuccessState,
@@ -79,14 +80,14 @@ export class MushafCubit extends Cubit<MushafStates> {
   async storeQuranJsonData(): Promise<void> {
     this.emit(new GetVersesForPageLoadingState());
     const path = await createNewDirectory('json', 'quran');
-    this.quranModel = QuranModel.fromJson(await loadJsonDataFromAppDocument(path));
+    this.quranModel = await readQuranText('quran', await platform().documents.readText(path));
     this.emit(new GetVersesForPageSuccessState());
     void this.storeQuranSearchJsonData().catch(logFailure('storeQuranSearchJsonData'));
   }
 
   async storeQuranSearchJsonData(): Promise<void> {
     const path = await createNewDirectory('json', 'quranSearch');
-    this.quranSearchModel = QuranSearchModel.fromJson(await loadJsonDataFromAppDocument(path));
+    this.quranSearchModel = await readQuranText('quranSearch', await platform().documents.readText(path));
   }
 
   async getSheikhListFromJson(): Promise<void> {

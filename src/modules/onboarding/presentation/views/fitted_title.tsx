@@ -18,6 +18,10 @@ export function FittedTitle({ text }: { text: string }) {
     fit();
     // Cairo may arrive after the first layout and change the width.
     void document.fonts?.ready.then(fit);
+    // So may the reader's text size, at any time. Only the line is watched: fitting sets the box's height.
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
+    if (line.current) resized?.observe(line.current);
+    return () => resized?.disconnect();
   });
 
   return (

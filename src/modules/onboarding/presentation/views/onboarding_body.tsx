@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BuildContext } from '../../../../shared/context';
 import { BlindScreen } from '../../../../shared/screens';
 import { useBuildContext } from '../../../../shared/state/use_build_context';
@@ -17,10 +17,14 @@ export interface OnboardingBodyProps {
   cubit: OnboardingCubit;
   /** Whether keyboard or screen-reader focus is on the pages, so a page turn takes it along. */
   focusInside?: { readonly current: boolean };
+  /** Whether the picture is asked for yet (the first page's always is). */
+  pictureWanted?: boolean;
+  /** Called once this page's picture is on the screen. */
+  onPictureShown?: () => void;
 }
 
 /** One page; rebuilt on every state of the holder, whose `currentPage` it reads. */
-export function OnboardingBody({ index, image, title, body, cubit, focusInside }: OnboardingBodyProps) {
+export function OnboardingBody({ index, image, title, body, cubit, focusInside, pictureWanted = true, onPictureShown }: OnboardingBodyProps) {
   const context = useBuildContext();
   useCubit(cubit);
   const height = AppUtil.responsiveHeight(context);
@@ -36,12 +40,35 @@ export function OnboardingBody({ index, image, title, body, cubit, focusInside }
     own.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
   }, [currentPage, index, focusInside]);
   const first = image === 'assets/images/iphone_1.png';
+  const picture = useRef<HTMLImageElement>(null);
+  // The first page says when its picture is on the screen: a frame after it has been decoded and drawn.
+  useEffect(() => {
+    if (!onPictureShown) return;
+    let frame = 0;
+    let gone = false;
+    const shown = (): void => {
+      if (!gone) frame = requestAnimationFrame(() => (frame = requestAnimationFrame(onPictureShown)));
+    };
+    picture.current?.decode().then(shown, shown);
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [onPictureShown]);
 
   return (
     <section class="onb-page" ref={section} data-page={index} aria-label={title} inert={index !== currentPage}>
       <div class="onb-column">
         <div class="onb-shrink" style={{ height: `${0.1 * height}px` }} />
-        <img class="onb-picture onb-shrink" src={image} alt="" aria-hidden="true" draggable={false} style={{ height: `${0.5 * height}px` }} />
+        <img
+          class="onb-picture onb-shrink"
+          ref={picture}
+          src={pictureWanted ? image : undefined}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          style={{ height: `${0.5 * height}px` }}
+        />
         <WormIndicator count={cubit.pages.length} active={currentPage} />
         <div class="onb-shrink" style={{ height: `${0.06 * height}px` }} />
         <FittedTitle text={title} />

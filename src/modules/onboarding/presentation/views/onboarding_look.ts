@@ -35,6 +35,9 @@ export const styles = `
 .onb-column > .onb-shrink { flex: 0 1 auto; min-height: 0; }
 .onb-picture { display: block; width: 100%; object-fit: scale-down; object-position: center; }
 .onb-title-box { align-self: stretch; margin: 0 16px; display: flex; justify-content: center; align-items: flex-start; overflow: visible; }
+/* Cairo's own line height (its ascent and descent), so the fallback drawn until Cairo arrives takes the same
+   room and the picture above doesn't move when it does. */
+.onb-title, .onb-text { line-height: 1.874; }
 .onb-title {
   flex: none; margin: 0; white-space: nowrap; color: #fff; font-family: 'Cairo', sans-serif;
   font-size: 1.6575rem; font-weight: 700; letter-spacing: 0.75px; transform-origin: top center;

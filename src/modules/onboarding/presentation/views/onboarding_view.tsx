@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import { useBuildContext } from '../../../../shared/state/use_build_context';
 import { useCubit } from '../../../../shared/state/use_cubit';
 import { OnboardingCubit } from '../cubit/onboarding_cubit';
@@ -16,6 +16,10 @@ export function OnboardingView() {
   const pager = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const focusInside = useRef(false);
+  // The pages out of sight ask for their pictures once the first page's is on the screen: until then
+  // their bytes would only hold up the welcome's own picture on a slow network.
+  const [laterPictures, setLaterPictures] = useState(false);
+  const firstShown = useCallback(() => setLaterPictures(true), []);
 
   usePagerAnimation(cubit, pages.length, pager, track, focusInside);
 
@@ -24,7 +28,17 @@ export function OnboardingView() {
       <style>{styles}</style>
       <div class="onb-track" ref={track}>
         {pages.map((model, index) => (
-          <OnboardingBody key={index} index={index} image={model.image} title={model.title} body={model.body} cubit={cubit} focusInside={focusInside} />
+          <OnboardingBody
+            key={index}
+            index={index}
+            image={model.image}
+            title={model.title}
+            body={model.body}
+            cubit={cubit}
+            focusInside={focusInside}
+            pictureWanted={index === 0 || laterPictures}
+            onPictureShown={index === 0 ? firstShown : undefined}
+          />
         ))}
       </div>
     </main>

@@ -38,7 +38,13 @@ export function usePagerAnimation(
       reported = page;
       cubit.triggerPageView(page);
       if (focusInside.current) {
-        requestAnimationFrame(() => pagerEl.querySelector<HTMLElement>(`[data-page="${page}"] .onb-corner.next`)?.focus({ preventScroll: true }));
+        requestAnimationFrame(() => {
+          const section = pagerEl.querySelector<HTMLElement>(`[data-page="${page}"]`);
+          // The page's own commit may have put focus on it already, and a key pressed since may have
+          // moved it on within the page: a busy frame must not pull it back.
+          if (!section || section.contains(document.activeElement)) return;
+          section.querySelector<HTMLElement>('.onb-corner.next')?.focus({ preventScroll: true });
+        });
       }
     };
 
