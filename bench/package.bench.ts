@@ -36,7 +36,7 @@ export interface BenchPackage {
  * deflated in the outer one, as a zip tool leaves it: every unpacker, ours and
  * `unzip` alike, must then inflate it and write it out before reading its verses.
  */
-async function fullPackage(totalMb: number): Promise<BenchPackage> {
+export async function fullPackage(totalMb: number): Promise<BenchPackage> {
   const dir = join(tmpdir(), 'quran-package-bench');
   const path = join(dir, `Alhosary-${totalMb}MB-deflated-v2.zip`);
   const counts = await verseCounts();

@@ -7,7 +7,7 @@ import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { audioPrompts } from '../src/modules/audio/presentation/cubit/audio_prompts';
 import { listenPagePrompt, memorisePagePrompt, welcomePrompt } from '../src/modules/onboarding/presentation/cubit/onboarding_cubit';
 import { recognitionFakeScript, speechFakeScript } from '../tests/browser/fakes';
@@ -22,7 +22,7 @@ interface PageBench {
   extract(): Promise<{ seconds: number; files: number }>;
   readOnly(): Promise<{ seconds: number; files: number }>;
   hostile(url: string): Promise<{ refused: boolean; message: string; written: number }>;
-  creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }>;
+  creationFloor(names: readonly string[], perFile: number, inFlight: number, fromWorker?: boolean): Promise<{ seconds: number; files: number }>;
 }
 declare global {
   interface Window {
@@ -69,7 +69,7 @@ async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promis
 }
 
 /** Every process of the Chromium whose profile is `profile`: the browser process and all below it. */
-function chromiumTree(profile: string): Map<number, string> {
+export function chromiumTree(profile: string): Map<number, string> {
   const parents = new Map<number, number>();
   let root = 0;
   for (const entry of readdirSync('/proc')) {
@@ -137,8 +137,15 @@ function resetHwm(pid: number): void {
   }
 }
 
+/** The largest true peak among the tree's renderers so far. */
+function treeRendererHwm(profile: string): number {
+  let mb = 0;
+  for (const [pid, kind] of chromiumTree(profile)) if (kind === 'renderer') mb = Math.max(mb, hwmMb(pid));
+  return mb;
+}
+
 /** CPU seconds per process of the tree, with its kind. */
-function treeCpu(profile: string): Map<number, { kind: string; seconds: number }> {
+export function treeCpu(profile: string): Map<number, { kind: string; seconds: number }> {
   const out = new Map<number, { kind: string; seconds: number }>();
   for (const [pid, kind] of chromiumTree(profile)) {
     const seconds = cpuSeconds(pid);
@@ -148,7 +155,7 @@ function treeCpu(profile: string): Map<number, { kind: string; seconds: number }
 }
 
 /** CPU seconds of one kind of process between two readings. */
-function cpuBetween(from: Map<number, { seconds: number }>, to: Map<number, { kind: string; seconds: number }>, kind: string): number {
+export function cpuBetween(from: Map<number, { seconds: number }>, to: Map<number, { kind: string; seconds: number }>, kind: string): number {
   let sum = 0;
   for (const [pid, t] of to) if (t.kind === kind) sum += t.seconds - (from.get(pid)?.seconds ?? 0);
   return sum;
@@ -213,7 +220,7 @@ interface BrowserBenchPackage {
   readonly names: readonly string[];
 }
 
-async function launchProfile(profile: string) {
+export async function launchProfile(profile: string) {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -227,50 +234,71 @@ async function launchProfile(profile: string) {
 
 type Spoken = { __speech: { spoken: string[] } };
 
+/** What a profiling run does at the last tap and at the greeting. */
+export interface RunHooks {
+  atTap?(page: Page): Promise<void>;
+  atGreeting?(page: Page): Promise<void>;
+  /** Heard instead of the greeting, e.g. the network sentence of a run with no package to fetch. */
+  until?: string;
+}
+
 /** The whole app from navigation to the greeting: onboarding taps, download and unpacking into OPFS. */
-async function appRun(
+export async function appRun(
   context: BrowserContext,
   appUrl: string,
   profile: string,
-): Promise<{ navToGreeting: number; tapToGreeting: number; tapCpu: number; memory: Awaited<ReturnType<typeof withTreePeaks>> }> {
+  hooks: RunHooks = {},
+): Promise<{ navToGreeting: number; tapToGreeting: number; tapCpu: number; memory: Awaited<ReturnType<typeof withTreePeaks>>; hwmAtTap: number }> {
   await context.addInitScript(speechFakeScript({ utteranceMs: 10 }));
   await context.addInitScript(recognitionFakeScript());
   const page = await context.newPage();
   const spoken = (): Promise<string> => page.evaluate(() => (window as unknown as Spoken).__speech.spoken.join(''));
   // Spoken text is compared whole: long prompts may come in pieces.
   const hear = async (text: string, from: number): Promise<number> => {
+    // A bench that hangs says nothing: past this, say what was heard instead.
+    const deadline = performance.now() + Number(process.env.BENCH_HEAR_MS ?? 300_000);
     for (;;) {
       const all = await spoken();
       const at = all.indexOf(text, from);
       if (at >= 0) return at + text.length;
+      if (performance.now() > deadline) throw new Error(`never heard «${text}»; heard «${all.slice(from)}»`);
       await new Promise((r) => setTimeout(r, 50));
     }
   };
   const pages = [welcomePrompt, listenPagePrompt, memorisePagePrompt];
   let tapped = 0;
+  let greeted = 0;
+  let hwmAtTap = 0;
   let tapCpu = new Map<number, { kind: string; seconds: number }>();
   let at = 0;
   const started = performance.now();
   const memory = await withTreePeaks(profile, async () => {
     await page.goto(appUrl);
-    for (const prompt of pages) {
+    for (const [i, prompt] of pages.entries()) {
       at = await hear(prompt, at);
+      if (i === pages.length - 1) {
+        await hooks.atTap?.(page);
+        // What the app holds before the install begins, for the part of the peak that is the install's.
+        hwmAtTap = treeRendererHwm(profile);
+        tapped = performance.now();
+        tapCpu = treeCpu(profile);
+      }
       await page.mouse.click(400, 900);
     }
-    tapped = performance.now();
-    tapCpu = treeCpu(profile);
-    await hear(audioPrompts.greeting, at);
+    await hear(hooks.until ?? audioPrompts.greeting, at);
+    greeted = performance.now();
+    await hooks.atGreeting?.(page);
   });
-  const done = performance.now();
+  const done = greeted;
   const installCpu = cpuBetween(tapCpu, treeCpu(profile), 'renderer');
   const pinned = await page.evaluate(() => localStorage.getItem('prefs.pinnedReader'));
-  if (pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
+  if (!hooks.until && pinned !== '"ar.husary"') throw new Error(`the app greeted without pinning (${pinned})`);
   await page.close();
-  return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, tapCpu: installCpu, memory };
+  return { navToGreeting: (done - started) / 1000, tapToGreeting: (done - tapped) / 1000, tapCpu: installCpu, memory, hwmAtTap };
 }
 
 /** The package's SHA-256, kept beside the cached package. */
-async function packageDigest(path: string): Promise<string> {
+export async function packageDigest(path: string): Promise<string> {
   const kept = `${path}.sha256`;
   if (existsSync(kept)) return readFileSync(kept, 'utf8').trim();
   const hash = createHash('sha256');
@@ -298,15 +326,20 @@ export async function browserPart(
   const packages = await startPackageServer({ dir: packageDir });
   const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
   const app = await serveStatic(dist);
-  const floors = new Map<number, number[]>(widths.map((w) => [w, []]));
+  // The bare creation two ways: from the page's thread, and from a worker as the app's store makes files.
+  const ways = [false, true] as const;
+  const wayName = (fromWorker: boolean): string => (fromWorker ? 'from a worker' : 'from the page');
+  const floorKey = (w: number, fromWorker: boolean): string => `${w} in flight, ${wayName(fromWorker)}`;
+  const floors = new Map<string, number[]>(widths.flatMap((w) => ways.map((way) => [floorKey(w, way), []] as [string, number[]])));
   const taps: number[] = [];
   const navs: number[] = [];
   const ratios: number[] = [];
   let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
   const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
-  // The renderer's CPU seconds and true peak per round: the floor's (at the first width) and the app's.
+  // The renderer's CPU seconds and true peak per round: the faster floor's (at the first width) and the app's.
   const rendererCpu = { floor: [] as number[], app: [] as number[] };
-  const rendererHwm = { floor: [] as number[], app: [] as number[] };
+  const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[] };
+  const fasterWay: string[] = [];
   const floorWidth = widths.includes(32) ? 32 : widths[0]!;
   try {
     for (let round = 0; round < rounds; round++) {
@@ -316,16 +349,20 @@ export async function browserPart(
         const page = await context.newPage();
         await page.goto(`${served.url}package.html`);
         await page.waitForFunction(() => 'packageBench' in window);
-        // The order turns each round, so no width always runs on a warmer profile.
-        for (const w of [...widths.slice(round % widths.length), ...widths.slice(0, round % widths.length)]) {
-          const f = await withTreePeaks(profile, () => page.evaluate(([names, per, n]) => window.packageBench.creationFloor(names, per, n), [pkg.names, pkg.perFile, w] as const));
-          floors.get(w)!.push(f.result.seconds);
-          if (w === floorWidth) {
-            floorMemory = f;
-            rendererCpu.floor.push(f.cpu.get('renderer') ?? 0);
-            rendererHwm.floor.push(f.hwm.get('renderer') ?? 0);
-          }
+        let faster: { seconds: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
+        // The order turns each round, so no width or way always runs on a warmer profile.
+        const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
+        for (const [w, way] of [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)]) {
+          const f = await withTreePeaks(profile, () =>
+            page.evaluate(([names, per, n, fromWorker]) => window.packageBench.creationFloor(names, per, n, fromWorker), [pkg.names, pkg.perFile, w, way] as const),
+          );
+          floors.get(floorKey(w, way))!.push(f.result.seconds);
+          if (w === floorWidth && (!faster || f.result.seconds < faster.seconds)) faster = { seconds: f.result.seconds, fromWorker: way, memory: f };
         }
+        floorMemory = faster!.memory;
+        fasterWay.push(wayName(faster!.fromWorker));
+        rendererCpu.floor.push(faster!.memory.cpu.get('renderer') ?? 0);
+        rendererHwm.floor.push(faster!.memory.hwm.get('renderer') ?? 0);
         await page.close();
         const r = await appRun(context, app.url, profile);
         taps.push(r.tapToGreeting);
@@ -333,7 +370,8 @@ export async function browserPart(
         appMemory.push(r.memory);
         rendererCpu.app.push(r.tapCpu);
         rendererHwm.app.push(r.memory.hwm.get('renderer') ?? 0);
-        ratios.push(r.tapToGreeting / floors.get(floorWidth)!.at(-1)!);
+        rendererHwm.beforeTap.push(r.hwmAtTap);
+        ratios.push(r.tapToGreeting / faster!.seconds);
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
@@ -343,10 +381,11 @@ export async function browserPart(
     const merged = { peaks: new Map<string, number>(), totalMb: worst.totalMb };
     for (const m of appMemory) for (const [k, v] of m.peaks) merged.peaks.set(k, Math.max(merged.peaks.get(k) ?? 0, v));
     console.log(`Chromium (headless), OPFS in a profile on disk, ${pkg.names.length} files of ${pkg.perFile} bytes, ${rounds} rounds, each a fresh profile`);
-    for (const [w, xs] of floors) console.log(`  creation floor, ${w} in flight  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+    for (const [key, xs] of floors) console.log(`  creation floor, ${key}  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+    console.log(`    the faster floor per round, against which the app is measured below: ${fasterWay.join(', ')}`);
     console.log(`  app, navigation -> greeting     ${median(navs).toFixed(2)} s (${navs.map((x) => x.toFixed(2)).join(', ')})`);
     console.log(`  app, last onboarding tap -> greeting  ${median(taps).toFixed(2)} s (${taps.map((x) => x.toFixed(2)).join(', ')})`);
-    console.log(`    tap -> greeting / creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
+    console.log(`    tap -> greeting / faster creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
     console.log(`    peaks during the app run: ${showPeaks(merged)} (goal < 300 each for browser and renderer)`);
     if (floorMemory) console.log(`    peaks during the floor:   ${showPeaks(floorMemory)}`);
     const list = (xs: number[], digits: number): string => xs.map((x) => x.toFixed(digits)).join(', ');
@@ -358,6 +397,7 @@ export async function browserPart(
     console.log(
       `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
     );
+    console.log(`      of the app's peak, the app alone before the last tap: ${median(rendererHwm.beforeTap).toFixed(0)} MiB (${list(rendererHwm.beforeTap, 0)})`);
   } finally {
     await app.close();
     await packages.close();

@@ -50,10 +50,11 @@ async function readOnly(parallelWrites?: number): Promise<{ seconds: number; fil
  * The floor under any unpacker: the same files with the same bytes created in OPFS,
  * `inFlight` at a time, with nothing read, inflated or checked.
  */
-async function creationFloor(names: readonly string[], perFile: number, inFlight: number): Promise<{ seconds: number; files: number }> {
+async function creationFloor(names: readonly string[], perFile: number, inFlight: number, fromWorker = false): Promise<{ seconds: number; files: number }> {
   const noise = verseNoise(NOISE_POOL + perFile);
   // A store of its own each time: a store keeps the handles of folders it made, and they go below.
-  const store = new OpfsDocumentStore();
+  // Its files are made from the page's thread, or by the store's worker as the app makes them.
+  const store = Object.assign(new OpfsDocumentStore(), { workerWrites: fromWorker });
   await store.mkdirp('/documents/floor');
   const started = performance.now();
   let next = 0;

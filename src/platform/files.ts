@@ -17,6 +17,24 @@ export interface CheckpointSink extends WriteSink {
   checkpoint(): Promise<void>;
   /** True where a checkpoint copies the whole file, so a caller spaces them out by what is stored. */
   readonly checkpointCopies: boolean;
+  /**
+   * Like `write`, for a chunk the caller gives up with its whole buffer: the sink may hand the
+   * buffer on rather than copy it, and offer it back through `spare` once written.
+   */
+  give?(chunk: Uint8Array): Promise<void>;
+  /** A buffer given earlier, written and free again, or undefined. */
+  spare?(): Uint8Array | undefined;
+  /**
+   * Where the sink's writes happen off the page's thread: it goes on with the SHA-256 from
+   * `state` (a `PackageHash` snapshot) over every byte written from now on, there too.
+   */
+  hashFrom?(state: string): Promise<SinkHash>;
+}
+
+/** The SHA-256 a sink keeps over what it writes. */
+export interface SinkHash {
+  /** A `PackageHash` snapshot over every byte written so far; the sink must still be open. */
+  snapshot(): Promise<string>;
 }
 
 /**
@@ -41,6 +59,12 @@ export interface DocumentStore {
   /** Like `openWrite`, or `openAppend` when `append`, for a large file kept at checkpoints as it grows. */
   openCheckpointed(path: string, append: boolean): Promise<CheckpointSink>;
   openRead(path: string): Promise<RandomAccessReader>;
+  /**
+   * Writes many whole files at once, in order per path, settling once all have;
+   * rejects with the first failure. The bytes all lie in `buffer`, which the
+   * caller gives up: the store may hand it on rather than copy it.
+   */
+  writeFiles?(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void>;
   remove(path: string): Promise<void>;
   /** Removes every file below the directory, keeping the directories; none there is fine. */
   removeFilesIn(path: string): Promise<void>;

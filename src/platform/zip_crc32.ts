@@ -27,3 +27,44 @@ export function crc32(data: Uint8Array, seed = 0): number {
   for (; i < data.length; i++) c = t[(c ^ data[i]!) & 0xff]! ^ c >>> 8;
   return ~c >>> 0;
 }
+
+const POLY = 0xedb88320;
+
+/** a(x) * b(x) modulo the CRC polynomial, in the reflected bit order the CRC uses. */
+function multModP(a: number, b: number): number {
+  let p = 0;
+  for (let m = 0x80000000; m !== 0; m >>>= 1) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k = 0..31. */
+const X2N = (() => {
+  const t = new Array<number>(32);
+  let p = 0x40000000; // x^1
+  for (let k = 0; k < 32; k++) {
+    t[k] = p;
+    p = multModP(p, p);
+  }
+  return t;
+})();
+
+/** x^(n * 2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000; // x^0
+  for (; n > 0; n = Math.floor(n / 2), k++) if (n % 2 === 1) p = multModP(X2N[k & 31]!, p);
+  return p;
+}
+
+/**
+ * The CRC-32 of A followed by B from the CRCs of each and B's length, as zlib's
+ * crc32_combine: a member's CRC from the CRCs of its parts, each byte read once.
+ */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (multModP(x2nModP(lengthB, 3), crcA >>> 0) ^ crcB) >>> 0;
+}

@@ -1,6 +1,7 @@
 // The package file on the real origin-private file system of headless Chromium: a reload right
 // after a checkpoint keeps every byte up to it, on both ways the store writes, and the next
 // page's append goes on from what was kept.
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { servePages, type ServedPages } from './pages/page_server';
 import type { CheckpointTest } from './pages/checkpoint_page';
+import { xorshiftNoise } from '../../tools/xorshift_noise';
 
 declare global {
   interface Window {
@@ -54,5 +56,19 @@ it.each([
   // The next page opens the file again at once, while the last page's worker may still be going.
   await page.evaluate(([p, l]) => window.checkpointTest.finish(p, l), [inPlace, LENGTH] as const);
   expect(await page.evaluate((l) => window.checkpointTest.stored(l), LENGTH)).toEqual({ size: LENGTH, firstWrong: -1 });
+  await context.close();
+});
+
+it.each([
+  ['in place, hashed by the worker that writes', true, true],
+  ['by a stream, hashed on the page', false, false],
+])("the hash over what was written gives the file's SHA-256, and goes on from a mid-way state: %s", async (_label, inPlace, offThread) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${served.url}checkpoint.html`);
+  await page.waitForFunction(() => 'checkpointTest' in window);
+  const digest = createHash('sha256').update(xorshiftNoise(LENGTH)).digest('hex');
+  // A cut past the store's gathering and not on a block of the hash, so bytes in flight must be counted.
+  expect(await page.evaluate(([p, c, l]) => window.checkpointTest.hashed(p, c, l), [inPlace, 3 * MB + 101, LENGTH] as const)).toEqual({ offThread, whole: digest, resumed: digest });
   await context.close();
 });

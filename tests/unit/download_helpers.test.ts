@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ifRangeValue, parseContentRange, parseDownloadRecord } from '../../src/modules/audio/presentation/cubit/download_record';
 import { freshMarks, marksBefore, takeCrossedMarks } from '../../src/modules/audio/presentation/cubit/progress_marks';
 import { nextCheckpoint } from '../../src/modules/audio/presentation/cubit/package_transfer';
-import { Sha256 } from '../../src/modules/audio/presentation/cubit/sha256';
+import { Sha256 } from '../../src/platform/sha256';
+import { restoreHash, startHash } from '../../src/platform/package_hash';
 
 describe('progress marks by crossing', () => {
   it.each([
@@ -45,6 +46,31 @@ describe('SHA-256 fed piecewise', () => {
 
   it.each(['', 'junk', `${'0'.repeat(64)}:3:00`, `${'0'.repeat(64)}:64:00`])('takes %j for no snapshot', (text) => {
     expect(Sha256.restore(text)).toBeUndefined();
+  });
+});
+
+describe('the package hash, WebAssembly where it loads', () => {
+  const data = randomBytes(3000);
+  const whole = createHash('sha256').update(data).digest('hex');
+
+  it.each([0, 1, 63, 64, 65, 2999])('goes on from its snapshot after %i bytes as if never stopped', async (cut) => {
+    const first = await startHash();
+    first.update(data.subarray(0, cut));
+    const snapshot = first.snapshot();
+    expect(snapshot.startsWith('wasm:')).toBe(true);
+    const resumed = (await restoreHash(snapshot))!;
+    resumed.update(data.subarray(cut));
+    expect(resumed.hex()).toBe(whole);
+  });
+
+  it('goes on from a portable snapshot that an earlier build kept', async () => {
+    const resumed = (await restoreHash(new Sha256().update(data.subarray(0, 100)).snapshot()))!;
+    resumed.update(data.subarray(100));
+    expect(resumed.hex()).toBe(whole);
+  });
+
+  it.each(['wasm:', 'wasm:zz', 'wasm:0', `wasm:${'00'.repeat(40)}`, 'junk'])('takes %j for no snapshot, so the bytes on disk are hashed again', async (text) => {
+    expect(await restoreHash(text)).toBeUndefined();
   });
 });
 

@@ -143,3 +143,41 @@ describe.each(clients)('the %s client', (_name, make, asSent) => {
     await socketClosed;
   });
 });
+
+describe('the fetch client reading a body', () => {
+  /** A real byte stream of `count` chunks that tells how many reads it was asked for. */
+  function counted(count: number, size: number) {
+    const asked = { pulls: 0 };
+    let sent = 0;
+    const body = new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        asked.pulls++;
+        if (sent === count) {
+          controller.close();
+          // A read waiting with its own buffer is answered only this way.
+          return controller.byobRequest?.respond(0);
+        }
+        const chunk = new Uint8Array(size).fill(sent++);
+        controller.enqueue(chunk);
+      },
+    });
+    const fetchFn: FetchLike = () => Promise.resolve({ status: 200, headers: new Headers({ 'content-length': String(count * size) }), body: body as never });
+    return { asked, client: createFetchClient(fetchFn) };
+  }
+
+  it('has the next read under way while the caller works on a chunk, and every chunk arrives whole and in order', async () => {
+    const { asked, client } = counted(5, 1000);
+    const response = await client.get('http://127.0.0.1/x');
+    const seen: number[] = [];
+    let held = 0;
+    for await (const chunk of response.chunks()) {
+      // The caller still holds chunk `held`: the stream was asked for the one after it already.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(asked.pulls).toBeGreaterThanOrEqual(held + 2);
+      held++;
+      seen.push(chunk[0]!, chunk.length);
+    }
+    expect(seen).toEqual([0, 1000, 1, 1000, 2, 1000, 3, 1000, 4, 1000]);
+  });
+});

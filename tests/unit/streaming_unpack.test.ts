@@ -113,9 +113,12 @@ describe('a hostile or damaged package', () => {
   });
 
   it.each([
-    ['bad_digits.zip', 'discard'],
+    // A member's verses are all checked before any of its files is written: a bad one leaves nothing to discard.
+    ['bad_digits.zip', 0],
     ['bomb_member.zip', 0],
     ['bad_crc.zip', 0],
+    // Its CRC comes from its verses' checks, and is known before any of its files is written.
+    ['bad_crc_outer.zip', 0],
   ] as const)('%s: early output counted as %s, refused before any write or discarded', async (name, early) => {
     const pkg = await fixture(name);
     const stream = new StreamingUnpack({ documents: store, targetDir: target() });
@@ -134,6 +137,20 @@ describe('a hostile or damaged package', () => {
     await stream.feed(pkg);
     expect(earlyCount(await stream.finish())).toBe(0);
     await expect(overlapped(pkg, 256)).rejects.toThrow(/more than allowed/);
+  });
+
+  it('refuses an inner zip with a changed header byte that no verse check reads: its CRC comes from every byte', async () => {
+    const good = await zipBytes([await inner('001.zip', ['001001.mp3', '001002.mp3'])]);
+    const pkg = good.slice();
+    // The inner zip's first local header begins after the outer one (30 bytes and "001.zip"); this is its time field.
+    pkg[30 + 7 + 10]! ^= 0x01;
+    const stream = new StreamingUnpack({ documents: store, targetDir: target() });
+    await stream.feed(pkg);
+    expect(earlyCount(await stream.finish())).toBe(0);
+    expect(await tree(docs)).toEqual({});
+    const error = await overlapped(pkg, 512).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PackageError);
+    expect(String(error)).toMatch(/001\.zip: CRC-32 mismatch/);
   });
 
   it('refuses a directory entry lying on the data of an inner zip unpacked early, as after the download', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeZipCodecs } from '../../src/platform/node/inflate';
 import { webZipCodecs } from '../../src/platform/web/inflate';
-import { bytesReader, configureZipCodecs, INNER_IN_MEMORY, crc32, openZip, openZipBytes, ZipError, type ZipArchive } from '../../src/platform/zip';
+import { bytesReader, configureZipCodecs, INNER_IN_MEMORY, crc32, crc32Combine, openZip, openZipBytes, openZipBytesUnchecked, ZipError, type ZipArchive } from '../../src/platform/zip';
 import { zipBytes } from '../../tools/zip_writer';
 import { buildZipFixtures, verseMp3 } from '../fixtures/build_zip_fixtures';
 import { xorshiftNoise } from '../../tools/xorshift_noise';
@@ -28,6 +28,70 @@ it('computes the standard CRC-32, also continued across pieces', () => {
   expect(crc32(data)).toBe(0xcbf43926);
   const long = verseMp3('crc');
   expect(crc32(long.subarray(13), crc32(long.subarray(0, 13)))).toBe(nodeZipCodecs.crc32!(long));
+});
+
+describe('CRC-32 of a whole from the CRCs of its parts', () => {
+  const long = new Uint8Array(70_000).map((_, i) => (i * 2654435761) >>> 24);
+  it.each([
+    ['an empty second part', 1000, 1000],
+    ['an empty first part', 0, 1000],
+    ['one byte after', 999, 1000],
+    ['one byte before', 1, 1000],
+    ['an odd split', 12_345, 70_000],
+    ['a split on eight bytes', 4096, 70_000],
+    ['the whole of it', 70_000, 70_000],
+  ])('%s', (_label, cut, end) => {
+    const a = long.subarray(0, cut);
+    const b = long.subarray(cut, end);
+    expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(long.subarray(0, end)));
+  });
+
+  it('joins many parts in order, as a zip of many members is joined', () => {
+    let joined = 0;
+    for (let at = 0; at < long.length; at += 977) joined = crc32Combine(joined, crc32(long.subarray(at, at + 977)), Math.min(977, long.length - at));
+    expect(joined).toBe(crc32(long));
+  });
+
+  it('takes lengths past 32 bits: a part of 2^32 + 1 bytes joins as one byte, then 2^32', () => {
+    expect(crc32Combine(crc32(long), 0x1234, 2 ** 32 + 1)).toBe(crc32Combine(crc32Combine(crc32(long), 0, 1), 0x1234, 2 ** 32));
+  });
+});
+
+describe('a zip in memory whose own CRC comes from its members reads', () => {
+  const verses = ['001001.mp3', '001002.mp3', '001003.mp3'];
+  const build = () => zipBytes(verses.map((name) => ({ name, data: verseMp3(name) })));
+  const readAll = async (bytes: Uint8Array): Promise<number> => {
+    const { archive, crc } = await openZipBytesUnchecked(bytes);
+    for (const e of archive.entries) await archive.read(e);
+    return crc();
+  };
+
+  it('gives the CRC of the whole, read or not', async () => {
+    const bytes = await build();
+    expect(await readAll(bytes)).toBe(crc32(bytes));
+    const { archive, crc } = await openZipBytesUnchecked(bytes);
+    await archive.read(archive.entries[1]!);
+    expect(crc()).toBe(crc32(bytes));
+  });
+
+  it('differs from the expected CRC when a header byte no member check reads was changed', async () => {
+    const good = await build();
+    const bad = good.slice();
+    // The first local header's modification time: no member's own CRC covers it.
+    bad[10]! ^= 0x01;
+    expect(await readAll(bad)).not.toBe(crc32(good));
+    expect(await readAll(bad)).toBe(crc32(bad));
+  });
+
+  it('still refuses a damaged verse at its own read', async () => {
+    const bad = (await build()).slice();
+    // A byte of the second member's data.
+    const { archive } = await openZipBytesUnchecked(await build());
+    const at = (await archive.locate(archive.entries[1]!)) + 5;
+    bad[at]! ^= 0xff;
+    const damaged = await openZipBytesUnchecked(bad);
+    await expect(damaged.archive.read(damaged.archive.entries[1]!)).rejects.toThrow(/CRC-32 mismatch/);
+  });
 });
 
 describe.each([

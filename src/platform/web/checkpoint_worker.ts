@@ -1,5 +1,6 @@
 // A dedicated worker that owns one file through a sync access handle: writes land in place,
 // so a flush makes them survive a reload without the copy a writable stream's reopening makes.
+import { restoreHash, type PackageHash } from '../package_hash';
 
 /** The parts of the handle used here; the DOM typings only know it in worker scope. */
 interface SyncHandle {
@@ -12,10 +13,15 @@ interface SyncHandle {
 
 export type CheckpointRequest =
   | { readonly id: number; readonly op: 'open'; readonly parts: readonly string[]; readonly append: boolean }
-  | { readonly id: number; readonly op: 'write'; readonly bytes: Uint8Array }
-  | { readonly id: number; readonly op: 'flush' | 'close' };
+  | { readonly id: number; readonly op: 'write'; readonly bytes: Uint8Array; readonly given?: boolean }
+  /** Hash every later write, going on from this snapshot. */
+  | { readonly id: number; readonly op: 'hash'; readonly state: string }
+  | { readonly id: number; readonly op: 'flush' | 'close' | 'hash-state' };
 
-export type CheckpointReply = { readonly id: number; readonly ok: true } | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+export type CheckpointReply =
+  /** `buffer`: a handed-over write's buffer, handed back once written. */
+  | { readonly id: number; readonly ok: true; readonly text?: string; readonly buffer?: ArrayBuffer }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 /** A page that was just reloaded may still hold the lock for a moment while its worker goes. */
 const LOCK_TRIES = 20;
@@ -28,6 +34,8 @@ const scope = self as unknown as {
 
 let handle: SyncHandle | undefined;
 let at = 0;
+// Hashed here, not on the page's thread: the bytes pass through anyway.
+let hash: PackageHash | undefined;
 
 async function open(parts: readonly string[], append: boolean): Promise<void> {
   const names = [...parts];
@@ -69,6 +77,7 @@ function write(bytes: Uint8Array): void {
     done += n;
   }
   at += done;
+  hash?.update(bytes);
 }
 
 function opened(): SyncHandle {
@@ -88,11 +97,18 @@ function close(): void {
   }
 }
 
-async function run(request: CheckpointRequest): Promise<void> {
+async function run(request: CheckpointRequest): Promise<string | undefined> {
   if (request.op === 'open') await open(request.parts, request.append);
   else if (request.op === 'write') write(request.bytes);
   else if (request.op === 'flush') opened().flush();
-  else close();
+  else if (request.op === 'hash') {
+    hash = await restoreHash(request.state);
+    if (!hash) throw new DOMException('Not a hash state', 'DataError');
+  } else if (request.op === 'hash-state') {
+    if (!hash) throw new DOMException('Nothing is hashed', 'InvalidStateError');
+    return hash.snapshot();
+  } else close();
+  return undefined;
 }
 
 // One request at a time, in arrival order: opening is the only step that waits.
@@ -101,7 +117,12 @@ scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(() =>
     run(request).then(
-      () => scope.postMessage({ id: request.id, ok: true }),
+      (text) => {
+        if (request.op === 'write' && request.given) {
+          const buffer = request.bytes.buffer as ArrayBuffer;
+          (scope.postMessage as (message: CheckpointReply, transfer: Transferable[]) => void)({ id: request.id, ok: true, buffer }, [buffer]);
+        } else scope.postMessage({ id: request.id, ok: true, ...(text !== undefined ? { text } : {}) });
+      },
       (error: unknown) =>
         scope.postMessage({
           id: request.id,

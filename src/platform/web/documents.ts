@@ -1,4 +1,5 @@
 import { StorageFullError, type CheckpointSink, type DocumentStore, type RandomAccessReader, type WriteSink } from '../files';
+import { FileWriterGone, startFileWriter, type FileWriter } from './file_writer';
 import { openSyncHandleSink, SyncHandleUnavailable } from './sync_handle_sink';
 
 /** A capped origin fails the write with QuotaExceededError, then the close with "ERRORED writable stream". */
@@ -29,13 +30,21 @@ function sinkOn(writable: FileSystemWritableFileStream): WriteSink {
 
 /** The worker's errors come back as the DOMException it met; a full origin becomes the app's own error. */
 function mappedStorage(sink: CheckpointSink): CheckpointSink {
+  const hashFrom = sink.hashFrom?.bind(sink);
+  const give = sink.give?.bind(sink);
+  const spare = sink.spare?.bind(sink);
   return {
     checkpointCopies: sink.checkpointCopies,
     write: (chunk) => sink.write(chunk).catch(rethrowStorage),
+    ...(give && spare ? { give: (chunk: Uint8Array) => give(chunk).catch(rethrowStorage), spare } : {}),
     checkpoint: () => sink.checkpoint().catch(rethrowStorage),
     close: () => sink.close().catch(rethrowStorage),
+    ...(hashFrom ? { hashFrom } : {}),
   };
 }
+
+/** Files created at once from the page's thread when no worker does it. */
+const PAGE_WRITES = 32;
 
 /** The path under which OPFS appears to the app. */
 export const DOCS = '/documents';
@@ -109,12 +118,58 @@ export class OpfsDocumentStore implements DocumentStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const writer = this.writer();
+    if (writer) {
+      const parts = segments(path);
+      try {
+        return await writer.write(parts, bytes);
+      } catch (error) {
+        if (!(error instanceof FileWriterGone)) throw asStorageError(error);
+        console.log(`Writing files from the page: ${error.message}`);
+        this.workerWrites = false;
+      }
+    }
     const sink = await this.openWrite(path);
     try {
       await sink.write(bytes);
     } finally {
       await sink.close();
     }
+  }
+
+  async writeFiles(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void> {
+    const writer = this.writer();
+    const handOver = writer && buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer);
+    if (handOver) {
+      const named = files.map((f) => ({ parts: segments(f.path), bytes: f.bytes }));
+      try {
+        return await writer.writeMany(named, buffer);
+      } catch (error) {
+        // Once handed over, the bytes are gone from here: a worker that died takes them with it,
+        // and later files are written from the page.
+        if (error instanceof FileWriterGone) this.workerWrites = false;
+        throw asStorageError(error);
+      }
+    }
+    // In order, a few at a time, as the worker would: a later file of the same name still wins.
+    let next = 0;
+    let failed: { error: unknown } | undefined;
+    const written = new Map<string, Promise<unknown>>();
+    await Promise.all(
+      Array.from({ length: Math.min(PAGE_WRITES, files.length) }, async () => {
+        while (next < files.length) {
+          const f = files[next++]!;
+          const before = written.get(f.path);
+          const task = (async () => {
+            await before;
+            await this.writeBytes(f.path, f.bytes);
+          })();
+          written.set(f.path, task.catch(() => undefined));
+          await task.catch((error: unknown) => void (failed ??= { error }));
+        }
+      }),
+    );
+    if (failed) throw failed.error;
   }
 
   async openWrite(path: string): Promise<WriteSink> {
@@ -143,6 +198,17 @@ export class OpfsDocumentStore implements DocumentStore {
       }
     }
     return this.reopeningSink(path, append);
+  }
+
+  /** False where whole files are written from the page's thread; a bench may turn it off. */
+  workerWrites = true;
+  private fileWriter: FileWriter | undefined;
+
+  private writer(): FileWriter | undefined {
+    if (!this.workerWrites) return undefined;
+    this.fileWriter ??= startFileWriter();
+    if (!this.fileWriter) this.workerWrites = false;
+    return this.fileWriter;
   }
 
   /** False once the sync handle proved missing, so later opens go straight to the stream; a test or bench may turn it off. */

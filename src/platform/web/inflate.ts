@@ -39,10 +39,23 @@ function supportsDeflateRaw(): boolean {
   }
 }
 
+const INFLATE_INPUT_SLICE = 64 << 10;
+
 async function inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array> {
   const out = new Uint8Array(size);
   let at = 0;
-  const input = new Blob([data as Uint8Array<ArrayBuffer>]).stream();
+  // Fed in slices straight from memory: a Blob would carry every byte to the browser process and back,
+  // and one slice inflates to at most about a thousand times its size before the size check below.
+  let next = 0;
+  const input = new ReadableStream<Uint8Array<ArrayBuffer>>(
+    {
+      pull(controller) {
+        if (next >= data.length) return controller.close();
+        controller.enqueue(data.subarray(next, (next += INFLATE_INPUT_SLICE)) as Uint8Array<ArrayBuffer>);
+      },
+    },
+    { highWaterMark: 0 },
+  );
   const reader = input.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
   for (;;) {
     const { done, value } = await reader.read();

@@ -1,7 +1,11 @@
 import type { CheckpointSink } from '../files';
 import type { CheckpointReply, CheckpointRequest } from './checkpoint_worker';
 
-type Op = { op: 'open'; parts: readonly string[]; append: boolean } | { op: 'write'; bytes: Uint8Array } | { op: 'flush' | 'close' };
+type Op =
+  | { op: 'open'; parts: readonly string[]; append: boolean }
+  | { op: 'write'; bytes: Uint8Array; given?: boolean }
+  | { op: 'hash'; state: string }
+  | { op: 'flush' | 'close' | 'hash-state' };
 
 /** The browser can't give this page a sync access handle: the caller writes another way. */
 export class SyncHandleUnavailable extends Error {
@@ -17,7 +21,7 @@ export class SyncHandleUnavailable extends Error {
 export async function openSyncHandleSink(parts: readonly string[], append: boolean): Promise<CheckpointSink> {
   if (typeof Worker === 'undefined') throw new SyncHandleUnavailable('No workers');
   const worker = new Worker(new URL('./checkpoint_worker.ts', import.meta.url), { type: 'module' });
-  const waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
+  const waiting = new Map<number, { resolve: (text: string | undefined) => void; reject: (error: unknown) => void }>();
   let nextId = 0;
   let broken: unknown;
   const failAll = (error: unknown): void => {
@@ -25,11 +29,14 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
     for (const w of waiting.values()) w.reject(broken);
     waiting.clear();
   };
+  // Buffers handed over and back, for the next chunks: none is cloned or left for the collector.
+  const spares: Uint8Array[] = [];
   worker.onmessage = (event: MessageEvent<CheckpointReply>) => {
     const reply = event.data;
+    if (reply.ok && reply.buffer && spares.length < 2) spares.push(new Uint8Array(reply.buffer));
     const w = waiting.get(reply.id);
     waiting.delete(reply.id);
-    if (reply.ok) w?.resolve();
+    if (reply.ok) w?.resolve(reply.text);
     else w?.reject(new DOMException(reply.message, reply.name));
   };
   // A worker that can't load (no module workers, a blocked script) only ever says so here.
@@ -37,12 +44,12 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
     event.preventDefault();
     failAll(new SyncHandleUnavailable(`The file worker failed: ${event.message}`));
   };
-  const call = (op: Op): Promise<void> =>
+  const call = (op: Op, transfer: Transferable[] = []): Promise<string | undefined> =>
     new Promise((resolve, reject) => {
       if (broken !== undefined) return reject(broken);
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, ...op } satisfies CheckpointRequest);
+      worker.postMessage({ id, ...op } satisfies CheckpointRequest, transfer);
     });
   try {
     await call({ op: 'open', parts, append });
@@ -54,12 +61,26 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
   let closed: Promise<void> | undefined;
   return {
     checkpointCopies: false,
-    write: (chunk) => call({ op: 'write', bytes: chunk }),
-    checkpoint: () => call({ op: 'flush' }),
+    write: async (chunk) => void (await call({ op: 'write', bytes: chunk })),
+    give: async (chunk) => void (await call({ op: 'write', bytes: chunk, given: true }, [chunk.buffer as ArrayBuffer])),
+    spare: () => spares.pop(),
+    checkpoint: async () => void (await call({ op: 'flush' })),
+    hashFrom: async (state) => {
+      await call({ op: 'hash', state });
+      return {
+        snapshot: async () => {
+          const text = await call({ op: 'hash-state' });
+          if (text === undefined) throw new DOMException('No hash state came back', 'DataError');
+          return text;
+        },
+      };
+    },
     close: () =>
-      (closed ??= call({ op: 'close' }).finally(() => {
-        worker.terminate();
-        failAll(new DOMException('The file is closed', 'InvalidStateError'));
-      })),
+      (closed ??= call({ op: 'close' })
+        .then(() => undefined)
+        .finally(() => {
+          worker.terminate();
+          failAll(new DOMException('The file is closed', 'InvalidStateError'));
+        })),
   };
 }

@@ -3,6 +3,7 @@ import type { InnerOptions, ScratchFile, ZipArchive } from './archive';
 import { BLOCK, blockCache } from './block_cache';
 import { dataLimits, parseCentralDirectory } from './central_directory';
 import { codecs } from './codecs';
+import { CrcLedger } from './crc_ledger';
 import { decode } from './decode';
 import { readEndRecord } from './end_record';
 import { DEFLATED, MAX_ENTRIES, STORED, type ZipEntry } from './entry';
@@ -17,7 +18,7 @@ export function openZip(file: RandomAccessReader): Promise<ZipArchive> {
   return openCached(inMemory.has(file) ? file : blockCache(file), file);
 }
 
-async function openCached(reader: RandomAccessReader, file: RandomAccessReader, onClose?: () => Promise<void>): Promise<ZipArchive> {
+async function openCached(reader: RandomAccessReader, file: RandomAccessReader, onClose?: () => Promise<void>, ledger?: CrcLedger): Promise<ZipArchive> {
   const { cdOffset, cdSize, count, cdEnd } = await readEndRecord(reader);
   if (cdOffset + cdSize > reader.size) throw new ZipError('central directory lies beyond the end of the file');
   // Anything between the directory and its end record could hide a second directory.
@@ -26,11 +27,23 @@ async function openCached(reader: RandomAccessReader, file: RandomAccessReader, 
   if (count * 46 > cdSize) throw new ZipError('central directory too short for its member count');
   const cd = await reader.read(cdOffset, cdSize);
   const entries = parseCentralDirectory(cd, count, cdOffset);
-  return new Archive(reader, entries, dataLimits(entries, cdOffset), file, onClose);
+  return new Archive(reader, entries, dataLimits(entries, cdOffset), file, onClose, ledger);
 }
 
 export function openZipBytes(bytes: Uint8Array): Promise<ZipArchive> {
   return openZip(bytesReader(bytes));
+}
+
+/**
+ * A zip in memory whose own CRC is not yet checked: its reads note the CRCs
+ * they compute, and `crc()` joins them with those of the bytes between, once
+ * the members have been read.
+ */
+export async function openZipBytesUnchecked(bytes: Uint8Array): Promise<{ archive: ZipArchive; crc(): number }> {
+  const ledger = new CrcLedger(bytes);
+  const reader = bytesReader(bytes);
+  const archive = await openCached(reader, reader, undefined, ledger);
+  return { archive, crc: () => ledger.total() };
 }
 
 class Archive implements ZipArchive {
@@ -41,6 +54,8 @@ class Archive implements ZipArchive {
     /** The file under the block cache, for inner zips too large to share it. */
     private readonly file: RandomAccessReader,
     private readonly onClose: () => Promise<void> = () => Promise.resolve(),
+    /** Where the CRCs of stored members read from memory are noted, for the whole's CRC. */
+    private readonly ledger?: CrcLedger,
   ) {}
 
   async read(entry: ZipEntry): Promise<Uint8Array> {
@@ -48,10 +63,14 @@ class Archive implements ZipArchive {
     if (entry.method === STORED && entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
     const raw = await this.reader.read(start, entry.compressedSize);
     // A large read came straight from the file and is ours; smaller ones may be views onto a cache.
-    const own = raw.length >= BLOCK && !inMemory.has(this.reader);
+    // Bytes in memory are never written again, so a view of them does: no copy per verse.
+    const own = inMemory.has(this.reader) || raw.length >= BLOCK;
     const data = entry.method === STORED && own ? raw : await decode(entry, raw);
     if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
-    if (codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    const crc = codecs().crc32(data);
+    if (crc !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    // A stored member read from memory: its CRC is that of these bytes of the whole.
+    if (this.ledger && data === raw) this.ledger.add(start, data.length, crc);
     return data;
   }
 
@@ -85,7 +104,8 @@ class Archive implements ZipArchive {
   }
 
   locate(entry: ZipEntry): Promise<number> {
-    return this.dataStart(entry);
+    // Only its header is read, straight from the file: through the block cache each member cost a 4 MiB read.
+    return this.dataStart(entry, this.file);
   }
 
   async close(): Promise<void> {
@@ -113,9 +133,10 @@ class Archive implements ZipArchive {
     }
   }
 
-  private async dataStart(entry: ZipEntry): Promise<number> {
+  private async dataStart(entry: ZipEntry, from: RandomAccessReader = this.reader): Promise<number> {
     if (entry.encrypted) throw new ZipError(`${entry.name}: encrypted members are not supported`);
-    const header = dataView(await this.reader.read(entry.localHeaderOffset, 30));
+    if (entry.localHeaderOffset + 30 > from.size) throw new ZipError(`${entry.name}: truncated`);
+    const header = dataView(await from.read(entry.localHeaderOffset, 30));
     if (header.getUint32(0, true) !== LOCAL) throw new ZipError(`${entry.name}: bad local header`);
     const start = entry.localHeaderOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
     if (start + entry.compressedSize > this.reader.size) throw new ZipError(`${entry.name}: truncated`);

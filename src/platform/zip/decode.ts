@@ -6,14 +6,15 @@ import { ZipError } from './error';
  * A member's bytes taken from a stream rather than from this reader: decoded
  * and checked exactly as `read` checks them, against the sizes and CRC given.
  */
-export async function decodeMember(entry: ZipEntry, raw: Uint8Array): Promise<Uint8Array> {
+export async function decodeMember(entry: ZipEntry, raw: Uint8Array, { crc = true }: { crc?: boolean } = {}): Promise<Uint8Array> {
   if (entry.encrypted) throw new ZipError(`${entry.name}: encrypted members are not supported`);
   if (raw.length !== entry.compressedSize) throw new ZipError(`${entry.name}: truncated`);
   if (entry.method === STORED && entry.compressedSize !== entry.size) throw new ZipError(`${entry.name}: stored sizes differ`);
   // The caller owns the stream's bytes, so a stored member needs no copy.
   const data = entry.method === STORED ? raw : await decode(entry, raw);
   if (data.length !== entry.size) throw new ZipError(`${entry.name}: wrong size after decoding`);
-  if (codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+  // Without it, the caller checks the CRC itself, e.g. from the CRCs of the members inside.
+  if (crc && codecs().crc32(data) !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
   return data;
 }
 

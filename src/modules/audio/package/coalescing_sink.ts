@@ -5,10 +5,12 @@ import type { CheckpointSink, WriteSink } from '../../../platform/files';
  * in flight while the next buffer fills: far fewer round trips to the file
  * system, two buffers in memory. A failed write fails the next call.
  */
-export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink & { settle(): Promise<void> } {
-  // Two buffers taking turns: one being written, one filling.
+export function coalescingSink(sink: WriteSink & Pick<CheckpointSink, 'give' | 'spare'>, size = 1 << 20): WriteSink & { settle(): Promise<void> } {
+  // Two buffers taking turns: one being written, one filling. A sink that takes buffers over
+  // is given each one whole and hands it back once written, so none is copied.
   const buffers = [new Uint8Array(size), new Uint8Array(size)];
-  let buffer = buffers[0]!;
+  const give = sink.give && sink.spare ? sink.give.bind(sink) : undefined;
+  let buffer: Uint8Array = buffers[0]!;
   let at = 0;
   let inFlight: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | undefined;
@@ -22,8 +24,15 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink & { s
     check();
     if (at === 0) return;
     const full = buffer.subarray(0, at);
-    buffer = buffer === buffers[0] ? buffers[1]! : buffers[0]!;
     at = 0;
+    if (give) {
+      // The write before came back with its answer, which was just waited for.
+      const back = sink.spare!();
+      buffer = back && back.length === size ? back : new Uint8Array(size);
+      inFlight = give(full).catch((error: unknown) => void (failure ??= { error }));
+      return;
+    }
+    buffer = buffer === buffers[0] ? buffers[1]! : buffers[0]!;
     inFlight = sink.write(full).catch((error: unknown) => void (failure ??= { error }));
   };
 
@@ -64,6 +73,7 @@ export function coalescingSink(sink: WriteSink, size = 1 << 20): WriteSink & { s
 /** The same gathering in front of a file kept at checkpoints: a checkpoint first writes what is gathered. */
 export function coalescingCheckpointSink(sink: CheckpointSink, size = 1 << 20): CheckpointSink {
   const gathered = coalescingSink(sink, size);
+  const hashFrom = sink.hashFrom?.bind(sink);
   return {
     checkpointCopies: sink.checkpointCopies,
     write: (chunk) => gathered.write(chunk),
@@ -72,5 +82,20 @@ export function coalescingCheckpointSink(sink: CheckpointSink, size = 1 << 20): 
       await sink.checkpoint();
     },
     close: () => gathered.close(),
+    // The hash beneath sees the bytes once they are written there: what is gathered goes first.
+    ...(hashFrom
+      ? {
+          hashFrom: async (state: string) => {
+            await gathered.settle();
+            const hash = await hashFrom(state);
+            return {
+              snapshot: async () => {
+                await gathered.settle();
+                return hash.snapshot();
+              },
+            };
+          },
+        }
+      : {}),
   };
 }

@@ -321,7 +321,11 @@ export async function extractPackage(options: ExtractOptions): Promise<ExtractRe
   return { files, bytes };
 }
 
-const DEFAULT_PARALLEL_WRITES = 32;
+/**
+ * Writes handed to the store at once. A browser's store creates 32 files at a time in its own
+ * worker and queues the rest, so a page's thread busy with the download never leaves it idle.
+ */
+export const DEFAULT_PARALLEL_WRITES = 96;
 /** Verse bytes held by writes in flight: many small files at once, never many large ones. */
 const MAX_IN_FLIGHT_BYTES = 32 << 20;
 

@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../../platform/files';
-import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytes, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
-import { extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
+import { checkInflatedInner, decodeMember, DEFLATED, MAX_ENTRIES, openZipBytesUnchecked, STORED, ZipError, type ZipArchive, type ZipEntry } from '../../../platform/zip';
+import { DEFAULT_PARALLEL_WRITES, extractPackage, PackageError, walkPackage, type ExtractOptions, type ExtractResult } from './extract_package';
 import { OverlapMismatch, type Overlapped, type OverlappedMember } from './overlapped';
 import { MAX_TOTAL_BYTES, MAX_VERSE_BYTES, MAX_VERSE_FILES } from './package_limits';
 
@@ -10,12 +10,15 @@ export const OVERLAP_UNPACKING = true;
 /**
  * Inner zips up to this size are held in memory while they arrive and
  * unpacked at once; larger ones wait for the unpacking after the download.
+ * The longest surah of a 600 MB package is 27 MB, and the unpacking after the
+ * download, through a scratch file, cost it 2.4 s more there.
  */
-export const MAX_STREAMED_MEMBER = 16 << 20;
-/** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. */
-const MAX_QUEUED_BYTES = 32 << 20;
+export const MAX_STREAMED_MEMBER = 32 << 20;
+/** Arrived inner zips not yet unpacked; past this the download waits, so memory stays bounded. The writes
+ * are the slow part, so a few members ahead keep them busy: more only held memory (32 MiB: +64 MiB peak). */
+const MAX_QUEUED_BYTES = 8 << 20;
 /** As in the unpacking after the download: creating files is the slow part in a browser. */
-const PARALLEL_WRITES = 32;
+const PARALLEL_WRITES = DEFAULT_PARALLEL_WRITES;
 const MAX_IN_FLIGHT_BYTES = 32 << 20;
 
 const LOCAL = 0x04034b50;
@@ -57,6 +60,7 @@ export class StreamingUnpack {
   private readonly allWrites = new Set<Promise<void>>();
   private readonly inFlight = new Set<Promise<void>>();
   private inFlightBytes = 0;
+  private inFlightFiles = 0;
   private readonly lastWrite = new Map<string, Promise<void>>();
   private readonly dirs = new Map<string, Promise<void>>();
   private files = 0;
@@ -171,35 +175,33 @@ export class StreamingUnpack {
     const { entry, data, start } = this.current!;
     this.current = null;
     if (!data) return;
-    this.queuedBytes += data.length;
+    const queued = data.length;
+    this.queuedBytes += queued;
+    // Decoded at once, while the members before it are still being written: the writes never wait for an inflate.
+    const inner = this.failure ? Promise.reject(new ZipError('the early work stopped')) : openMember(entry, data);
+    inner.catch(() => undefined);
     this.work = this.work.then(async () => {
       try {
-        if (!this.failure) await this.unpackMember(entry, start, data);
+        if (!this.failure) await this.unpackMember(entry, start, inner);
       } catch (error) {
         // Partial output, if any, was marked by the member itself.
         this.failure ??= { error };
       } finally {
-        this.queuedBytes -= data.length;
+        this.queuedBytes -= queued;
       }
     });
   }
 
   /** The same walk as after the download, over an archive of this one member. */
-  private async unpackMember(entry: ZipEntry, dataStart: number, raw: Uint8Array): Promise<void> {
+  private async unpackMember(entry: ZipEntry, dataStart: number, member: Promise<UncheckedInner>): Promise<void> {
     const only: ZipArchive = {
       entries: [entry],
       read: () => Promise.reject(new ZipError('only its inner zip is read')),
       locate: () => Promise.resolve(dataStart),
-      openInner: async () => {
-        const data = await decodeMember(entry, raw);
-        // As after the download, where a deflated inner zip is followed header by header into scratch.
-        if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
-        return openZipBytes(data);
-      },
+      openInner: async () => (await member).archive,
       close: () => Promise.resolve(),
     };
-    const verses: string[] = [];
-    const writes: Promise<void>[] = [];
+    const batch: { name: string; data: Uint8Array }[] = [];
     let bytes = 0;
     let declared = 0;
     await walkPackage(only, {
@@ -213,16 +215,36 @@ export class StreamingUnpack {
         this.declared += v.entry.size;
         declared += v.entry.size;
         const data = await v.archive.read(v.entry);
-        while (this.inFlight.size >= PARALLEL_WRITES || (this.inFlight.size > 0 && this.inFlightBytes + data.length > MAX_IN_FLIGHT_BYTES)) {
-          await Promise.race(this.inFlight);
-        }
-        if (this.failure) throw this.failure.error;
-        this.dirty = true;
-        verses.push(v.name);
         bytes += data.length;
-        writes.push(this.write(v.name, data));
+        batch.push({ name: v.name, data });
       },
     });
+    const { crc, bytes: whole } = await member;
+    // The inner zip's own CRC, from its verses' and what lies between them, before any of its files is written.
+    if (crc() !== entry.crc32) throw new ZipError(`${entry.name}: CRC-32 mismatch`);
+    // A batch goes as soon as the writes before it are under the limits, so the store always has the next one queued.
+    const room = async (files: number, size: number, batched: boolean): Promise<void> => {
+      const over = (): boolean =>
+        batched
+          ? this.inFlightFiles >= PARALLEL_WRITES || this.inFlightBytes >= MAX_IN_FLIGHT_BYTES
+          : this.inFlightFiles + files > PARALLEL_WRITES || this.inFlightBytes + size > MAX_IN_FLIGHT_BYTES;
+      while (this.inFlight.size > 0 && over()) await Promise.race(this.inFlight);
+      if (this.failure) throw this.failure.error;
+    };
+    const verses = batch.map((b) => b.name);
+    const writes: Promise<void>[] = [];
+    if (this.options.documents.writeFiles) {
+      await room(batch.length, bytes, true);
+      if (batch.length > 0) this.dirty = true;
+      writes.push(this.writeBatch(batch, whole.buffer, bytes));
+    } else {
+      // A store that writes one file at a time gets them one slot at a time.
+      for (const b of batch) {
+        await room(1, b.data.length, false);
+        this.dirty = true;
+        writes.push(this.write(b.name, b.data));
+      }
+    }
     // Counted as done only once every file of it is on disk.
     const done = Promise.all(writes).then(
       () => void this.members.set(entry.localHeaderOffset, { entry, dataStart, verses, bytes, declared }),
@@ -235,6 +257,25 @@ export class StreamingUnpack {
     void done.finally(() => this.memberWrites.delete(done));
     // Nothing of this member is partial any more, unless a write fails.
     if (!this.failure) this.dirty = false;
+  }
+
+  /** A member's files in one go, its inner zip's buffer handed to the store with them. */
+  private writeBatch(batch: readonly { name: string; data: Uint8Array }[], buffer: ArrayBufferLike, size: number): Promise<void> {
+    const { documents, targetDir } = this.options;
+    const files = batch.map((b) => ({ path: `${targetDir}/${b.name}`, bytes: b.data }));
+    const dirs = [...new Set(files.map((f) => f.path.slice(0, f.path.lastIndexOf('/'))))].map((dir) => {
+      let made = this.dirs.get(dir);
+      if (!made) this.dirs.set(dir, (made = documents.mkdirp(dir)));
+      return made;
+    });
+    // A file an earlier member is still writing: that write goes first, so the later wins.
+    const earlier = files.map((f) => this.lastWrite.get(f.path)).filter((p) => p !== undefined);
+    const task = (async () => {
+      await Promise.all(dirs);
+      await Promise.allSettled(earlier);
+      await documents.writeFiles!(files, buffer);
+    })();
+    return this.track(task, files.map((f) => f.path), batch.length, size);
   }
 
   private write(name: string, data: Uint8Array): Promise<void> {
@@ -250,15 +291,22 @@ export class StreamingUnpack {
       await previous;
       await documents.writeBytes(target, data);
     })();
-    this.inFlightBytes += data.length;
+    return this.track(task, [target], 1, data.length);
+  }
+
+  /** Counts a write in flight until it settles; none may land after `finish`. */
+  private track(task: Promise<void>, paths: readonly string[], files: number, size: number): Promise<void> {
+    this.inFlightFiles += files;
+    this.inFlightBytes += size;
     const tracked = task.finally(() => {
       this.inFlight.delete(tracked);
-      this.inFlightBytes -= data.length;
+      this.inFlightFiles -= files;
+      this.inFlightBytes -= size;
     });
     this.inFlight.add(tracked);
     this.allWrites.add(tracked);
     void tracked.finally(() => this.allWrites.delete(tracked)).catch(() => undefined);
-    this.lastWrite.set(target, tracked);
+    for (const path of paths) this.lastWrite.set(path, tracked);
     // Failures are counted by the member's own wait.
     tracked.catch(() => undefined);
     return tracked;
@@ -281,6 +329,16 @@ export async function extractWithOverlap(options: ExtractOptions, early: EarlyOu
   }
   if (early) await options.documents.removeFilesIn(options.targetDir);
   return extractPackage(options);
+}
+
+type UncheckedInner = Awaited<ReturnType<typeof openZipBytesUnchecked>> & { readonly bytes: Uint8Array };
+
+/** An arrived inner zip, decoded and checked as the unpacking after the download checks it, but for its CRC: the walk gives that. */
+async function openMember(entry: ZipEntry, raw: Uint8Array): Promise<UncheckedInner> {
+  const data = await decodeMember(entry, raw, { crc: false });
+  // As after the download, where a deflated inner zip is followed header by header into scratch.
+  if (entry.method === DEFLATED) checkInflatedInner(entry.name, data, MAX_VERSE_BYTES);
+  return { ...(await openZipBytesUnchecked(data)), bytes: data };
 }
 
 function view(bytes: Uint8Array): DataView {

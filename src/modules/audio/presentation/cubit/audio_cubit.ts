@@ -344,9 +344,12 @@ export class AudioCubit extends Cubit<AudioState> {
     const x = Math.min(1, received / total);
     // Asked for at once, in order: a later read's mark must not be said between two of this read's.
     await Promise.all(takeCrossedMarks(flags, received, total).map((mark) => TextToSpeechService.speak(markPrompt[mark])));
-    this.progressText = (x * 100).toFixed(0);
+    const text = (x * 100).toFixed(0);
+    // Shown only when the whole percentage moves: a render per chunk cost the install a quarter of a second.
+    const shown = text !== this.progressText || !(this.state instanceof DownloadProgressState);
+    this.progressText = text;
     this.progressValue = x;
-    this.emit(new DownloadProgressState());
+    if (shown) this.emit(new DownloadProgressState());
   }
 
   private endProgress(): void {

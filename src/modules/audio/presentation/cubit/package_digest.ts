@@ -4,7 +4,7 @@ import { DamagedPackage, DownloadFailure, hasErrorName } from './download_errors
 import { drain, redirectPolicy } from './download_http';
 import type { DownloadRecord } from './download_record';
 import { packagePath, writeRecord } from './package_files';
-import { Sha256 } from './sha256';
+import { restoreHash, startHash, type PackageHash } from '../../../../platform/package_hash';
 import type { StallWatchdog } from './stall_watchdog';
 
 /** A published digest is one line; anything longer is not one. */
@@ -35,7 +35,7 @@ export interface DigestCheck {
  * recorded unverified; a digest that can't be read stops the install as a
  * network failure, the package kept for the next try.
  */
-export async function verifyPackage(d: DigestCheck, record: DownloadRecord, actual: Sha256): Promise<void> {
+export async function verifyPackage(d: DigestCheck, record: DownloadRecord, actual: PackageHash): Promise<void> {
   const expected = await fetchDigest(d);
   if (expected === null) {
     console.log('No digest is published: installing on the CRC checks alone, unverified');
@@ -133,9 +133,9 @@ async function readDigest(response: HttpResponse): Promise<string> {
  * The hash over the first `upTo` bytes of the package: from the state the
  * record kept where it can, reading from disk only what that state lacks.
  */
-export async function hashOnDisk(documents: DocumentStore, docs: string, record: DownloadRecord | undefined, upTo: number): Promise<Sha256> {
-  const kept = record?.hashed && record.hashed.bytes <= upTo ? Sha256.restore(record.hashed.state) : undefined;
-  const hash = kept ?? new Sha256();
+export async function hashOnDisk(documents: DocumentStore, docs: string, record: DownloadRecord | undefined, upTo: number): Promise<PackageHash> {
+  const kept = record?.hashed && record.hashed.bytes <= upTo ? await restoreHash(record.hashed.state) : undefined;
+  const hash = kept ?? (await startHash());
   const from = kept ? record!.hashed!.bytes : 0;
   if (from === upTo) return hash;
   const reader = await documents.openRead(packagePath(docs));

@@ -8,7 +8,7 @@ import { hashOnDisk } from './package_digest';
 import { openPackage, recordPath, writeRecord } from './package_files';
 import { requestPackage } from './package_request';
 import { freshMarks, marksBefore } from './progress_marks';
-import type { Sha256 } from './sha256';
+import { restoreHash, type PackageHash } from '../../../../platform/package_hash';
 
 /** With no length announced, a body past this is refused: the full recitation is far smaller. */
 export const MAX_PACKAGE_BYTES = 2 * 1024 ** 3;
@@ -41,7 +41,7 @@ export async function transferPackage(
   record: DownloadRecord | undefined,
   resumeFrom: number,
   sink: { current: CheckpointSink },
-): Promise<Sha256> {
+): Promise<PackageHash> {
   const { documents, docs, url } = d;
   const { response, start } = await requestPackage(client, url, record, resumeFrom, d.signal);
   if (response.status !== 206 && (response.status < 200 || response.status > 299)) {
@@ -87,6 +87,9 @@ export async function transferPackage(
     d.opened(sink.current);
   }
   const hash = await hashOnDisk(documents, docs, start > 0 ? record : undefined, start);
+  // Where the file is written off the page's thread, the bytes are hashed there too.
+  const offThread = sink.current.hashFrom ? await sink.current.hashFrom(hash.snapshot()) : undefined;
+  const state = (): Promise<string> | string => (offThread ? offThread.snapshot() : hash.snapshot());
   if (start > 0) {
     await d.resumed(start, total);
     d.watchdog.rearm();
@@ -112,7 +115,7 @@ export async function transferPackage(
     if (start + written + chunk.byteLength > roomEnd) throw new StorageFullError(`The storage is full after ${start + written} bytes`);
     written += chunk.byteLength;
     d.progress(start + written, total, flags);
-    hash.update(chunk);
+    if (!offThread) hash.update(chunk);
     await sink.current.write(chunk);
     if (overlap) {
       await overlap.feed(chunk);
@@ -123,11 +126,15 @@ export async function transferPackage(
       checkpointAt = nextCheckpoint(start + written, sink.current.checkpointCopies);
       // Kept, then recorded: the record never claims bytes that are not yet stored.
       await sink.current.checkpoint();
-      await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: hash.snapshot() } });
+      await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: await state() } });
       d.watchdog.rearm();
     }
   }
+  // Asked before the close, which ends the worker that keeps it.
+  const last = await state();
   await sink.current.close();
-  await writeRecord(documents, docs, { ...base, total: total >= 0 ? total : written, hashed: { bytes: start + written, state: hash.snapshot() } });
-  return hash;
+  await writeRecord(documents, docs, { ...base, total: total >= 0 ? total : written, hashed: { bytes: start + written, state: last } });
+  if (!offThread) return hash;
+  // The page goes on from the worker's state; one it can't load means reading the file once more.
+  return (await restoreHash(last)) ?? hashOnDisk(documents, docs, undefined, start + written);
 }
