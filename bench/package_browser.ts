@@ -240,6 +240,8 @@ export interface RunHooks {
   atGreeting?(page: Page): Promise<void>;
   /** Heard instead of the greeting, e.g. the network sentence of a run with no package to fetch. */
   until?: string;
+  /** Seconds after the last tap the run stays measured at least, to cover the same span as another run. */
+  span?: number;
 }
 
 /** The whole app from navigation to the greeting: onboarding taps, download and unpacking into OPFS. */
@@ -288,6 +290,8 @@ export async function appRun(
     await hear(hooks.until ?? audioPrompts.greeting, at);
     greeted = performance.now();
     await hooks.atGreeting?.(page);
+    const rest = tapped + (hooks.span ?? 0) * 1000 - performance.now();
+    if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   });
   const done = greeted;
   const installCpu = cpuBetween(tapCpu, treeCpu(profile), 'renderer');
@@ -323,7 +327,16 @@ export async function browserPart(
   await link(pkg.path, join(packageDir, 'Alhosary.zip'));
   // Published beside the package as npm start does, so the app checks the digest as it does there.
   await writeFile(join(packageDir, 'Alhosary.zip.sha256'), `${await packageDigest(pkg.path)}  Alhosary.zip\n`);
-  const packages = await startPackageServer({ dir: packageDir });
+  // While withheld, the package answers 404: the app's own run, with the same taps and no install.
+  let withheld = false;
+  const packages = await startPackageServer({
+    dir: packageDir,
+    handle: (req, res) => {
+      if (!withheld || !(req.url ?? '').split('?')[0]!.endsWith('/Alhosary.zip')) return false;
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return true;
+    },
+  });
   const dist = buildApp({ QURAN_DOWNLOAD_BASE_URL: packages.url, QURAN_PACKAGE_SURAHS: '' });
   const app = await serveStatic(dist);
   // The bare creation two ways: from the page's thread, and from a worker as the app's store makes files.
@@ -337,8 +350,8 @@ export async function browserPart(
   let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
   const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
   // The renderer's CPU seconds and true peak per round: the faster floor's (at the first width) and the app's.
-  const rendererCpu = { floor: [] as number[], app: [] as number[] };
-  const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[] };
+  const rendererCpu = { floor: [] as number[], app: [] as number[], own: [] as number[] };
+  const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[], own: [] as number[], floorIdle: [] as number[] };
   const fasterWay: string[] = [];
   const floorWidth = widths.includes(32) ? 32 : widths[0]!;
   try {
@@ -349,6 +362,9 @@ export async function browserPart(
         const page = await context.newPage();
         await page.goto(`${served.url}package.html`);
         await page.waitForFunction(() => 'packageBench' in window);
+        // The floor page doing nothing, for the part of the floor's peak that is the creation's.
+        const idle = await withTreePeaks(profile, () => new Promise((resolve) => setTimeout(resolve, 300)));
+        rendererHwm.floorIdle.push(idle.hwm.get('renderer') ?? 0);
         let faster: { seconds: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
         // The order turns each round, so no width or way always runs on a warmer profile.
         const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
@@ -372,6 +388,21 @@ export async function browserPart(
         rendererHwm.app.push(r.memory.hwm.get('renderer') ?? 0);
         rendererHwm.beforeTap.push(r.hwmAtTap);
         ratios.push(r.tapToGreeting / faster!.seconds);
+        await context.close();
+        // The app's own run in a fresh profile of its own: the same taps, the package withheld, measured
+        // over the same span after the tap as the install took, so what the main screen does meanwhile counts alike.
+        const ownProfile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+        const ownContext = await launchProfile(ownProfile);
+        withheld = true;
+        try {
+          const own = await appRun(ownContext, app.url, ownProfile, { until: audioPrompts.networkError, span: r.tapToGreeting });
+          rendererCpu.own.push(own.tapCpu);
+          rendererHwm.own.push(own.memory.hwm.get('renderer') ?? 0);
+        } finally {
+          withheld = false;
+          await ownContext.close();
+          await rm(ownProfile, { recursive: true, force: true });
+        }
       } finally {
         await context.close();
         await rm(profile, { recursive: true, force: true });
@@ -398,6 +429,20 @@ export async function browserPart(
       `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
     );
     console.log(`      of the app's peak, the app alone before the last tap: ${median(rendererHwm.beforeTap).toFixed(0)} MiB (${list(rendererHwm.beforeTap, 0)})`);
+    // Per round: the install's own share is the app run less the app's own run of that round.
+    const perRound = (a: number[], b: number[]): number[] => a.map((x, i) => x - (b[i] ?? 0));
+    const installCpu = perRound(rendererCpu.app, rendererCpu.own);
+    console.log(
+      `    the app's own run (same taps, package answering 404, measured as long after the tap as the install took): renderer CPU ${median(rendererCpu.own).toFixed(2)} s (${list(rendererCpu.own, 2)}), VmHWM ${median(rendererHwm.own).toFixed(0)} MiB (${list(rendererHwm.own, 0)})`,
+    );
+    console.log(
+      `    the install's own CPU = app CPU - own-run CPU: ${median(installCpu).toFixed(2)} s (${list(installCpu, 2)}); vs floor CPU ${median(rendererCpu.floor).toFixed(2)} s: ${(median(installCpu) / Math.max(median(rendererCpu.floor), 1e-9)).toFixed(2)}x (goal <= 1.3)`,
+    );
+    const installPeak = perRound(rendererHwm.app, rendererHwm.own);
+    const floorPeak = perRound(rendererHwm.floor, rendererHwm.floorIdle);
+    console.log(
+      `    the install's own peak = app VmHWM - own-run VmHWM: ${median(installPeak).toFixed(0)} MiB (${list(installPeak, 0)}); floor's = floor VmHWM - floor page idle VmHWM (${median(rendererHwm.floorIdle).toFixed(0)} MiB): ${median(floorPeak).toFixed(0)} MiB (${list(floorPeak, 0)}); install - floor ${(median(installPeak) - median(floorPeak)).toFixed(0)} MiB (goal <= 64)`,
+    );
   } finally {
     await app.close();
     await packages.close();
