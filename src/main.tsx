@@ -63,6 +63,8 @@ function loadMainScreen(): Promise<MainScreen> {
     ([module]) => {
       const { context, registry } = frame!;
       module.installMainScreenPlatform(web);
+      // In during the onboarding: the text is read then, not after the last tap.
+      module.readQuranTextAhead();
       registry.extend(module.mainScreenEntries());
       Object.assign(debugHook, module.mainScreenHolders(context));
       mainScreenIn = module;

@@ -13,6 +13,7 @@ import { configureZipCodecs } from './platform/zip';
 import type { BuildContext } from './shared/context';
 
 export { mainScreenEntries } from './main_screen_entries';
+export { readQuranTextAhead } from './modules/mushaf/model/quran_text_ahead';
 export { BlindView };
 
 /**

@@ -2,7 +2,6 @@ import type { PlaylistItem, PlaylistPlayer } from '../../../../platform/audio_pl
 import { platform } from '../../../../platform/platform';
 import { systemClock } from '../../../../platform/clock';
 import type { BuildContext } from '../../../../shared/context';
-import { createNewDirectory } from '../../../../shared/functions';
 import { globals } from '../../../../shared/globals';
 import { translate } from '../../../../shared/localization';
 import { Cubit } from '../../../../shared/state/cubit';
@@ -14,7 +13,7 @@ import type { ResumePoint } from '../../../memorise/resume_point';
 import { DEFAULT_SETTINGS, loadSettings, saveSettings, settingsOf, type MemoriseSettings } from '../../../memorise/memorise_settings';
 import type { QuranModel } from '../../model/mushaf_model';
 import type { QuranSearchModel } from '../../model/quran_search_model';
-import { readQuranText } from '../../model/quran_text_jobs';
+import { takeQuranText } from '../../model/quran_text_ahead';
 import {
   ChangDropDownValueState,
   GetSheikhListFromJsonSuccessState,
@@ -79,15 +78,13 @@ export class MushafCubit extends Cubit<MushafStates> {
 
   async storeQuranJsonData(): Promise<void> {
     this.emit(new GetVersesForPageLoadingState());
-    const path = await createNewDirectory('json', 'quran');
-    this.quranModel = await readQuranText('quran', await platform().documents.readText(path));
+    this.quranModel = await takeQuranText('quran');
     this.emit(new GetVersesForPageSuccessState());
     void this.storeQuranSearchJsonData().catch(logFailure('storeQuranSearchJsonData'));
   }
 
   async storeQuranSearchJsonData(): Promise<void> {
-    const path = await createNewDirectory('json', 'quranSearch');
-    this.quranSearchModel = await readQuranText('quranSearch', await platform().documents.readText(path));
+    this.quranSearchModel = await takeQuranText('quranSearch');
   }
 
   async getSheikhListFromJson(): Promise<void> {
