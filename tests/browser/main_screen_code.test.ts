@@ -77,3 +77,35 @@ it('the Quran text and search data are read on their worker: the main screen has
   expect(logs.filter((l) => l.includes('read on this thread'))).toEqual([]);
   await context.close();
 });
+
+it('the Quran text is read during the onboarding, before the last tap, and once: the main screen takes that read', async () => {
+  const context = await fakedContext(app.browser, { utteranceMs: 10 });
+  // Every job handed to a worker, by name.
+  await context.addInitScript(() => {
+    const jobs: string[] = [];
+    Object.assign(window, { __workerJobs: jobs });
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const job = (message as { job?: unknown } | null)?.job;
+      if (typeof job === 'string') jobs.push(job);
+      return post.call(this, message, ...rest);
+    } as typeof post;
+  });
+  const page = await context.newPage();
+  const jobs = (): Promise<string[]> => page.evaluate(() => [...(window as unknown as { __workerJobs: string[] }).__workerJobs]);
+  await page.goto(app.server.url);
+  await hear(page, welcomePrompt, 0, { timeout: 30000 });
+  for (let i = 0; i < 2; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await expect.poll(jobs, { timeout: 30000 }).toEqual(['quran', 'quranSearch']);
+  await page.locator('section[data-page="2"]:not([inert]) .onb-corner.next').click();
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
+    },
+    null,
+    { timeout: 60000 },
+  );
+  expect(await jobs()).toEqual(['quran', 'quranSearch']);
+  await context.close();
+});
