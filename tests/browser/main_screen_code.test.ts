@@ -1,6 +1,7 @@
 // The main screen's code comes after the welcome. When it can't be had, the user hears so, and a
 // touch anywhere tries again. The Quran text is read on a worker it brings; when only that worker
 // can't be had, the text is read without it. (How long the page is held meanwhile: `npm run bench:voice`.)
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appPrompts } from '../../src/app_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
@@ -9,6 +10,26 @@ import { useServedApp } from './harness';
 import { hear } from './hearing';
 
 const app = useServedApp();
+
+/** The main screen's holder has the whole Quran text and all the search data. */
+async function mainScreenHasText(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
+    },
+    null,
+    { timeout: 60000 },
+  );
+}
+
+/** From the welcome through the three pages, until the main screen has the text. */
+async function toMainScreenWithText(page: Page): Promise<void> {
+  await page.goto(app.server.url);
+  await hear(page, welcomePrompt, 0, { timeout: 30000 });
+  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
+  await mainScreenHasText(page);
+}
 
 it('a main screen whose code fails to come is spoken of, and a touch brings it', async () => {
   const context = await fakedContext(app.browser, { utteranceMs: 10 });
@@ -43,17 +64,7 @@ it('a Quran text worker that fails to come: the text is read in place, and the m
   });
   const page = await context.newPage();
   const logs = consoleLines(page);
-  await page.goto(app.server.url);
-  await hear(page, welcomePrompt, 0, { timeout: 30000 });
-  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: unknown } } }).quranDebug.mushaf?.();
-      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel !== null;
-    },
-    null,
-    { timeout: 60000 },
-  );
+  await toMainScreenWithText(page);
   expect(refused).toBeGreaterThan(0);
   expect(logs.filter((l) => l.includes('read on this thread'))).toHaveLength(2);
   await context.close();
@@ -63,17 +74,7 @@ it('the Quran text and search data are read on their worker: the main screen has
   const context = await fakedContext(app.browser, { utteranceMs: 10 });
   const page = await context.newPage();
   const logs = consoleLines(page);
-  await page.goto(app.server.url);
-  await hear(page, welcomePrompt, 0, { timeout: 30000 });
-  for (let i = 0; i < 3; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
-      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
-    },
-    null,
-    { timeout: 60000 },
-  );
+  await toMainScreenWithText(page);
   expect(logs.filter((l) => l.includes('read on this thread'))).toEqual([]);
   await context.close();
 });
@@ -98,14 +99,7 @@ it('the Quran text is read during the onboarding, before the last tap, and once:
   for (let i = 0; i < 2; i += 1) await page.locator(`section[data-page="${i}"]:not([inert]) .onb-corner.next`).click();
   await expect.poll(jobs, { timeout: 30000 }).toEqual(['quran', 'quranSearch']);
   await page.locator('section[data-page="2"]:not([inert]) .onb-corner.next').click();
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
-      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
-    },
-    null,
-    { timeout: 60000 },
-  );
+  await mainScreenHasText(page);
   expect(await jobs()).toEqual(['quran', 'quranSearch']);
   await context.close();
 });
