@@ -300,6 +300,9 @@ describe('the resume point', () => {
     await first.cubit.playPlan(memorised, 1);
     await first.cubit.lastStart;
     await first.app.clock.advance(VERSE_MS + SILENCE_MS + 100);
+    // The player checks each file on the disk before it reports it: on a busy machine that comes later.
+    await vi.waitFor(() => expect(first.cubit.whereAmI()).toMatchObject({ surah: 112, verse: 2 }));
+    await first.cubit.lastSave;
     first.cubit.stopPlan();
     await first.cubit.playPauseAudio(context, 1, 105, 5);
     await first.cubit.lastStart;
