@@ -91,3 +91,15 @@ export async function openOnClock(browser: Browser, url: string, speech: SpeechF
   await page.goto(url);
   return { context, page };
 }
+
+/** Waits until the main screen's holder has the whole Quran text and all the search data, however long the read takes. */
+export async function mainScreenHasText(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
+      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
+    },
+    null,
+    { timeout: 60000 },
+  );
+}

@@ -5,7 +5,7 @@ import { expect, it, onTestFailed } from 'vitest';
 import { audioExtraPrompts, audioPrompts } from '../../src/modules/audio/presentation/cubit/audio_prompts';
 import { blindPrompts } from '../../src/modules/blind/cubit/blind_prompts';
 import { listenPagePrompt, memorisePagePrompt, welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { consoleLines, failureReport, fakedContext, useAppWithPackages } from './app_session';
+import { consoleLines, failureReport, fakedContext, mainScreenHasText, useAppWithPackages } from './app_session';
 import { pressNextCorner } from './harness';
 import { hear } from './hearing';
 import { expectPinned } from './onboarding';
@@ -74,14 +74,7 @@ it('at 4× CPU the unpacking leaves no task of 200 ms or more, and a long press 
   await pressNextCorner(page);
   at = await hear(page, audioPrompts.downloading, await hear(page, blindPrompts.willDownload, at, { timeout: 30000 }), { timeout: 30000 });
   // The main screen reads the Quran text as it opens; that is its start, not the install's, so the bytes wait for it.
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: unknown; quranSearchModel: unknown } } }).quranDebug.mushaf();
-      return m.quranModel !== null && m.quranSearchModel !== null;
-    },
-    null,
-    { timeout: 60000 },
-  );
+  await mainScreenHasText(page);
   const installFrom = await page.evaluate(() => performance.now());
   begin();
 

@@ -5,23 +5,11 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appPrompts } from '../../src/app_prompts';
 import { welcomePrompt } from '../../src/modules/onboarding/presentation/cubit/onboarding_cubit';
-import { consoleLines, fakedContext } from './app_session';
+import { consoleLines, fakedContext, mainScreenHasText } from './app_session';
 import { useServedApp } from './harness';
 import { hear } from './hearing';
 
 const app = useServedApp();
-
-/** The main screen's holder has the whole Quran text and all the search data. */
-async function mainScreenHasText(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { quranDebug: { mushaf?(): { quranModel: { data?: { surahs?: unknown[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf?.();
-      return m != null && m.quranModel?.data?.surahs?.length === 114 && m.quranSearchModel?.verses?.length === 6236;
-    },
-    null,
-    { timeout: 60000 },
-  );
-}
 
 /** From the welcome through the three pages, until the main screen has the text. */
 async function toMainScreenWithText(page: Page): Promise<void> {

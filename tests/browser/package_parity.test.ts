@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildZipFixtures, expectedFiles, hiddenMemberFixtures, hostileFixtures, incompleteFixture } from '../fixtures/build_zip_fixtures';
-import { fakedContext } from './app_session';
+import { fakedContext, mainScreenHasText } from './app_session';
 import { buildApp, launchBrowser, serveStatic, type StaticServer } from './harness';
 
 let browser: Browser;
@@ -88,14 +88,7 @@ describe('package fixtures in the browser', () => {
 describe('data loaders in the browser build', () => {
   it('the mushaf holder reads the seeded Quran text and search text', async () => {
     // The holder loads both in the background; wait until they are in, however long that takes.
-    await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: unknown; quranSearchModel: unknown } } }).quranDebug.mushaf();
-        return m.quranModel !== null && m.quranSearchModel !== null;
-      },
-      null,
-      { timeout: 60000 },
-    );
+    await mainScreenHasText(page);
     const counts = await page.evaluate(() => {
       const m = (window as unknown as { quranDebug: { mushaf(): { quranModel: { data?: { surahs?: { ayahs?: unknown[] }[] } } | null; quranSearchModel: { verses?: unknown[] } | null } } }).quranDebug.mushaf();
       return {
