@@ -20,6 +20,7 @@ const MAX_QUEUED_BYTES = 8 << 20;
 /** As in the unpacking after the download: creating files is the slow part in a browser. */
 const PARALLEL_WRITES = DEFAULT_PARALLEL_WRITES;
 const MAX_IN_FLIGHT_BYTES = 32 << 20;
+const BATCHES_IN_FLIGHT = 2;
 
 const LOCAL = 0x04034b50;
 const utf8 = new TextDecoder();
@@ -226,7 +227,8 @@ export class StreamingUnpack {
     const room = async (files: number, size: number, batched: boolean): Promise<void> => {
       const over = (): boolean =>
         batched
-          ? this.inFlightFiles >= PARALLEL_WRITES || this.inFlightBytes >= MAX_IN_FLIGHT_BYTES
+          ? // The next batch waits in the store's queue while one is written, so the store never runs dry between members.
+            this.inFlight.size >= BATCHES_IN_FLIGHT || this.inFlightBytes >= MAX_IN_FLIGHT_BYTES
           : this.inFlightFiles + files > PARALLEL_WRITES || this.inFlightBytes + size > MAX_IN_FLIGHT_BYTES;
       while (this.inFlight.size > 0 && over()) await Promise.race(this.inFlight);
       if (this.failure) throw this.failure.error;

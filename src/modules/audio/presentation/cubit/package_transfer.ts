@@ -4,6 +4,7 @@ import { DamagedPackage, DownloadFailure } from './download_errors';
 import { drain, release } from './download_http';
 import { ifRangeValue, type DownloadRecord } from './download_record';
 import type { PackageDownload } from './package_download';
+import { latestWrite } from './latest_write';
 import { hashOnDisk } from './package_digest';
 import { openPackage, recordPath, writeRecord } from './package_files';
 import { requestPackage } from './package_request';
@@ -101,35 +102,49 @@ export async function transferPackage(
   // The furthest byte of the package the free space lets us write; the tightest of every estimate holds.
   let roomEnd = room !== undefined ? start + room : Infinity;
   let nextRoomCheck = ROOM_CHECK_BYTES;
+  let asking: Promise<void> | undefined;
+  // The record follows the checkpoints in the background: the download never waits for it.
+  const records = latestWrite((r: DownloadRecord) => writeRecord(documents, docs, r));
   let checkpointAt = nextCheckpoint(start, sink.current.checkpointCopies);
   let written = 0;
-  for await (const chunk of response.chunks()) {
-    d.watchdog.rearm();
-    if (written + chunk.byteLength > limit) throw new DamagedPackage(`The body runs past ${limit} bytes`);
-    if (written >= nextRoomCheck) {
-      nextRoomCheck = written + ROOM_CHECK_BYTES;
-      const free = await roomNow();
-      if (free !== undefined) roomEnd = Math.min(roomEnd, start + written + free);
-    }
-    // Stopped before the write that the disk would refuse, with the storage sentence rather than a broken file.
-    if (start + written + chunk.byteLength > roomEnd) throw new StorageFullError(`The storage is full after ${start + written} bytes`);
-    written += chunk.byteLength;
-    d.progress(start + written, total, flags);
-    if (!offThread) hash.update(chunk);
-    await sink.current.write(chunk);
-    if (overlap) {
-      await overlap.feed(chunk);
-      // Waiting for the unpacking is no silence of the network.
+  try {
+    for await (const chunk of response.chunks()) {
       d.watchdog.rearm();
+      if (written + chunk.byteLength > limit) throw new DamagedPackage(`The body runs past ${limit} bytes`);
+      if (written >= nextRoomCheck && !asking) {
+        nextRoomCheck = written + ROOM_CHECK_BYTES;
+        // Asked without waiting: the answer tightens the bound from the bytes written when it was asked.
+        const at = start + written;
+        asking = roomNow().then((free) => {
+          if (free !== undefined) roomEnd = Math.min(roomEnd, at + free);
+          asking = undefined;
+        });
+      }
+      // Stopped before the write that the disk would refuse, with the storage sentence rather than a broken file.
+      if (start + written + chunk.byteLength > roomEnd) throw new StorageFullError(`The storage is full after ${start + written} bytes`);
+      written += chunk.byteLength;
+      d.progress(start + written, total, flags);
+      if (!offThread) hash.update(chunk);
+      await sink.current.write(chunk);
+      if (overlap) {
+        await overlap.feed(chunk);
+        // Waiting for the unpacking is no silence of the network.
+        d.watchdog.rearm();
+      }
+      if (resumable && start + written >= checkpointAt && start + written < total) {
+        checkpointAt = nextCheckpoint(start + written, sink.current.checkpointCopies);
+        // Kept, then recorded: the record never claims bytes that are not yet stored.
+        await sink.current.checkpoint();
+        records.put({ ...base, hashed: { bytes: start + written, state: await state() } });
+        d.watchdog.rearm();
+      }
     }
-    if (resumable && start + written >= checkpointAt && start + written < total) {
-      checkpointAt = nextCheckpoint(start + written, sink.current.checkpointCopies);
-      // Kept, then recorded: the record never claims bytes that are not yet stored.
-      await sink.current.checkpoint();
-      await writeRecord(documents, docs, { ...base, hashed: { bytes: start + written, state: await state() } });
-      d.watchdog.rearm();
-    }
+  } catch (error) {
+    // What was kept stays recorded for a resume, whatever stopped the download.
+    await records.settle().catch(() => undefined);
+    throw error;
   }
+  await records.settle();
   // Asked before the close, which ends the worker that keeps it.
   const last = await state();
   await sink.current.close();
