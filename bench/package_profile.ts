@@ -1,4 +1,4 @@
-// npx tsx bench/package_profile.ts [--mb 100] [--out DIR] [--top 30] [--app-only [--hold S]] : where the
+// npx tsx bench/package_profile.ts [--mb 100] [--out DIR] [--top 30] [--no-profile] [--app-only [--hold S]] : where the
 // renderer's time goes from the last onboarding tap to the greeting. CPU seconds per renderer and browser
 // thread from /proc, for the creation floor and the app, and a sampled CPU profile of the page's main
 // thread, its heaviest functions by self time. With --app-only no package is served: the same taps up to
@@ -20,8 +20,8 @@ const arg = (flag: string, fallback: string): string => {
 const TICKS = 100;
 
 /** CPU seconds per thread of every renderer of the tree, keyed by tid, with the thread's name. */
-function threadCpu(profile: string, of = 'renderer'): Map<string, { name: string; seconds: number }> {
-  const out = new Map<string, { name: string; seconds: number }>();
+function threadCpu(profile: string, of = 'renderer'): Map<string, { name: string; seconds: number; system: number }> {
+  const out = new Map<string, { name: string; seconds: number; system: number }>();
   for (const [pid, kind] of chromiumTree(profile)) {
     if (kind !== of) continue;
     let tids: string[] = [];
@@ -35,7 +35,7 @@ function threadCpu(profile: string, of = 'renderer'): Map<string, { name: string
         const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
         const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
-        out.set(`${pid}/${tid}`, { name, seconds: (Number(fields[11]) + Number(fields[12])) / TICKS });
+        out.set(`${pid}/${tid}`, { name, seconds: (Number(fields[11]) + Number(fields[12])) / TICKS, system: Number(fields[12]) / TICKS });
       } catch {
         // Gone meanwhile.
       }
@@ -84,10 +84,17 @@ const context = await launchProfile(profileDir);
 const { servePages } = await import('../tests/browser/pages/page_server');
 const served = await servePages(join(import.meta.dirname, 'pages'), ['package.html']);
 /** CPU seconds per renderer thread name between two readings. */
-const perThread = (from: Map<string, { seconds: number }>, to: Map<string, { name: string; seconds: number }>): Map<string, number> => {
+const perThread = (from: Map<string, { seconds: number; system: number }>, to: Map<string, { name: string; seconds: number; system: number }>, system = false): Map<string, number> => {
   const byName = new Map<string, number>();
-  for (const [tid, t] of to) byName.set(t.name, (byName.get(t.name) ?? 0) + t.seconds - (from.get(tid)?.seconds ?? 0));
+  const of = (t: { seconds: number; system: number } | undefined): number => (system ? t?.system : t?.seconds) ?? 0;
+  for (const [tid, t] of to) byName.set(t.name, (byName.get(t.name) ?? 0) + of(t) - of(from.get(tid)));
   return byName;
+};
+/** Each thread's CPU seconds, with the kernel's share of them. */
+const showThreads = (from: Map<string, { seconds: number; system: number }>, to: Map<string, { name: string; seconds: number; system: number }>): void => {
+  const system = perThread(from, to, true);
+  for (const [name, s] of [...perThread(from, to)].sort((a, b) => b[1] - a[1]).filter(([, s]) => s >= 0.01))
+    console.log(`  ${name.padEnd(24)} ${s.toFixed(2)} (kernel ${(system.get(name) ?? 0).toFixed(2)})`);
 };
 const show = (m: Map<string, number>): string =>
   [...m].sort((a, b) => b[1] - a[1]).filter(([, s]) => s >= 0.05).map(([k, s]) => `${k} ${s.toFixed(2)}`).join(', ');
@@ -108,17 +115,17 @@ try {
     ([names, per]) => (window as unknown as { packageBench: { creationFloor(n: readonly string[], p: number, w: number): Promise<{ seconds: number }> } }).packageBench.creationFloor(names, per, 32),
     [pkg.names, pkg.perFile] as const,
   );
-  const floorThreads = perThread(floorBefore, threadCpu(profileDir));
+  const floorAfter = threadCpu(profileDir);
   console.log(`floor, browser threads: ${show(perThread(floorBrowser, threadCpu(profileDir, 'browser')))}`);
   console.log(`floor, CPU seconds per process kind: ${kinds(floorKinds, treeCpu(profileDir))}`);
   await floorPage.close();
   console.log(`creation floor ${floor.seconds.toFixed(2)} s; renderer threads, CPU seconds:`);
-  for (const [name, s] of [...floorThreads].sort((a, b) => b[1] - a[1]).filter(([, s]) => s >= 0.01)) console.log(`  ${name.padEnd(24)} ${s.toFixed(2)}`);
+  showThreads(floorBefore, floorAfter);
   let session: CDPSession | undefined;
-  let before = new Map<string, { name: string; seconds: number }>();
+  let before = new Map<string, { name: string; seconds: number; system: number }>();
   let after = before;
   let profile: CpuProfile | undefined;
-  let appBrowser = new Map<string, { name: string; seconds: number }>();
+  let appBrowser = new Map<string, { name: string; seconds: number; system: number }>();
   let appKinds = new Map<number, { kind: string; seconds: number }>();
   const { audioPrompts } = await import('../src/modules/audio/presentation/cubit/audio_prompts');
   const r = await appRun(context, app.url, profileDir, {
@@ -128,6 +135,12 @@ try {
       page.on('console', (m) => {
         if (!/^(onChange|DownloadProgress|TTS|onCreate)/.test(m.text())) console.log(`  ${((performance.now() - t0) / 1000).toFixed(2)} s  page: ${m.text().slice(0, 160)}`);
       });
+      if (process.argv.includes('--no-profile')) {
+        before = threadCpu(profileDir);
+        appBrowser = threadCpu(profileDir, 'browser');
+        appKinds = treeCpu(profileDir);
+        return;
+      }
       session = await context.newCDPSession(page);
       await session.send('Profiler.enable');
       await session.send('Profiler.setSamplingInterval', { interval: 500 });
@@ -142,13 +155,12 @@ try {
       after = threadCpu(profileDir);
       console.log(`app, browser threads: ${show(perThread(appBrowser, threadCpu(profileDir, 'browser')))}`);
       console.log(`app, CPU seconds per process kind: ${kinds(appKinds, treeCpu(profileDir))}`);
-      profile = (await session!.send('Profiler.stop')).profile as unknown as CpuProfile;
+      if (session) profile = (await session.send('Profiler.stop')).profile as unknown as CpuProfile;
     },
   });
   console.log(`tap -> greeting ${r.tapToGreeting.toFixed(2)} s, renderer CPU ${r.tapCpu.toFixed(2)} s, renderer VmHWM ${(r.memory.hwm.get('renderer') ?? 0).toFixed(0)} MiB (${r.hwmAtTap.toFixed(0)} before the tap)`);
-  const byName = perThread(before, after);
   console.log('renderer threads, CPU seconds:');
-  for (const [name, s] of [...byName].sort((a, b) => b[1] - a[1]).filter(([, s]) => s >= 0.01)) console.log(`  ${name.padEnd(24)} ${s.toFixed(2)}`);
+  showThreads(before, after);
   if (profile) {
     const out = arg('--out', '');
     if (out) await writeFile(join(out, 'install.cpuprofile'), JSON.stringify(profile));

@@ -16,6 +16,10 @@ export class AppUtil {
 
   /** Arabic-Indic digits, no grouping: 45 → "٤٥". */
   static arabicNumberFormat(number: number): string {
-    return new Intl.NumberFormat('ar-EG', { useGrouping: false, maximumFractionDigits: 0, numberingSystem: 'arab' }).format(number);
+    // Made once: building a formatter costs far more than using one, and the progress panel formats often.
+    arabicDigits ??= new Intl.NumberFormat('ar-EG', { useGrouping: false, maximumFractionDigits: 0, numberingSystem: 'arab' });
+    return arabicDigits.format(number);
   }
 }
+
+let arabicDigits: Intl.NumberFormat | undefined;

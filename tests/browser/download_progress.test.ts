@@ -52,11 +52,10 @@ async function settledFill(): Promise<number> {
     return fill.getBoundingClientRect().width / fill.parentElement!.getBoundingClientRect().width;
   });
 }
-/** The transition that the last step starts: its from and to widths as fractions of the track. */
+/** The transition that the last step starts: where it takes the fill from and to, as fractions of the track. */
 async function nextTransition(): Promise<{ from: number; to: number; duration: unknown; easing: unknown }> {
   return page.evaluate(async () => {
     const fill = document.querySelector<HTMLElement>('.download-progress-fill')!;
-    const track = fill.parentElement!.getBoundingClientRect().width;
     // The rebuild and the effect that moves the bar take a few frames.
     let t: Animation | undefined;
     for (let i = 0; i < 60 && !t; i++) {
@@ -65,9 +64,10 @@ async function nextTransition(): Promise<{ from: number; to: number; duration: u
     }
     if (!t) throw new Error('no transition started');
     const effect = t.effect as KeyframeEffect;
-    const fraction = (w: unknown) => (String(w).endsWith('%') ? Number.parseFloat(String(w)) / 100 : Number.parseFloat(String(w)) / track);
+    // The fill is drawn at the track's width and scaled along it: the fraction is the horizontal scale.
+    const fraction = (transform: unknown) => new DOMMatrixReadOnly(String(transform)).a;
     const [from, to] = effect.getKeyframes();
-    return { from: fraction(from!.width), to: fraction(to!.width), duration: effect.getTiming().duration, easing: effect.getComputedTiming().easing };
+    return { from: fraction(from!.transform), to: fraction(to!.transform), duration: effect.getTiming().duration, easing: effect.getComputedTiming().easing };
   });
 }
 

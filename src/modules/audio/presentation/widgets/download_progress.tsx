@@ -70,12 +70,15 @@ export function DownloadProgress({ context, cubit: given }: DownloadProgressProp
         >
           <div
             class="download-progress-fill"
+            // Scaled rather than resized, so the compositor runs the fill's frames and the page's thread
+            // lays out and paints nothing while it grows; the rounded track clips its ends.
             style={{
-              width: `${shown * 100}%`,
+              width: '100%',
               height: '100%',
-              borderRadius: '15px',
+              transform: `scaleX(${shown})`,
+              transformOrigin: 'right',
               background: `linear-gradient(to left, ${cssColor(AppUI.progressColor2)}, ${cssColor(AppUI.progressColor1)})`,
-              transition: `width ${FILL_MS}ms linear`,
+              transition: `transform ${FILL_MS}ms linear`,
             }}
           />
         </div>
