@@ -8,6 +8,7 @@ import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { buildApp, serveStatic } from '../tests/browser/harness';
 import { startPackageServer } from '../tools/package_server';
 import { installAppDefines } from './app_defines';
@@ -112,8 +113,9 @@ try {
   const floorBrowser = threadCpu(profileDir, 'browser');
   const floorKinds = treeCpu(profileDir);
   const floor = await floorPage.evaluate(
-    ([names, per]) => (window as unknown as { packageBench: { creationFloor(n: readonly string[], p: number, w: number): Promise<{ seconds: number }> } }).packageBench.creationFloor(names, per, 32),
-    [pkg.names, pkg.perFile] as const,
+    ([names, per, fromWorker]) =>
+      (window as unknown as { packageBench: { creationFloor(n: readonly string[], p: number, w: number, fromWorker: boolean): Promise<{ seconds: number }> } }).packageBench.creationFloor(names, per, 32, fromWorker),
+    [pkg.names, pkg.perFile, process.argv.includes('--floor-worker')] as const,
   );
   const floorAfter = threadCpu(profileDir);
   console.log(`floor, browser threads: ${show(perThread(floorBrowser, threadCpu(profileDir, 'browser')))}`);
@@ -122,6 +124,7 @@ try {
   console.log(`creation floor ${floor.seconds.toFixed(2)} s; renderer threads, CPU seconds:`);
   showThreads(floorBefore, floorAfter);
   let session: CDPSession | undefined;
+  let perf: ChildProcess | undefined;
   let before = new Map<string, { name: string; seconds: number; system: number }>();
   let after = before;
   let profile: CpuProfile | undefined;
@@ -132,8 +135,14 @@ try {
     ...(appOnly ? { until: audioPrompts.networkError } : {}),
     async atTap(page) {
       const t0 = performance.now();
+      // With PERF_OUT set, the renderers are sampled by perf from the tap to the greeting, native frames and all.
+      const perfOut = process.env.PERF_OUT;
+      if (perfOut) {
+        const pids = [...chromiumTree(profileDir)].filter(([, kind]) => kind === 'renderer').map(([pid]) => pid);
+        perf = spawn('perf', ['record', '-F', '1999', '-g', '-p', pids.join(','), '-o', perfOut], { stdio: 'ignore' });
+      }
       page.on('console', (m) => {
-        if (!/^(onChange|DownloadProgress|TTS|onCreate)/.test(m.text())) console.log(`  ${((performance.now() - t0) / 1000).toFixed(2)} s  page: ${m.text().slice(0, 160)}`);
+        if (process.env.ALL_LOGS || !/^(onChange|DownloadProgress|TTS|onCreate)/.test(m.text())) console.log(`  ${((performance.now() - t0) / 1000).toFixed(2)} s  page: ${m.text().slice(0, 160)}`);
       });
       if (process.argv.includes('--no-profile')) {
         before = threadCpu(profileDir);
@@ -150,6 +159,11 @@ try {
       appKinds = treeCpu(profileDir);
     },
     async atGreeting() {
+      if (perf) {
+        const ended = new Promise((resolve) => perf!.once('exit', resolve));
+        perf.kill('SIGINT');
+        await ended;
+      }
       // With --hold N, the app's peak is read N seconds later: what it loads after its prompt counts too.
       await new Promise((resolve) => setTimeout(resolve, Number(arg('--hold', '0')) * 1000));
       after = threadCpu(profileDir);
