@@ -50,8 +50,17 @@ const served = useAppWithPackages(async () => {
       const cut = Math.floor(body.length * 0.9);
       const go = new Promise<void>((resolve) => (begin = resolve));
       const rest = new Promise<void>((resolve) => (release = resolve));
-      void go.then(() => res.write(body.subarray(0, cut)));
-      void rest.then(() => res.end(body.subarray(cut)));
+      let sent = cut;
+      let trickle: ReturnType<typeof setInterval> | undefined;
+      void go.then(() => {
+        res.write(body.subarray(0, cut));
+        // A byte a second while the rest is held, as a slow link sends: a silent link would be a stall.
+        trickle = setInterval(() => !res.destroyed && sent < body.length - 1 && res.write(body.subarray(sent, ++sent)), 1000);
+      });
+      void Promise.all([go, rest]).then(() => {
+        clearInterval(trickle);
+        res.end(body.subarray(sent));
+      });
     },
   });
 });
