@@ -269,7 +269,7 @@ if (process.argv.includes('--child')) {
       // The browser half names the app's prompts, whose modules read the build's settings.
       await installAppDefines();
       const { browserPart } = await import('./package_browser');
-      await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32').split(',').map(Number) });
+      await browserPart(pkg, { incognito: process.argv.includes('--incognito'), rounds: Number(arg('--browser-rounds', '2')), widths: arg('--widths', '32,64').split(',').map(Number) });
     }
   }
 }

@@ -1,7 +1,7 @@
 // The Chromium half of bench:package: download into OPFS and extraction in OPFS, with the
 // renderer's peak memory read from /proc while each runs.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { link, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ interface PageBench {
   readOnly(): Promise<{ seconds: number; files: number }>;
   hostile(url: string): Promise<{ refused: boolean; message: string; written: number }>;
   creationFloor(names: readonly string[], perFile: number, inFlight: number, fromWorker?: boolean): Promise<{ seconds: number; files: number }>;
+  digestAlone(bytes: number): Promise<{ seconds: number }>;
 }
 declare global {
   interface Window {
@@ -319,7 +320,7 @@ export async function packageDigest(path: string): Promise<string> {
  */
 export async function browserPart(
   pkg: BrowserBenchPackage,
-  { incognito = false, rounds = 2, widths = [32] }: { incognito?: boolean; rounds?: number; widths?: readonly number[] } = {},
+  { incognito = false, rounds = 2, widths = [32, 64] }: { incognito?: boolean; rounds?: number; widths?: readonly number[] } = {},
 ): Promise<void> {
   const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['package.html']);
   await link(pkg.path, join(served.dir, 'Alhosary.zip'));
@@ -349,11 +350,11 @@ export async function browserPart(
   const ratios: number[] = [];
   let floorMemory: Awaited<ReturnType<typeof withTreePeaks>> | undefined;
   const appMemory: Awaited<ReturnType<typeof withTreePeaks>>[] = [];
-  // The renderer's CPU seconds and true peak per round: the faster floor's (at the first width) and the app's.
-  const rendererCpu = { floor: [] as number[], app: [] as number[], own: [] as number[] };
+  // The renderer's CPU seconds and true peak per round: the least and lowest of the floors', and the app's.
+  const rendererCpu = { floor: [] as number[], app: [] as number[], own: [] as number[], digest: [] as number[] };
+  const packageBytes = statSync(pkg.path).size;
   const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[], own: [] as number[], floorIdle: [] as number[] };
   const fasterWay: string[] = [];
-  const floorWidth = widths.includes(32) ? 32 : widths[0]!;
   try {
     for (let round = 0; round < rounds; round++) {
       const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
@@ -365,7 +366,9 @@ export async function browserPart(
         // The floor page doing nothing, for the part of the floor's peak that is the creation's.
         const idle = await withTreePeaks(profile, () => new Promise((resolve) => setTimeout(resolve, 300)));
         rendererHwm.floorIdle.push(idle.hwm.get('renderer') ?? 0);
-        let faster: { seconds: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
+        let faster: { seconds: number; width: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
+        let cheapest = Infinity;
+        let lowest = Infinity;
         // The order turns each round, so no width or way always runs on a warmer profile.
         const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
         for (const [w, way] of [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)]) {
@@ -373,12 +376,19 @@ export async function browserPart(
             page.evaluate(([names, per, n, fromWorker]) => window.packageBench.creationFloor(names, per, n, fromWorker), [pkg.names, pkg.perFile, w, way] as const),
           );
           floors.get(floorKey(w, way))!.push(f.result.seconds);
-          if (w === floorWidth && (!faster || f.result.seconds < faster.seconds)) faster = { seconds: f.result.seconds, fromWorker: way, memory: f };
+          // The fastest of every width and way is the floor: the app is held against the best creation seen.
+          if (!faster || f.result.seconds < faster.seconds) faster = { seconds: f.result.seconds, width: w, fromWorker: way, memory: f };
+          // And against the least CPU and the lowest peak that any of them took, whichever that was.
+          cheapest = Math.min(cheapest, f.cpu.get('renderer') ?? Infinity);
+          lowest = Math.min(lowest, f.hwm.get('renderer') ?? Infinity);
         }
+        // What checking the published digest costs by itself: no creation floor includes it, and no install can skip it.
+        const digest = await withTreePeaks(profile, () => page.evaluate((n) => window.packageBench.digestAlone(n), packageBytes));
+        rendererCpu.digest.push(digest.cpu.get('renderer') ?? 0);
         floorMemory = faster!.memory;
-        fasterWay.push(wayName(faster!.fromWorker));
-        rendererCpu.floor.push(faster!.memory.cpu.get('renderer') ?? 0);
-        rendererHwm.floor.push(faster!.memory.hwm.get('renderer') ?? 0);
+        fasterWay.push(floorKey(faster!.width, faster!.fromWorker));
+        rendererCpu.floor.push(cheapest);
+        rendererHwm.floor.push(lowest);
         await page.close();
         const r = await appRun(context, app.url, profile);
         taps.push(r.tapToGreeting);
@@ -413,20 +423,20 @@ export async function browserPart(
     for (const m of appMemory) for (const [k, v] of m.peaks) merged.peaks.set(k, Math.max(merged.peaks.get(k) ?? 0, v));
     console.log(`Chromium (headless), OPFS in a profile on disk, ${pkg.names.length} files of ${pkg.perFile} bytes, ${rounds} rounds, each a fresh profile`);
     for (const [key, xs] of floors) console.log(`  creation floor, ${key}  ${median(xs).toFixed(2)} s (${xs.map((x) => x.toFixed(2)).join(', ')})`);
-    console.log(`    the faster floor per round, against which the app is measured below: ${fasterWay.join(', ')}`);
+    console.log(`    the fastest floor per round, of every width and way, against which the app is measured below: ${fasterWay.join('; ')}`);
     console.log(`  app, navigation -> greeting     ${median(navs).toFixed(2)} s (${navs.map((x) => x.toFixed(2)).join(', ')})`);
     console.log(`  app, last onboarding tap -> greeting  ${median(taps).toFixed(2)} s (${taps.map((x) => x.toFixed(2)).join(', ')})`);
-    console.log(`    tap -> greeting / faster creation floor (${floorWidth} in flight), digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
+    console.log(`    tap -> greeting / fastest creation floor, digest checked  ${median(ratios).toFixed(2)}x (${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal <= 1.15 at 100 MB, <= 1.3 at 600 MB)`);
     console.log(`    peaks during the app run: ${showPeaks(merged)} (goal < 300 each for browser and renderer)`);
     if (floorMemory) console.log(`    peaks during the floor:   ${showPeaks(floorMemory)}`);
     const list = (xs: number[], digits: number): string => xs.map((x) => x.toFixed(digits)).join(', ');
     const cpuRatio = median(rendererCpu.app) / Math.max(median(rendererCpu.floor), 1e-9);
     console.log(
-      `    renderer CPU seconds (utime + stime, workers included): app, tap -> greeting ${median(rendererCpu.app).toFixed(2)} s (${list(rendererCpu.app, 2)}); floor ${median(rendererCpu.floor).toFixed(2)} s (${list(rendererCpu.floor, 2)}); ${cpuRatio.toFixed(2)}x (goal <= 1.3)`,
+      `    renderer CPU seconds (utime + stime, workers included): app, tap -> greeting ${median(rendererCpu.app).toFixed(2)} s (${list(rendererCpu.app, 2)}); floor (the least of its runs) ${median(rendererCpu.floor).toFixed(2)} s (${list(rendererCpu.floor, 2)}); ${cpuRatio.toFixed(2)}x (goal <= 1.3)`,
     );
     const over = median(rendererHwm.app) - median(rendererHwm.floor);
     console.log(
-      `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
+      `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor (the lowest of its runs) ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
     );
     console.log(`      of the app's peak, the app alone before the last tap: ${median(rendererHwm.beforeTap).toFixed(0)} MiB (${list(rendererHwm.beforeTap, 0)})`);
     // Per round: the install's own share is the app run less the app's own run of that round.
@@ -437,6 +447,10 @@ export async function browserPart(
     );
     console.log(
       `    the install's own CPU = app CPU - own-run CPU: ${median(installCpu).toFixed(2)} s (${list(installCpu, 2)}); vs floor CPU ${median(rendererCpu.floor).toFixed(2)} s: ${(median(installCpu) / Math.max(median(rendererCpu.floor), 1e-9)).toFixed(2)}x (goal <= 1.3)`,
+    );
+    const withDigest = perRound(rendererCpu.floor, rendererCpu.digest.map((x) => -x));
+    console.log(
+      `    the digest alone (SHA-256 of the package's ${(packageBytes / 1e6).toFixed(0)} MB in memory, as the app hashes it): renderer CPU ${median(rendererCpu.digest).toFixed(2)} s (${list(rendererCpu.digest, 2)}); floor + digest ${median(withDigest).toFixed(2)} s; the install's own CPU against that ${(median(installCpu) / Math.max(median(withDigest), 1e-9)).toFixed(2)}x`,
     );
     const installPeak = perRound(rendererHwm.app, rendererHwm.own);
     const floorPeak = perRound(rendererHwm.floor, rendererHwm.floorIdle);

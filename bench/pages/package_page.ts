@@ -2,6 +2,7 @@
 import { coalescingSink } from '../../src/modules/audio/package/coalescing_sink';
 import { extractPackage } from '../../src/modules/audio/package/extract_package';
 import { createFetchClient, type FetchLike } from '../../src/platform/fetch_http';
+import { startHash } from '../../src/platform/package_hash';
 import { OpfsDocumentStore } from '../../src/platform/web/documents';
 import { webZipCodecs } from '../../src/platform/web/inflate';
 import { configureZipCodecs } from '../../src/platform/zip';
@@ -72,6 +73,16 @@ async function creationFloor(names: readonly string[], perFile: number, inFlight
   return { seconds, files: names.length };
 }
 
+/** The published digest's own cost: SHA-256 over `bytes` of memory, a megabyte at a time, as the app hashes the package. */
+async function digestAlone(bytes: number): Promise<{ seconds: number }> {
+  const piece = verseNoise(1 << 20);
+  const hash = await startHash();
+  const started = performance.now();
+  for (let at = 0; at < bytes; at += piece.length) hash.update(at + piece.length <= bytes ? piece : piece.subarray(0, bytes - at));
+  hash.hex();
+  return { seconds: (performance.now() - started) / 1000 };
+}
+
 /** A hostile package fetched into DOCS/zip and unpacked: refused or not, and the bytes it left. */
 async function hostile(url: string): Promise<{ refused: boolean; message: string; written: number }> {
   await clear();
@@ -99,4 +110,4 @@ async function hostile(url: string): Promise<{ refused: boolean; message: string
   return { refused, message, written };
 }
 
-Object.assign(window, { packageBench: { clear, download, extract, readOnly, hostile, creationFloor } });
+Object.assign(window, { packageBench: { clear, download, extract, readOnly, hostile, creationFloor, digestAlone } });

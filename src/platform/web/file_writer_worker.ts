@@ -46,8 +46,8 @@ async function write(parts: readonly string[], bytes: Uint8Array): Promise<void>
   await writable.close();
 }
 
-/** As many files as creating them fastest wants at once; the rest wait here, so a busy page never leaves the worker idle. */
-const IN_FLIGHT = 32;
+/** As many files as creating them fastest wants at once (64 beat 32 by about a tenth in Chromium); the rest wait here, so a busy page never leaves the worker idle. */
+const IN_FLIGHT = 64;
 interface Job {
   readonly parts: readonly string[];
   readonly bytes: Uint8Array;
