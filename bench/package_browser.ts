@@ -162,6 +162,25 @@ export function cpuBetween(from: Map<number, { seconds: number }>, to: Map<numbe
   return sum;
 }
 
+/**
+ * Waits until the whole Chromium tree is nearly idle: the files a floor just removed are still being
+ * deleted by the browser for a while, and whatever runs next would pay for it. Three quiet tenths of
+ * a second in a row, or ten seconds at most.
+ */
+export async function settled(profile: string, { quiet = 0.01, most = 10_000 } = {}): Promise<void> {
+  const total = (): number => [...treeCpu(profile).values()].reduce((sum, t) => sum + t.seconds, 0);
+  const until = performance.now() + most;
+  let calm = 0;
+  let last = total();
+  while (calm < 3 && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = total();
+    // A process that ended takes its seconds with it: that is no activity either.
+    calm = now - last <= quiet ? calm + 1 : 0;
+    last = now;
+  }
+}
+
 interface TreePeaks<T> {
   result: T;
   /** Largest RSS sampled, per kind of process. */
@@ -372,6 +391,7 @@ export async function browserPart(
         // The order turns each round, so no width or way always runs on a warmer profile.
         const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
         for (const [w, way] of [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)]) {
+          await settled(profile);
           const f = await withTreePeaks(profile, () =>
             page.evaluate(([names, per, n, fromWorker]) => window.packageBench.creationFloor(names, per, n, fromWorker), [pkg.names, pkg.perFile, w, way] as const),
           );
@@ -383,6 +403,7 @@ export async function browserPart(
           lowest = Math.min(lowest, f.hwm.get('renderer') ?? Infinity);
         }
         // What checking the published digest costs by itself: no creation floor includes it, and no install can skip it.
+        await settled(profile);
         const digest = await withTreePeaks(profile, () => page.evaluate((n) => window.packageBench.digestAlone(n), packageBytes));
         rendererCpu.digest.push(digest.cpu.get('renderer') ?? 0);
         floorMemory = faster!.memory;
@@ -390,6 +411,7 @@ export async function browserPart(
         rendererCpu.floor.push(cheapest);
         rendererHwm.floor.push(lowest);
         await page.close();
+        await settled(profile);
         const r = await appRun(context, app.url, profile);
         taps.push(r.tapToGreeting);
         navs.push(r.navToGreeting);

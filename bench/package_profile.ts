@@ -70,7 +70,7 @@ function selfTimes(p: CpuProfile): [string, number][] {
 await installAppDefines();
 // After the defines: the app's modules read them as they load.
 const { fullPackage } = await import('./package.bench');
-const { appRun, chromiumTree, launchProfile, packageDigest, treeCpu } = await import('./package_browser');
+const { appRun, chromiumTree, launchProfile, packageDigest, settled, treeCpu } = await import('./package_browser');
 const pkg = await fullPackage(Number(arg('--mb', '100')));
 const packageDir = await mkdtemp(join(tmpdir(), 'bench-served-'));
 // With --app-only no package is served: the same taps, the app's own memory without an install.
@@ -121,6 +121,8 @@ try {
   console.log(`floor, browser threads: ${show(perThread(floorBrowser, threadCpu(profileDir, 'browser')))}`);
   console.log(`floor, CPU seconds per process kind: ${kinds(floorKinds, treeCpu(profileDir))}`);
   await floorPage.close();
+  // The floor's files are still being deleted for a while; the app should not pay for that.
+  await settled(profileDir);
   console.log(`creation floor ${floor.seconds.toFixed(2)} s; renderer threads, CPU seconds:`);
   showThreads(floorBefore, floorAfter);
   let session: CDPSession | undefined;
