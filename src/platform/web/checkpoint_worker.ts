@@ -1,6 +1,7 @@
 // A dedicated worker that owns one file through a sync access handle: writes land in place,
 // so a flush makes them survive a reload without the copy a writable stream's reopening makes.
 import { restoreHash, type PackageHash } from '../package_hash';
+import { failedReply, type FailedReply } from './worker_calls';
 
 /** The parts of the handle used here; the DOM typings only know it in worker scope. */
 interface SyncHandle {
@@ -18,10 +19,8 @@ export type CheckpointRequest =
   | { readonly id: number; readonly op: 'hash'; readonly state: string }
   | { readonly id: number; readonly op: 'flush' | 'close' | 'hash-state' };
 
-export type CheckpointReply =
-  /** `buffer`: a handed-over write's buffer, handed back once written. */
-  | { readonly id: number; readonly ok: true; readonly text?: string; readonly buffer?: ArrayBuffer }
-  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+/** `buffer`: a handed-over write's buffer, handed back once written. */
+export type CheckpointDone = { readonly id: number; readonly ok: true; readonly text?: string; readonly buffer?: ArrayBuffer };
 
 /** A page that was just reloaded may still hold the lock for a moment while its worker goes. */
 const LOCK_TRIES = 20;
@@ -29,7 +28,7 @@ const LOCK_WAIT_MS = 100;
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<CheckpointRequest>) => void) | null;
-  postMessage(message: CheckpointReply): void;
+  postMessage(message: CheckpointDone | FailedReply, transfer?: Transferable[]): void;
 };
 
 let handle: SyncHandle | undefined;
@@ -120,16 +119,10 @@ scope.onmessage = (event) => {
       (text) => {
         if (request.op === 'write' && request.given) {
           const buffer = request.bytes.buffer as ArrayBuffer;
-          (scope.postMessage as (message: CheckpointReply, transfer: Transferable[]) => void)({ id: request.id, ok: true, buffer }, [buffer]);
+          scope.postMessage({ id: request.id, ok: true, buffer }, [buffer]);
         } else scope.postMessage({ id: request.id, ok: true, ...(text !== undefined ? { text } : {}) });
       },
-      (error: unknown) =>
-        scope.postMessage({
-          id: request.id,
-          ok: false,
-          name: error instanceof DOMException || error instanceof Error ? error.name : 'Error',
-          message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
-        }),
+      (error: unknown) => scope.postMessage(failedReply(request.id, error)),
     ),
   );
 };

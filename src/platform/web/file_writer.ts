@@ -1,4 +1,5 @@
-import type { WriterReply, WriterRequest } from './file_writer_worker';
+import type { WriterDone, WriterRequest } from './file_writer_worker';
+import { workerCalls } from './worker_calls';
 
 /** Whole-file writes made by a dedicated worker; undefined where the page can't start one. */
 export interface FileWriter {
@@ -25,31 +26,8 @@ export function startFileWriter(): FileWriter | undefined {
   } catch {
     return undefined;
   }
-  const waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
-  let nextId = 0;
-  let broken: FileWriterGone | undefined;
-  worker.onmessage = (event: MessageEvent<WriterReply>) => {
-    const reply = event.data;
-    const w = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if (reply.ok) w?.resolve();
-    else w?.reject(new DOMException(reply.message, reply.name));
-  };
-  // A worker that can't load (a blocked script, no module workers) only ever says so here.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    broken ??= new FileWriterGone(`The file worker failed: ${event.message}`);
-    for (const w of waiting.values()) w.reject(broken);
-    waiting.clear();
-    worker.terminate();
-  };
-  const send = (request: (id: number) => WriterRequest, transfer: Transferable[]): Promise<void> =>
-    new Promise((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage(request(id), transfer);
-    });
+  const { call } = workerCalls<WriterRequest, WriterDone>(worker, (message) => new FileWriterGone(message));
+  const send = async (request: (id: number) => WriterRequest, transfer: Transferable[]): Promise<void> => void (await call(request, transfer));
   return {
     write: (parts, bytes) => {
       const own = bytes.slice();

@@ -1,16 +1,17 @@
 // A dedicated worker that creates whole small files in OPFS. Each file takes four round trips to the
 // browser; made here, none of them waits for the page's thread, which the download keeps busy.
+import { failedReply, type FailedReply } from './worker_calls';
 
 export type WriterRequest =
   | { readonly id: number; readonly parts: readonly string[]; readonly bytes: Uint8Array }
   /** Many files whose bytes lie in one buffer handed over with them. */
   | { readonly id: number; readonly buffer: ArrayBuffer; readonly files: readonly { readonly parts: readonly string[]; readonly offset: number; readonly length: number }[] };
 
-export type WriterReply = { readonly id: number; readonly ok: true } | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+export type WriterDone = { readonly id: number; readonly ok: true };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
-  postMessage(message: WriterReply): void;
+  postMessage(message: WriterDone | FailedReply): void;
 };
 
 // Directories are never removed while the app runs, so a handle found once stays good.
@@ -81,13 +82,7 @@ function pump(): void {
 }
 
 function reply(id: number, error: unknown): void {
-  if (error === undefined) return scope.postMessage({ id, ok: true });
-  scope.postMessage({
-    id,
-    ok: false,
-    name: error instanceof DOMException || error instanceof Error ? error.name : 'Error',
-    message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
-  });
+  scope.postMessage(error === undefined ? { id, ok: true } : failedReply(id, error));
 }
 
 scope.onmessage = (event) => {

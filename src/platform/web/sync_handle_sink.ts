@@ -1,5 +1,6 @@
 import type { CheckpointSink } from '../files';
-import type { CheckpointReply, CheckpointRequest } from './checkpoint_worker';
+import type { CheckpointDone, CheckpointRequest } from './checkpoint_worker';
+import { workerCalls } from './worker_calls';
 
 type Op =
   | { op: 'open'; parts: readonly string[]; append: boolean }
@@ -21,36 +22,14 @@ export class SyncHandleUnavailable extends Error {
 export async function openSyncHandleSink(parts: readonly string[], append: boolean): Promise<CheckpointSink> {
   if (typeof Worker === 'undefined') throw new SyncHandleUnavailable('No workers');
   const worker = new Worker(new URL('./checkpoint_worker.ts', import.meta.url), { type: 'module' });
-  const waiting = new Map<number, { resolve: (text: string | undefined) => void; reject: (error: unknown) => void }>();
-  let nextId = 0;
-  let broken: unknown;
-  const failAll = (error: unknown): void => {
-    broken ??= error;
-    for (const w of waiting.values()) w.reject(broken);
-    waiting.clear();
-  };
+  const calls = workerCalls<CheckpointRequest, CheckpointDone>(worker, (message) => new SyncHandleUnavailable(message));
   // Buffers handed over and back, for the next chunks: none is cloned or left for the collector.
   const spares: Uint8Array[] = [];
-  worker.onmessage = (event: MessageEvent<CheckpointReply>) => {
-    const reply = event.data;
-    if (reply.ok && reply.buffer && spares.length < 2) spares.push(new Uint8Array(reply.buffer));
-    const w = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if (reply.ok) w?.resolve(reply.text);
-    else w?.reject(new DOMException(reply.message, reply.name));
+  const call = async (op: Op, transfer: Transferable[] = []): Promise<string | undefined> => {
+    const reply = await calls.call((id) => ({ id, ...op }) satisfies CheckpointRequest, transfer);
+    if (reply.buffer && spares.length < 2) spares.push(new Uint8Array(reply.buffer));
+    return reply.text;
   };
-  // A worker that can't load (no module workers, a blocked script) only ever says so here.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    failAll(new SyncHandleUnavailable(`The file worker failed: ${event.message}`));
-  };
-  const call = (op: Op, transfer: Transferable[] = []): Promise<string | undefined> =>
-    new Promise((resolve, reject) => {
-      if (broken !== undefined) return reject(broken);
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, ...op } satisfies CheckpointRequest, transfer);
-    });
   try {
     await call({ op: 'open', parts, append });
   } catch (error) {
@@ -80,7 +59,7 @@ export async function openSyncHandleSink(parts: readonly string[], append: boole
         .then(() => undefined)
         .finally(() => {
           worker.terminate();
-          failAll(new DOMException('The file is closed', 'InvalidStateError'));
+          calls.fail(new DOMException('The file is closed', 'InvalidStateError'));
         })),
   };
 }
