@@ -91,3 +91,34 @@ it('the Quran text is read during the onboarding, before the last tap, and once:
   expect(await jobs()).toEqual(['quran', 'quranSearch']);
   await context.close();
 });
+
+it('the Quran text worker is ended once it has nothing left to read, and the main screen has the text it read', async () => {
+  const context = await fakedContext(app.browser, { utteranceMs: 10 });
+  // Every text worker made, and whether it was ended.
+  await context.addInitScript(() => {
+    const made: { ended: boolean }[] = [];
+    Object.assign(window, { __textWorkers: made });
+    const Made = Worker;
+    window.Worker = class extends Made {
+      readonly #seen?: { ended: boolean };
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).includes('quran_text_worker')) made.push((this.#seen = { ended: false }));
+      }
+      override terminate(): void {
+        if (this.#seen) this.#seen.ended = true;
+        super.terminate();
+      }
+    };
+  });
+  const page = await context.newPage();
+  const logs = consoleLines(page);
+  await toMainScreenWithText(page);
+  const made = (): Promise<{ ended: boolean }[]> => page.evaluate(() => (window as unknown as { __textWorkers: { ended: boolean }[] }).__textWorkers);
+  await expect.poll(async () => (await made()).filter((w) => !w.ended).length, { timeout: 30000 }).toBe(0);
+  // One for each read at most: the search data's read may find the first one ended.
+  expect((await made()).length).toBeGreaterThanOrEqual(1);
+  expect((await made()).length).toBeLessThanOrEqual(2);
+  expect(logs.filter((l) => l.includes('read on this thread'))).toEqual([]);
+  await context.close();
+});

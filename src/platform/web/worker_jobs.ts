@@ -8,7 +8,8 @@ export interface JobRequest {
 
 /**
  * Jobs run on one dedicated worker, made on the first job. A worker that can't start or dies fails
- * every job it holds and is made again for the next one.
+ * every job it holds and is made again for the next one. A worker left with no job is ended: its
+ * heap, grown by the reading, would otherwise stay with the page through the install.
  */
 export function workerJobs(makeWorker: () => Worker): { run(job: string, input: unknown): Promise<unknown> } {
   let worker: Worker | undefined;
@@ -29,6 +30,10 @@ export function workerJobs(makeWorker: () => Worker): { run(job: string, input: 
       waiting.delete(reply.id);
       if (reply.ok) pending?.resolve(reply.value);
       else pending?.reject(new Error(reply.message));
+      if (waiting.size === 0 && worker === w) {
+        w.terminate();
+        worker = undefined;
+      }
     };
     w.onerror = (event) => {
       event.preventDefault();
