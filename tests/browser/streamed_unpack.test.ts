@@ -1,7 +1,8 @@
 // Inner zips unpacked while the package arrives, on headless Chromium's real file system: each
 // member's files go to the store's writing worker in one batch, and the folder ends as the
 // unpacking in Node leaves it, later duplicates winning, damaged members refused.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { deflateRawSync } from 'node:zlib';
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -76,5 +77,31 @@ it.each([
   await page.waitForFunction(() => 'unpackTest' in window);
   const result = await page.evaluate((url) => window.unpackTest.streamed(url, 4096), `${served.url}${name}`);
   expect('refused' in result && result.refused).toMatch(message);
+  await page.close();
+});
+
+it('the browser inflater gives back exactly the bytes across its input slices, and refuses a stream longer or shorter than stated', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${served.url}unpack.html`);
+  await page.waitForFunction(() => 'unpackTest' in window);
+  // Half noise, half text: Huffman-coded blocks, several times the inflater's 64 KiB input slice.
+  const noise = randomBytes(200_000);
+  const text = Buffer.from('بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ '.repeat(6000));
+  const plain = Buffer.concat([noise, text]);
+  const packed = deflateRawSync(plain);
+  expect(packed.length).toBeGreaterThan(3 * 65536);
+  const sha = (b: Buffer): string => createHash('sha256').update(b).digest('hex');
+  const zeros = deflateRawSync(Buffer.alloc(64 << 20));
+  const cases: [string, Buffer, number, RegExp | string][] = [
+    ['whole', packed, plain.length, sha(plain)],
+    ['one byte longer than stated', packed, plain.length - 1, /longer than its stated size/],
+    ['a bomb, stopped at its stated size', zeros, 1 << 20, /longer than its stated size/],
+    ['cut short', packed.subarray(0, packed.length - 1000), plain.length, /Error/],
+  ];
+  for (const [label, data, size, expected] of cases) {
+    const got = await page.evaluate(([d, n]) => window.unpackTest.inflated(d, n), [[...data], size] as [number[], number]);
+    if (typeof expected === 'string') expect(got, label).toEqual({ sha256: expected });
+    else expect('refused' in got ? got.refused : 'inflated', label).toMatch(expected);
+  }
   await page.close();
 });

@@ -44,19 +44,21 @@ const INFLATE_INPUT_SLICE = 64 << 10;
 async function inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array> {
   const out = new Uint8Array(size);
   let at = 0;
-  // Fed in slices straight from memory: a Blob would carry every byte to the browser process and back,
+  // Written in slices straight from memory: a Blob would carry every byte to the browser process and back,
   // and one slice inflates to at most about a thousand times its size before the size check below.
-  let next = 0;
-  const input = new ReadableStream<Uint8Array<ArrayBuffer>>(
-    {
-      pull(controller) {
-        if (next >= data.length) return controller.close();
-        controller.enqueue(data.subarray(next, (next += INFLATE_INPUT_SLICE)) as Uint8Array<ArrayBuffer>);
-      },
-    },
-    { highWaterMark: 0 },
-  );
-  const reader = input.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+  // Written to the stream's own writer: piping from a stream of ours cost about a fifth more per member.
+  const inflater = new DecompressionStream('deflate-raw');
+  const writer = inflater.writable.getWriter();
+  const fed = (async () => {
+    for (let next = 0; next < data.length; next += INFLATE_INPUT_SLICE) {
+      await writer.ready;
+      writer.write(data.subarray(next, next + INFLATE_INPUT_SLICE) as Uint8Array<ArrayBuffer>).catch(() => undefined);
+    }
+    await writer.close();
+  })();
+  // A damaged stream fails the read below; its writes fail with it.
+  fed.catch(() => undefined);
+  const reader = inflater.readable.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -68,5 +70,6 @@ async function inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array> {
     out.set(value, at);
     at += value.length;
   }
+  await fed;
   return out.subarray(0, at);
 }

@@ -10,6 +10,8 @@ configureZipCodecs(webZipCodecs);
 export interface UnpackTest {
   /** Every file below the reciter folder with a digest of its bytes, or the refusal. */
   streamed(url: string, piece: number): Promise<{ files: Record<string, string>; early: number | 'discard' } | { refused: string }>;
+  /** A raw deflate stream through the browser's inflater: the SHA-256 of what came out, or the refusal. */
+  inflated(data: number[], size: number): Promise<{ sha256: string } | { refused: string }>;
 }
 
 async function clear(): Promise<void> {
@@ -31,6 +33,14 @@ async function files(dir: FileSystemDirectoryHandle, prefix = ''): Promise<Recor
 }
 
 const test: UnpackTest = {
+  async inflated(data, size) {
+    try {
+      const out = await webZipCodecs.inflateRaw!(Uint8Array.from(data), size);
+      return { sha256: await digest(out.slice().buffer) };
+    } catch (error) {
+      return { refused: String(error) };
+    }
+  },
   async streamed(url, piece) {
     await clear();
     const pkg = new Uint8Array(await (await fetch(url)).arrayBuffer());
