@@ -53,6 +53,17 @@ function rssMb(pid: number): number {
   }
 }
 
+/** The process's own resident memory, in MiB: anonymous and shared-memory pages, leaving out mapped files such as Chromium's code, which every renderer shares. */
+function ownMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n');
+    const kb = (key: string): number => Number(status.find((l) => l.startsWith(key))?.split(/\s+/)[1] ?? 0);
+    return (kb('RssAnon:') + kb('RssShmem:')) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
 /** Runs `task` while sampling the RSS of the renderers that are ours (not there before launch). */
 async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
   let peakMb = 0;
@@ -188,6 +199,8 @@ interface TreePeaks<T> {
   totalMb: number;
   /** Largest VmHWM, per kind, since the task began. */
   hwm: Map<string, number>;
+  /** Largest own memory sampled (see `ownMb`), per kind. */
+  own: Map<string, number>;
   /** CPU seconds spent during the task, summed per kind. */
   cpu: Map<string, number>;
 }
@@ -196,6 +209,7 @@ interface TreePeaks<T> {
 async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promise<TreePeaks<T>> {
   const peaks = new Map<string, number>();
   const hwm = new Map<string, number>();
+  const own = new Map<string, number>();
   let totalMb = 0;
   const startCpu = new Map<number, number>();
   const lastCpu = new Map<number, { kind: string; seconds: number }>();
@@ -211,6 +225,7 @@ async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promis
       sum += mb;
       peaks.set(kind, Math.max(peaks.get(kind) ?? 0, mb));
       hwm.set(kind, Math.max(hwm.get(kind) ?? 0, hwmMb(pid)));
+      own.set(kind, Math.max(own.get(kind) ?? 0, ownMb(pid)));
       const c = cpuSeconds(pid);
       if (c !== undefined) lastCpu.set(pid, { kind, seconds: c });
     }
@@ -222,7 +237,7 @@ async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promis
     sample();
     const cpu = new Map<string, number>();
     for (const [pid, { kind, seconds }] of lastCpu) cpu.set(kind, (cpu.get(kind) ?? 0) + seconds - (startCpu.get(pid) ?? 0));
-    return { result, peaks, totalMb, hwm, cpu };
+    return { result, peaks, totalMb, hwm, own, cpu };
   } finally {
     clearInterval(timer);
   }
@@ -373,6 +388,8 @@ export async function browserPart(
   const rendererCpu = { floor: [] as number[], app: [] as number[], own: [] as number[], digest: [] as number[] };
   const packageBytes = statSync(pkg.path).size;
   const rendererHwm = { floor: [] as number[], app: [] as number[], beforeTap: [] as number[], own: [] as number[], floorIdle: [] as number[] };
+  // The same, of the renderer's own memory, sampled: the lowest floor's, the app's, and the app's own run's.
+  const rendererOwn = { floor: [] as number[], app: [] as number[], own: [] as number[] };
   const fasterWay: string[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
@@ -388,6 +405,7 @@ export async function browserPart(
         let faster: { seconds: number; width: number; fromWorker: boolean; memory: Awaited<ReturnType<typeof withTreePeaks>> } | undefined;
         let cheapest = Infinity;
         let lowest = Infinity;
+        let lowestOwn = Infinity;
         // The order turns each round, so no width or way always runs on a warmer profile.
         const runs = widths.flatMap((w) => ways.map((way) => [w, way] as const));
         for (const [w, way] of [...runs.slice(round % runs.length), ...runs.slice(0, round % runs.length)]) {
@@ -401,6 +419,7 @@ export async function browserPart(
           // And against the least CPU and the lowest peak that any of them took, whichever that was.
           cheapest = Math.min(cheapest, f.cpu.get('renderer') ?? Infinity);
           lowest = Math.min(lowest, f.hwm.get('renderer') ?? Infinity);
+          lowestOwn = Math.min(lowestOwn, f.own.get('renderer') ?? Infinity);
         }
         // What checking the published digest costs by itself: no creation floor includes it, and no install can skip it.
         await settled(profile);
@@ -410,6 +429,7 @@ export async function browserPart(
         fasterWay.push(floorKey(faster!.width, faster!.fromWorker));
         rendererCpu.floor.push(cheapest);
         rendererHwm.floor.push(lowest);
+        rendererOwn.floor.push(lowestOwn);
         await page.close();
         await settled(profile);
         const r = await appRun(context, app.url, profile);
@@ -418,6 +438,7 @@ export async function browserPart(
         appMemory.push(r.memory);
         rendererCpu.app.push(r.tapCpu);
         rendererHwm.app.push(r.memory.hwm.get('renderer') ?? 0);
+        rendererOwn.app.push(r.memory.own.get('renderer') ?? 0);
         rendererHwm.beforeTap.push(r.hwmAtTap);
         ratios.push(r.tapToGreeting / faster!.seconds);
         await context.close();
@@ -430,6 +451,7 @@ export async function browserPart(
           const own = await appRun(ownContext, app.url, ownProfile, { until: audioPrompts.networkError, span: r.tapToGreeting });
           rendererCpu.own.push(own.tapCpu);
           rendererHwm.own.push(own.memory.hwm.get('renderer') ?? 0);
+          rendererOwn.own.push(own.memory.own.get('renderer') ?? 0);
         } finally {
           withheld = false;
           await ownContext.close();
@@ -459,6 +481,9 @@ export async function browserPart(
     const over = median(rendererHwm.app) - median(rendererHwm.floor);
     console.log(
       `    renderer true peak (VmHWM): app ${median(rendererHwm.app).toFixed(0)} MiB (${list(rendererHwm.app, 0)}); floor (the lowest of its runs) ${median(rendererHwm.floor).toFixed(0)} MiB (${list(rendererHwm.floor, 0)}); app - floor ${over.toFixed(0)} MiB (goal <= 64)`,
+    );
+    console.log(
+      `    renderer own memory (RssAnon + RssShmem, sampled each 0.1 s: Chromium's mapped code, shared by every renderer, left out): app ${median(rendererOwn.app).toFixed(0)} MiB (${list(rendererOwn.app, 0)}); floor (the lowest) ${median(rendererOwn.floor).toFixed(0)} MiB (${list(rendererOwn.floor, 0)}); app - floor ${(median(rendererOwn.app) - median(rendererOwn.floor)).toFixed(0)} MiB; the app's own run ${median(rendererOwn.own).toFixed(0)} MiB`,
     );
     console.log(`      of the app's peak, the app alone before the last tap: ${median(rendererHwm.beforeTap).toFixed(0)} MiB (${list(rendererHwm.beforeTap, 0)})`);
     // Per round: the install's own share is the app run less the app's own run of that round.
