@@ -61,8 +61,9 @@ export interface DocumentStore {
   openRead(path: string): Promise<RandomAccessReader>;
   /**
    * Writes many whole files at once, in order per path, settling once all have;
-   * rejects with the first failure. The bytes all lie in `buffer`, which the
-   * caller gives up: the store may hand it on rather than copy it.
+   * rejects with the first failure. The caller gives up the bytes: the store may
+   * hand on the buffers they lie in rather than copy them (`buffer`, where they
+   * all lie in it, or each file's own).
    */
   writeFiles?(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void>;
   remove(path: string): Promise<void>;

@@ -139,11 +139,11 @@ export class OpfsDocumentStore implements DocumentStore {
 
   async writeFiles(files: readonly { readonly path: string; readonly bytes: Uint8Array }[], buffer: ArrayBufferLike): Promise<void> {
     const writer = this.writer();
-    const handOver = writer && buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer);
-    if (handOver) {
+    if (writer) {
       const named = files.map((f) => ({ parts: segments(f.path), bytes: f.bytes }));
       try {
-        return await writer.writeMany(named, buffer);
+        const inOne = buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer);
+        return await (inOne ? writer.writeMany(named, buffer) : writer.writeEach(named));
       } catch (error) {
         // Once handed over, the bytes are gone from here: a worker that died takes them with it,
         // and later files are written from the page.

@@ -5,7 +5,9 @@ import { failedReply, type FailedReply } from './worker_calls';
 export type WriterRequest =
   | { readonly id: number; readonly parts: readonly string[]; readonly bytes: Uint8Array }
   /** Many files whose bytes lie in one buffer handed over with them. */
-  | { readonly id: number; readonly buffer: ArrayBuffer; readonly files: readonly { readonly parts: readonly string[]; readonly offset: number; readonly length: number }[] };
+  | { readonly id: number; readonly buffer: ArrayBuffer; readonly files: readonly { readonly parts: readonly string[]; readonly offset: number; readonly length: number }[] }
+  /** Many files, each with a buffer of its own handed over with it. */
+  | { readonly id: number; readonly own: readonly { readonly parts: readonly string[]; readonly bytes: Uint8Array }[] };
 
 export type WriterDone = { readonly id: number; readonly ok: true };
 
@@ -85,25 +87,27 @@ function reply(id: number, error: unknown): void {
   scope.postMessage(error === undefined ? { id, ok: true } : failedReply(id, error));
 }
 
+/** One answer once every file of a batch has settled, with its first failure. */
+function batch(id: number, files: readonly { readonly parts: readonly string[]; readonly bytes: Uint8Array }[]): void {
+  let left = files.length;
+  let first: unknown;
+  if (left === 0) reply(id, undefined);
+  for (const f of files) {
+    queue.push({
+      parts: f.parts,
+      bytes: f.bytes,
+      done: (error) => {
+        first ??= error;
+        if (--left === 0) reply(id, first);
+      },
+    });
+  }
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  if ('bytes' in request) {
-    queue.push({ parts: request.parts, bytes: request.bytes, done: (error) => reply(request.id, error) });
-  } else {
-    // One answer once every file of the batch has settled, with its first failure.
-    let left = request.files.length;
-    let first: unknown;
-    if (left === 0) reply(request.id, undefined);
-    for (const f of request.files) {
-      queue.push({
-        parts: f.parts,
-        bytes: new Uint8Array(request.buffer, f.offset, f.length),
-        done: (error) => {
-          first ??= error;
-          if (--left === 0) reply(request.id, first);
-        },
-      });
-    }
-  }
+  if ('bytes' in request) queue.push({ parts: request.parts, bytes: request.bytes, done: (error) => reply(request.id, error) });
+  else if ('own' in request) batch(request.id, request.own);
+  else batch(request.id, request.files.map((f) => ({ parts: f.parts, bytes: new Uint8Array(request.buffer, f.offset, f.length) })));
   pump();
 };
