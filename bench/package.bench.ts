@@ -1,4 +1,4 @@
-// npm run bench:package [-- --mb 100,600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --widths 16,32,64 --split --incognito] : the reciter package path at full size, against
+// npm run bench:package [-- --mb 100,600 --rounds 3 --browser-rounds 2 --downloads-only --browser-only --widths 16,32,64 --split --incognito --verses-deflated] : the reciter package path at full size, against
 // Info-ZIP `unzip` and `curl` measured in the same run. Node part: nested extraction
 // and loopback download through the app's own AudioCubit, each in a child process so
 // its peak RSS is its own. Browser part (with --browser): the same into OPFS.
@@ -35,10 +35,12 @@ export interface BenchPackage {
  * A full package of verse-sized noise files, cached between runs. Each inner zip is
  * deflated in the outer one, as a zip tool leaves it: every unpacker, ours and
  * `unzip` alike, must then inflate it and write it out before reading its verses.
+ * With `versesDeflated`, each verse is deflated instead, in a stored inner zip, as
+ * zipping a folder of recordings leaves them: one inflate per verse.
  */
-export async function fullPackage(totalMb: number): Promise<BenchPackage> {
+export async function fullPackage(totalMb: number, { versesDeflated = false } = {}): Promise<BenchPackage> {
   const dir = join(tmpdir(), 'quran-package-bench');
-  const path = join(dir, `Alhosary-${totalMb}MB-deflated-v2.zip`);
+  const path = join(dir, `Alhosary-${totalMb}MB-${versesDeflated ? 'verses-deflated-v1' : 'deflated-v2'}.zip`);
   const counts = await verseCounts();
   const files = counts.reduce((n, c) => n + c + 1, 0);
   const perFile = Math.round((totalMb * 1e6) / files);
@@ -58,8 +60,9 @@ export async function fullPackage(totalMb: number): Promise<BenchPackage> {
     let n = 0;
     for (let s = 0; s < counts.length; s++) {
       const members = [];
-      for (let v = 0; v <= counts[s]!; v++, n++) members.push({ name: names[n]!, data: noise.subarray(verseOffset(n), verseOffset(n) + perFile) });
-      await writer.add(`${pad3(s + 1)}.zip`, await zipBytes(members), { method: 8 });
+      for (let v = 0; v <= counts[s]!; v++, n++)
+        members.push({ name: names[n]!, data: noise.subarray(verseOffset(n), verseOffset(n) + perFile), ...(versesDeflated ? { options: { method: 8 as const } } : {}) });
+      await writer.add(`${pad3(s + 1)}.zip`, await zipBytes(members), { method: versesDeflated ? 0 : 8 });
     }
     await writer.finish();
   } finally {
@@ -262,7 +265,7 @@ if (process.argv.includes('--child')) {
 } else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   // Each size on its own, in order: `--mb 100,600` measures both in one run.
   for (const mb of arg('--mb', '100,600').split(',').map(Number)) {
-    const pkg = await fullPackage(mb);
+    const pkg = await fullPackage(mb, { versesDeflated: process.argv.includes('--verses-deflated') });
     console.log(`\n=== ${mb} MB package ===`);
     if (!process.argv.includes('--browser-only')) await nodePart(pkg.path, Number(arg('--rounds', '3')), process.argv.includes('--downloads-only'));
     if (process.argv.includes('--browser') || process.argv.includes('--browser-only')) {
