@@ -75,7 +75,8 @@ describe('the build behind the app server', () => {
     const context = await fakedContext(app.browser, { utteranceMs: 20 });
     const page = await context.newPage();
     const codings = new Map<string, string | undefined>();
-    page.on('response', (r) => void r.allHeaders().then((h) => codings.set(new URL(r.url()).pathname, h['content-encoding'])));
+    // A response still being read as the context closes has no headers left to give; it isn't one the test checks.
+    page.on('response', (r) => void r.allHeaders().then((h) => codings.set(new URL(r.url()).pathname, h['content-encoding']), () => undefined));
     await page.goto(app.server.url);
     await hearAnywhere(page, welcomePrompt, 15000);
     const first = [...codings.entries()].filter(([p]) => p === '/' || /\.(js|css)$/.test(p));
