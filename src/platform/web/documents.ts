@@ -142,8 +142,7 @@ export class OpfsDocumentStore implements DocumentStore {
     if (writer) {
       const named = files.map((f) => ({ parts: segments(f.path), bytes: f.bytes }));
       try {
-        const inOne = buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer);
-        return await (inOne ? writer.writeMany(named, buffer) : writer.writeEach(named));
+        return await writer.writeMany(named, buffer);
       } catch (error) {
         // Once handed over, the bytes are gone from here: a worker that died takes them with it,
         // and later files are written from the page.

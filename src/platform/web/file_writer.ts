@@ -4,14 +4,15 @@ import { workerCalls } from './worker_calls';
 /** Whole-file writes made by a dedicated worker; undefined where the page can't start one. */
 export interface FileWriter {
   write(parts: readonly string[], bytes: Uint8Array): Promise<void>;
-  /** Files whose bytes all lie in `buffer`, which is handed over to the worker. */
-  writeMany(files: readonly { readonly parts: readonly string[]; readonly bytes: Uint8Array }[], buffer: ArrayBuffer): Promise<void>;
   /**
-   * Files from buffers of their own (each inflated verse has one), all handed over to the worker.
-   * Where one doesn't fill a buffer of its own, they are copied into one buffer, handed over instead.
+   * Many files, the buffers their bytes lie in handed over to the worker: `buffer` where they all lie
+   * in it (an inner zip held whole), else each file's own (an inflated verse has one). Where neither
+   * holds, they are copied into one buffer first.
    */
-  writeEach(files: readonly { readonly parts: readonly string[]; readonly bytes: Uint8Array }[]): Promise<void>;
+  writeMany(files: readonly NamedBytes[], buffer?: ArrayBufferLike): Promise<void>;
 }
+
+type NamedBytes = { readonly parts: readonly string[]; readonly bytes: Uint8Array };
 
 /** The worker could not be started or stopped working: writes go back to the page's thread. */
 export class FileWriterGone extends Error {
@@ -33,26 +34,29 @@ export function startFileWriter(): FileWriter | undefined {
   }
   const { call } = workerCalls<WriterRequest, WriterDone>(worker, (message) => new FileWriterGone(message));
   const send = async (request: (id: number) => WriterRequest, transfer: Transferable[]): Promise<void> => void (await call(request, transfer));
+  const inOne = (files: readonly NamedBytes[], buffer: ArrayBuffer): Promise<void> =>
+    send((id) => ({ id, buffer, files: files.map((f) => ({ parts: f.parts, offset: f.bytes.byteOffset, length: f.bytes.byteLength })) }), [buffer]);
   return {
     write: (parts, bytes) => {
       const own = bytes.slice();
-      return send((id) => ({ id, parts, bytes: own }), [own.buffer]);
+      return send((id) => ({ id, own: [{ parts, bytes: own }] }), [own.buffer]);
     },
-    writeMany: (files, buffer) =>
-      send((id) => ({ id, buffer, files: files.map((f) => ({ parts: f.parts, offset: f.bytes.byteOffset, length: f.bytes.byteLength })) }), [buffer]),
-    writeEach(files) {
+    writeMany(files, buffer) {
+      if (buffer instanceof ArrayBuffer && files.every((f) => f.bytes.buffer === buffer)) return inOne(files, buffer);
       const buffers = files.map((f) => f.bytes.buffer);
-      const own =
+      const each =
         files.every((f) => f.bytes.buffer instanceof ArrayBuffer && f.bytes.byteOffset === 0 && f.bytes.byteLength === f.bytes.buffer.byteLength) &&
         new Set(buffers).size === buffers.length;
-      if (own) return send((id) => ({ id, own: files }), buffers as ArrayBuffer[]);
+      if (each) return send((id) => ({ id, own: files }), buffers as ArrayBuffer[]);
       const gathered = new Uint8Array(files.reduce((n, f) => n + f.bytes.byteLength, 0));
       let at = 0;
       const placed = files.map((f) => {
-        gathered.set(f.bytes, at);
-        return { parts: f.parts, offset: (at += f.bytes.byteLength) - f.bytes.byteLength, length: f.bytes.byteLength };
+        const bytes = gathered.subarray(at, at + f.bytes.byteLength);
+        bytes.set(f.bytes);
+        at += bytes.byteLength;
+        return { parts: f.parts, bytes };
       });
-      return send((id) => ({ id, buffer: gathered.buffer, files: placed }), [gathered.buffer]);
+      return inOne(placed, gathered.buffer);
     },
   };
 }

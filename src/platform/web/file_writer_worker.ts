@@ -3,7 +3,6 @@
 import { failedReply, type FailedReply } from './worker_calls';
 
 export type WriterRequest =
-  | { readonly id: number; readonly parts: readonly string[]; readonly bytes: Uint8Array }
   /** Many files whose bytes lie in one buffer handed over with them. */
   | { readonly id: number; readonly buffer: ArrayBuffer; readonly files: readonly { readonly parts: readonly string[]; readonly offset: number; readonly length: number }[] }
   /** Many files, each with a buffer of its own handed over with it. */
@@ -106,8 +105,7 @@ function batch(id: number, files: readonly { readonly parts: readonly string[]; 
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if ('bytes' in request) queue.push({ parts: request.parts, bytes: request.bytes, done: (error) => reply(request.id, error) });
-  else if ('own' in request) batch(request.id, request.own);
+  if ('own' in request) batch(request.id, request.own);
   else batch(request.id, request.files.map((f) => ({ parts: f.parts, bytes: new Uint8Array(request.buffer, f.offset, f.length) })));
   pump();
 };
