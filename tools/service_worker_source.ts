@@ -24,23 +24,20 @@ function workerSource(precache: Precache): string {
 const CACHE = ${CACHE_NAME_SLOT};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const FILES = ${JSON.stringify(precache.files)};
-const SHA256 = ${JSON.stringify(precache.sha256)};
+// Checked by the browser as the bytes come (subresource integrity): the worker holds no copy of any file.
+const INTEGRITY = ${JSON.stringify(integrity(precache.sha256))};
 const scope = new URL('./', self.location.href);
 const kept = new Set(FILES.map((f) => new URL(f, scope).href));
-const expected = new Map(FILES.map((f) => [new URL(f, scope).href, SHA256[f]]));
-
-const hex = (buffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+const expected = new Map(FILES.map((f) => [new URL(f, scope).href, INTEGRITY[f]]));
 
 /** This build's file, or a failure: a portal's page or a half-finished deploy must not become the offline copy. */
 async function builtFile(href) {
   // Checked with the server, so a stale HTTP-cache copy can't stand in for this version's file.
-  const response = await fetch(new Request(href, { cache: 'no-cache', redirect: 'error' }));
+  // Other bytes than the build's fail the fetch itself, or the put while it reads the body.
+  const response = await fetch(new Request(href, { cache: 'no-cache', redirect: 'error', integrity: expected.get(href) }));
   if (!response.ok) throw new Error('precache ' + href + ': ' + response.status);
   if (response.redirected || response.type !== 'basic' || response.url !== href) throw new Error('precache ' + href + ': answered from ' + response.url);
-  const body = await response.arrayBuffer();
-  const digest = hex(await crypto.subtle.digest('SHA-256', body));
-  if (digest !== expected.get(href)) throw new Error('precache ' + href + ': SHA-256 ' + digest + ', built ' + expected.get(href));
-  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  return response;
 }
 const page = new URL('index.html', scope).href;
 
@@ -81,4 +78,9 @@ self.addEventListener('fetch', (event) => {
   );
 });
 `;
+}
+
+/** Each file's SHA-256 as a subresource integrity value. */
+function integrity(sha256: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(sha256).map(([path, hex]) => [path, `sha256-${Buffer.from(hex, 'hex').toString('base64')}`]));
 }
