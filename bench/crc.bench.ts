@@ -1,13 +1,10 @@
 // npm run bench:crc : CRC-32 throughput of our portable code, Node's zlib and the WebAssembly
 // implementation, in Node and in Chromium, on 100 KB pieces (a verse) and 4 MB pieces.
 import { crc32 as zlibCrc } from 'node:zlib';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCRC32 } from 'hash-wasm';
-import { launchBrowser } from '../tests/browser/harness';
-import { servePages } from '../tests/browser/pages/page_server';
 import { crc32 } from '../src/platform/zip';
 import { xorshiftNoise } from '../tools/xorshift_noise';
+import { onBenchPage } from './bench_page';
 
 const TOTAL_MB = 400;
 
@@ -34,12 +31,7 @@ for (const kb of [100, 4096]) {
   console.log(`Node, ${kb} KB pieces: ours ${ours.toFixed(0)} MB/s   zlib ${z.toFixed(0)} MB/s (${(z / ours).toFixed(2)}x)   wasm ${w.toFixed(0)} MB/s (${(w / ours).toFixed(2)}x)`);
 }
 
-const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['crc.html']);
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage();
-  await page.goto(`${served.url}crc.html`);
-  await page.waitForFunction(() => 'crcBench' in window);
+await onBenchPage('crc.html', 'crcBench', async (page) => {
   for (const kb of [100, 4096]) {
     const r = await page.evaluate(
       ([mb, k]) => (window as unknown as { crcBench(mb: number, kb: number): Promise<{ ours: number; wasm: number; agree: boolean }> }).crcBench(mb, k),
@@ -47,7 +39,4 @@ try {
     );
     console.log(`Chromium, ${kb} KB pieces: ours ${r.ours.toFixed(0)} MB/s   wasm ${r.wasm.toFixed(0)} MB/s (${(r.wasm / r.ours).toFixed(2)}x)   same result ${r.agree}`);
   }
-} finally {
-  await browser.close();
-  await served.close();
-}
+});

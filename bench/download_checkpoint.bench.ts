@@ -5,11 +5,8 @@
 // Printed per stored size: one 4 MB step with its checkpoint on each path, the same 4 MB on an
 // open stream with no checkpoint as the baseline, and the longest the page's thread was blocked.
 // Then a whole 256 MB download on each path, with the checkpoints the download makes there.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CheckpointPath } from './pages/checkpoint_page';
-import { launchBrowser } from '../tests/browser/harness';
-import { servePages } from '../tests/browser/pages/page_server';
+import { onBenchPage } from './bench_page';
 
 declare global {
   interface Window {
@@ -20,15 +17,10 @@ declare global {
 
 const ROUNDS = 3;
 const paths: CheckpointPath[] = ['in place', 'close and reopen', 'open stream'];
-const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['checkpoint.html']);
-const browser = await launchBrowser();
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-try {
-  const page = await browser.newPage();
+await onBenchPage('checkpoint.html', 'checkpointStep', async (page) => {
   // The store says so when it falls back to the stream; a missing favicon is no news.
   page.on('console', (m) => void (m.type() === 'log' && console.log(`  page: ${m.text()}`)));
-  await page.goto(`${served.url}checkpoint.html`);
-  await page.waitForFunction(() => typeof window.checkpointStep === 'function');
   console.log(`  median of ${ROUNDS}; each cell: one 4 MB step and its checkpoint (longest block of the page's thread)`);
   console.log('  stored    in place (sync handle)   close and reopen      open stream, none   in place / open   reopen / open');
   for (const storedMb of [16, 64, 256]) {
@@ -62,7 +54,4 @@ try {
   for (const w of wholes) {
     console.log(`  ${w.path.padEnd(19)}  ${String(w.checkpoints).padStart(11)}  ${`${(w.ms / 1000).toFixed(2)} s`.padStart(9)}   ${`${(w.ms / openMs).toFixed(2)}×`.padStart(23)}   ${`${w.blockMs.toFixed(0)} ms`.padStart(13)}`);
   }
-} finally {
-  await browser.close();
-  await served.close();
-}
+});

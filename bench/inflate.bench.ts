@@ -1,19 +1,11 @@
 // npm run bench:inflate : the browser inflater as the app feeds it (slices written to the stream's
 // own writer) against the same inflater fed through a pipe, per member of a 100 MB package's size.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launchBrowser } from '../tests/browser/harness';
-import { servePages } from '../tests/browser/pages/page_server';
+import { onBenchPage } from './bench_page';
 import { median } from './package_median';
 
 const MEMBERS = 6350;
 const ROUNDS = 3;
-const served = await servePages(join(dirname(fileURLToPath(import.meta.url)), 'pages'), ['inflate.html']);
-const browser = await launchBrowser();
-try {
-  const page = await browser.newPage();
-  await page.goto(`${served.url}inflate.html`);
-  await page.waitForFunction(() => 'inflateBench' in window);
+await onBenchPage('inflate.html', 'inflateBench', async (page) => {
   for (const bytes of [15748, 94567]) {
     for (const huffman of [false, true]) {
       const r = await page.evaluate(
@@ -28,7 +20,4 @@ try {
       );
     }
   }
-} finally {
-  await browser.close();
-  await served.close();
-}
+});
