@@ -44,31 +44,27 @@ function rendererPids(): Set<number> {
   return pids;
 }
 
-function rssMb(pid: number): number {
+/**
+ * A process's memory from one read of its status, in MiB: resident size, true peak (VmHWM), and its own
+ * resident memory, the anonymous and shared-memory pages that leave out mapped files such as Chromium's
+ * code, which every renderer shares. All zero for a process that is gone.
+ */
+function memoryMb(pid: number): { rss: number; hwm: number; own: number } {
+  let status: string[];
   try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
-    return line ? Number(line.split(/\s+/)[1]) / 1024 : 0;
+    status = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n');
   } catch {
-    return 0;
+    return { rss: 0, hwm: 0, own: 0 };
   }
-}
-
-/** The process's own resident memory, in MiB: anonymous and shared-memory pages, leaving out mapped files such as Chromium's code, which every renderer shares. */
-function ownMb(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n');
-    const kb = (key: string): number => Number(status.find((l) => l.startsWith(key))?.split(/\s+/)[1] ?? 0);
-    return (kb('RssAnon:') + kb('RssShmem:')) / 1024;
-  } catch {
-    return 0;
-  }
+  const mb = (key: string): number => Number(status.find((l) => l.startsWith(key))?.split(/\s+/)[1] ?? 0) / 1024;
+  return { rss: mb('VmRSS:'), hwm: mb('VmHWM:'), own: mb('RssAnon:') + mb('RssShmem:') };
 }
 
 /** Runs `task` while sampling the RSS of the renderers that are ours (not there before launch). */
 async function withPeak<T>(foreign: Set<number>, task: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
   let peakMb = 0;
   const sample = (): void => {
-    for (const pid of rendererPids()) if (!foreign.has(pid)) peakMb = Math.max(peakMb, rssMb(pid));
+    for (const pid of rendererPids()) if (!foreign.has(pid)) peakMb = Math.max(peakMb, memoryMb(pid).rss);
   };
   const timer = setInterval(sample, 100);
   try {
@@ -130,16 +126,6 @@ function cpuSeconds(pid: number): number | undefined {
   }
 }
 
-/** The process's true peak resident size (VmHWM), in MiB. */
-function hwmMb(pid: number): number {
-  try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmHWM:'));
-    return line ? Number(line.split(/\s+/)[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
 /** Starts a process's peak resident size afresh from what it holds now, so the peak is this task's. */
 function resetHwm(pid: number): void {
   try {
@@ -152,7 +138,7 @@ function resetHwm(pid: number): void {
 /** The largest true peak among the tree's renderers so far. */
 function treeRendererHwm(profile: string): number {
   let mb = 0;
-  for (const [pid, kind] of chromiumTree(profile)) if (kind === 'renderer') mb = Math.max(mb, hwmMb(pid));
+  for (const [pid, kind] of chromiumTree(profile)) if (kind === 'renderer') mb = Math.max(mb, memoryMb(pid).hwm);
   return mb;
 }
 
@@ -199,7 +185,7 @@ interface TreePeaks<T> {
   totalMb: number;
   /** Largest VmHWM, per kind, since the task began. */
   hwm: Map<string, number>;
-  /** Largest own memory sampled (see `ownMb`), per kind. */
+  /** Largest own memory sampled (see `memoryMb`), per kind. */
   own: Map<string, number>;
   /** CPU seconds spent during the task, summed per kind. */
   cpu: Map<string, number>;
@@ -221,11 +207,11 @@ async function withTreePeaks<T>(profile: string, task: () => Promise<T>): Promis
   const sample = (): void => {
     let sum = 0;
     for (const [pid, kind] of chromiumTree(profile)) {
-      const mb = rssMb(pid);
-      sum += mb;
-      peaks.set(kind, Math.max(peaks.get(kind) ?? 0, mb));
-      hwm.set(kind, Math.max(hwm.get(kind) ?? 0, hwmMb(pid)));
-      own.set(kind, Math.max(own.get(kind) ?? 0, ownMb(pid)));
+      const m = memoryMb(pid);
+      sum += m.rss;
+      peaks.set(kind, Math.max(peaks.get(kind) ?? 0, m.rss));
+      hwm.set(kind, Math.max(hwm.get(kind) ?? 0, m.hwm));
+      own.set(kind, Math.max(own.get(kind) ?? 0, m.own));
       const c = cpuSeconds(pid);
       if (c !== undefined) lastCpu.set(pid, { kind, seconds: c });
     }
