@@ -24,7 +24,7 @@ function workerSource(precache: Precache): string {
 const CACHE = ${CACHE_NAME_SLOT};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const FILES = ${JSON.stringify(precache.files)};
-// Checked by the browser as the bytes come (subresource integrity): the worker holds no copy of any file.
+// Checked by the browser itself (subresource integrity): the worker holds no copy of any file.
 const INTEGRITY = ${JSON.stringify(integrity(precache.sha256))};
 const scope = new URL('./', self.location.href);
 const kept = new Set(FILES.map((f) => new URL(f, scope).href));
